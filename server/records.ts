@@ -1,0 +1,34 @@
+// Records of the news server's JSON API, shared by the app's client and the
+// reference news server. Field names are the wire names.
+
+export interface Topic {
+  Id: string
+  title: string
+}
+
+export interface ArticleItem {
+  id: string
+  title: string
+  image_url: string
+  company: string
+  date_published: string
+}
+
+export interface ArticleContent {
+  article_id: string
+  title: string
+  image_url: string
+  author: string
+  company: string
+  date_published: string
+  summary: string
+  full_article: string
+  url: string
+}
+
+export const API_PATHS = {
+  topics: '/api/v1/topics/',
+  subscribedNews: '/api/v1/news/topics',
+  topicNews: '/api/v1/news/',
+  content: '/api/v1/contents/',
+} as const

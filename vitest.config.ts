@@ -1,0 +1,32 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { isCustomElement } from './vite.config.ts'
+
+export default defineConfig({
+  plugins: [vue({ template: { compilerOptions: { isCustomElement } } })],
+  define: {
+    __SERVER_LOCATION__: JSON.stringify('http://news.test'),
+    __ANALYTICS_PROPERTY__: JSON.stringify('BRV-TEST'),
+    __ANALYTICS_ENDPOINT__: JSON.stringify('http://news.test/collect'),
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['{app,store,server,controllers,templates,platform,load}/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'news-server',
+          include: ['news-server/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+})
