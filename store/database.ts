@@ -1,0 +1,79 @@
+import type { Database } from '@sqlite.org/sqlite-wasm'
+import type { Row, Statement } from './operations.ts'
+import { createTableStatements } from './schema.ts'
+
+export const databaseIdentity = {
+  name: 'brevDB',
+  version: '1.0.0',
+  displayName: 'Brev DB',
+  // An estimate only: nothing is capped at it.
+  estimatedSize: 2 * 1024 * 1024,
+} as const
+
+// The pool's files are addressed by absolute path.
+export const databaseFileName = `/${databaseIdentity.name}.sqlite3`
+
+interface Migration {
+  readonly version: string
+  readonly statements: readonly Statement[]
+}
+
+// Applied in order, each once; a later schema appends its own step and raises databaseIdentity.version.
+const migrations: readonly Migration[] = [{ version: '1.0.0', statements: createTableStatements }]
+
+export type TransactionOutcome = { committed: true; rows: Row[] } | { committed: false; error: unknown }
+
+/** Runs the statements as one transaction on any sqlite-wasm database; never throws. */
+export function runTransaction(db: Database, statements: readonly Statement[]): TransactionOutcome {
+  try {
+    db.exec('BEGIN')
+    let rows: Row[] = []
+    for (const { sql, values } of statements) {
+      // Spread: rows come back with a null prototype, and must look the same as rows cloned across a worker.
+      rows = db.exec(sql, { bind: values, rowMode: 'object', returnValue: 'resultRows' }).map((row) => ({ ...row }))
+    }
+    db.exec('COMMIT')
+    return { committed: true, rows }
+  } catch (error) {
+    rollBack(db)
+    return { committed: false, error }
+  }
+}
+
+function rollBack(db: Database): void {
+  try {
+    db.exec('ROLLBACK')
+  } catch {
+    // SQLite has already rolled back on its own, as it does after some I/O errors.
+  }
+}
+
+/** "1.2.3" as 10203, the integer that PRAGMA user_version can hold. */
+export function versionNumber(version: string): number {
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map(Number)
+  return major * 10_000 + minor * 100 + patch
+}
+
+/** Brings the schema up to databaseIdentity.version, recording each step's version in the database. */
+export function migrate(db: Database): void {
+  const recorded = Number(db.selectValue('PRAGMA user_version'))
+  const target = versionNumber(databaseIdentity.version)
+  for (const { version, statements } of migrations) {
+    const number = versionNumber(version)
+    if (number <= recorded || number > target) continue
+    const outcome = runTransaction(db, [...statements, { sql: `PRAGMA user_version = ${number}`, values: [] }])
+    if (!outcome.committed) throw outcome.error
+  }
+}
+
+const SQLITE_IOERR = 10
+const SQLITE_FULL = 13
+
+/** A full quota surfaces from the pool as an I/O error, or from OPFS itself as QuotaExceededError. */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof Error && error.name === 'QuotaExceededError') return true
+  const code = (error as { resultCode?: unknown } | null)?.resultCode
+  if (typeof code !== 'number') return false
+  const primary = code & 0xff
+  return primary === SQLITE_IOERR || primary === SQLITE_FULL
+}

@@ -1,0 +1,82 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { databaseFileName, isStorageFull, migrate, runTransaction } from './database.ts'
+import type { HostMessage, TransactionRequest, UnavailableReason } from './protocol.ts'
+
+// Our own pool name, so the pool's directory can't collide with another library on this origin.
+const poolName = 'brevinta-sahpool'
+
+interface OpenDatabase {
+  readonly db: Database
+  readonly unavailable: UnavailableReason | null
+}
+
+/**
+ * The worker's side of the store: opens the database, then runs each request in arrival order and
+ * posts its outcome. Storage trouble is posted once; the launch then goes on in memory.
+ */
+export function createStoreHost(
+  loadSqlite: () => Promise<Sqlite3Static>,
+  post: (message: HostMessage) => void,
+): (request: TransactionRequest) => void {
+  let reported = false
+  const report = (reason: UnavailableReason): void => {
+    if (reported) return
+    reported = true
+    post({ type: 'unavailable', reason })
+  }
+
+  let queue: Promise<Database | null> = loadSqlite()
+    .then(openDatabase)
+    .then(({ db, unavailable }) => {
+      if (unavailable) report(unavailable)
+      return db
+    })
+    .catch(() => {
+      report('error')
+      return null
+    })
+
+  return (request) => {
+    queue = queue.then((db) => {
+      const outcome = db ? runTransaction(db, request.statements) : null
+      if (outcome && !outcome.committed && isStorageFull(outcome.error)) report('full')
+      if (request.id !== null) post({ type: 'settled', id: request.id, rows: outcome?.committed ? outcome.rows : null })
+      return db
+    })
+  }
+}
+
+async function openDatabase(sqlite3: Sqlite3Static): Promise<OpenDatabase> {
+  if (!hasOpfs()) return { db: openInMemory(sqlite3), unavailable: 'no-opfs' }
+  let db: Database | undefined
+  try {
+    // preserveOnInitFailure: without it a failed install deletes the pool, and with it the rows another tab owns.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName, preserveOnInitFailure: true })
+    db = new pool.OpfsSAHPoolDb(databaseFileName)
+    migrate(db)
+    return { db, unavailable: null }
+  } catch (error) {
+    db?.close()
+    return { db: openInMemory(sqlite3), unavailable: unavailableReason(error) }
+  }
+}
+
+function openInMemory(sqlite3: Sqlite3Static): Database {
+  const db = new sqlite3.oo1.DB(':memory:', 'c')
+  migrate(db)
+  return db
+}
+
+function hasOpfs(): boolean {
+  return (
+    typeof FileSystemFileHandle === 'function' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
+    typeof navigator.storage?.getDirectory === 'function'
+  )
+}
+
+function unavailableReason(error: unknown): UnavailableReason {
+  // Another tab holds the pool's access handles.
+  if (error instanceof Error && error.name === 'NoModificationAllowedError') return 'locked'
+  return isStorageFull(error) ? 'full' : 'error'
+}

@@ -1,0 +1,46 @@
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
+import { migrate, runTransaction } from './database.ts'
+import type { Row, Statement, Store } from './operations.ts'
+
+/** An in-thread, in-memory store with the worker's statements and queueing, for Node tests and fakes. */
+export interface MemoryStore extends Store {
+  /** Another handle on the same database; all handles share one queue. */
+  openStore(): Store
+  /** Resolves once every transaction queued so far has run and its callback has been called. */
+  settled(): Promise<void>
+  /** Every statement queued from now on whose SQL matches fails when it runs, rolling back its transaction. */
+  failStatements(pattern: RegExp): void
+}
+
+let loading: ReturnType<typeof sqlite3InitModule> | undefined
+
+export async function createMemoryStore(): Promise<MemoryStore> {
+  loading ??= sqlite3InitModule()
+  const sqlite3 = await loading
+  const db = new sqlite3.oo1.DB(':memory:', 'c')
+  migrate(db)
+  return memoryStoreOn(db)
+}
+
+function memoryStoreOn(db: Database): MemoryStore {
+  let queue = Promise.resolve()
+  const failing: RegExp[] = []
+  const failingAt = (statement: Statement): Statement =>
+    failing.some((pattern) => pattern.test(statement.sql)) ? { sql: 'SELECT * FROM "a table made to fail"', values: [] } : statement
+
+  const transaction = (statements: readonly Statement[], onRows?: (rows: Row[]) => void): void => {
+    const runnable = statements.map(failingAt)
+    queue = queue.then(() => {
+      const outcome = runTransaction(db, runnable)
+      // A callback's own error surfaces as an uncaught error instead of breaking the queue.
+      if (outcome.committed && onRows) queueMicrotask(() => onRows(outcome.rows))
+    })
+  }
+  const store: MemoryStore = {
+    transaction,
+    openStore: () => ({ transaction }),
+    settled: () => queue,
+    failStatements: (pattern) => void failing.push(pattern),
+  }
+  return store
+}
