@@ -1,0 +1,26 @@
+// The app-wide context every controller reads. Only app/ wires real
+// implementations into it; tests hand controllers a fake.
+import type { Store } from '../store/operations.ts'
+import type { Navigator } from './navigator.ts'
+
+export interface ToastAction {
+  label: string
+  run: () => void
+}
+
+export interface Overlays {
+  /** Buttons by label; the callback gets the tapped index and answers whether the sheet closes. */
+  actionSheet(buttons: string[], onTap: (index: number) => boolean): void
+  alert(title: string): void
+  toast(message: string, action?: ToastAction): void
+}
+
+export interface AppContext {
+  serverLocation: string
+  showLoading(): void
+  hideLoading(): void
+  navigator: Pick<Navigator, 'go' | 'open' | 'resetSlot'>
+  overlays: Overlays
+  openStore(): Store
+  log(line: string): void
+}

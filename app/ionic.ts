@@ -1,0 +1,38 @@
+// The screen kit: Ionic's web components, defined one by one so only what the
+// app uses is bundled, and the icons it shows.
+import '@ionic/core/css/core.css'
+import '@ionic/core/css/normalize.css'
+import '@ionic/core/css/structure.css'
+import '@ionic/core/css/typography.css'
+import { initialize, setupConfig } from '@ionic/core/components'
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js'
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js'
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js'
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js'
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js'
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js'
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js'
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js'
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js'
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js'
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js'
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js'
+import { addIcons } from 'ionicons'
+import { arrowBack, build, home, menu, settings, star } from 'ionicons/icons'
+
+export function startScreenKit(): void {
+  setupConfig({ mode: 'md', animated: true, swipeBackEnabled: false })
+  initialize()
+  addIcons({ 'arrow-back': arrowBack, build, home, menu, settings, star })
+  for (const define of [
+    defineApp, defineMenu, defineHeader, defineToolbar, defineTitle, defineContent, defineButtons, defineButton,
+    defineTabBar, defineTabButton, defineLabel, defineList, defineItem, defineAvatar, defineNote, defineLoading,
+    defineToast, defineIcon,
+  ]) define()
+}

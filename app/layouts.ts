@@ -1,0 +1,15 @@
+// Layouts by name. The News Feed is on the first path; the rest load on demand.
+import type { Component } from 'vue'
+import type { LayoutName } from './routes.ts'
+import AppIndex from '../templates/app-index.vue'
+
+const lazy = (load: () => Promise<{ default: Component }>) => async () => (await load()).default
+
+export const layouts: Record<LayoutName, () => Promise<Component>> = {
+  'app-index': async () => AppIndex,
+  'news-topic': lazy(() => import('../templates/news-topic.vue')),
+  'news-content': lazy(() => import('../templates/news-content.vue')),
+  setup: lazy(() => import('../templates/setup.vue')),
+  setting: lazy(() => import('../templates/setting.vue')),
+  bookmark: lazy(() => import('../templates/bookmark.vue')),
+}

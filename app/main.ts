@@ -1,0 +1,26 @@
+// Start: the screen kit, the app context, the start-up block, then the frame.
+import { createApp, h, shallowRef } from 'vue'
+import { startScreenKit } from './ionic.ts'
+import './theme.css'
+import { createAppContext } from './wiring.ts'
+import { createNavigator, type NavigatorState } from './navigator.ts'
+import { startUp } from './startup.ts'
+import { followUrl, mirrorInUrl } from './url.ts'
+import Frame from './Frame.vue'
+import { TopicsController } from '../controllers/topics.ts'
+
+startScreenKit()
+
+const current = shallowRef<NavigatorState | null>(null)
+const navigator = createNavigator((state) => {
+  current.value = state
+  mirrorInUrl(state)
+})
+const ctx = createAppContext(navigator)
+startUp(ctx)
+
+const topics = TopicsController()
+createApp({
+  setup: () => () => h(Frame, { ctx, navigator, current: current.value, topics }),
+}).mount('#app')
+followUrl(navigator)

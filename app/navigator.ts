@@ -1,0 +1,135 @@
+// Resolves paths to routes and keeps one history per tab slot. Pure: the frame
+// renders what it reports, and the URL hash is mirrored by the caller.
+import { FALLBACK_PATH, ROUTES, TABS, pathFor, type RouteDef, type RouteName, type RouteParams, type SlotName } from './routes.ts'
+
+export interface Match {
+  route: RouteDef
+  params: RouteParams
+  /** Canonical path: the fallback's when nothing matched, parameters re-encoded. */
+  path: string
+}
+
+export interface Entry extends Match {
+  /** A fresh number each time a route is entered, so each entry gets its own controller. */
+  id: number
+}
+
+export type Direction = 'forward' | 'back' | 'none'
+
+export interface NavigatorState {
+  slot: SlotName
+  entry: Entry
+  canGoBack: boolean
+  direction: Direction
+}
+
+export interface OpenOptions {
+  /** Make the target the root of its slot, dropping the slot's history. */
+  clearHistory?: boolean
+}
+
+function matchRoute(route: RouteDef, path: string): RouteParams | null {
+  const want = route.path.split('/')
+  const got = path.split('/')
+  if (want.length !== got.length) return null
+  const params: RouteParams = {}
+  for (const [i, part] of want.entries()) {
+    const segment = got[i]!
+    if (part.startsWith(':')) {
+      if (segment === '') return null
+      params[part.slice(1)] = decodeURIComponent(segment)
+    } else if (part !== segment) {
+      return null
+    }
+  }
+  return params
+}
+
+export function matchPath(rawPath: string): Match {
+  const path = rawPath.length > 1 ? rawPath.replace(/\/$/, '') : rawPath
+  for (const route of ROUTES) {
+    let params: RouteParams | null
+    try {
+      params = matchRoute(route, path)
+    } catch {
+      break // a malformed escape matches nothing
+    }
+    if (params) return { route, params, path: pathFor(route.name, params) }
+  }
+  if (rawPath === FALLBACK_PATH) throw new Error('the fallback path must match a route')
+  return matchPath(FALLBACK_PATH)
+}
+
+const rootPathOf = (slot: SlotName): string => TABS.find((t) => t.slot === slot)!.path
+
+export function createNavigator(onChange: (state: NavigatorState) => void) {
+  const histories: Record<SlotName, Entry[]> = { main: [], 'bookmark-tab': [], 'setting-tab': [] }
+  let nextId = 1
+  let state: NavigatorState | null = null
+
+  const enter = (match: Match): Entry => ({ ...match, id: nextId++ })
+
+  function historyOf(slot: SlotName): Entry[] {
+    const history = histories[slot]
+    if (history.length === 0) history.push(enter(matchPath(rootPathOf(slot))))
+    return history
+  }
+
+  // Re-enters the top of a slot's history with a new controller.
+  function show(slot: SlotName, direction: Direction): void {
+    const history = historyOf(slot)
+    const top = enter(history[history.length - 1]!)
+    history[history.length - 1] = top
+    state = { slot, entry: top, canGoBack: history.length > 1, direction }
+    onChange(state)
+  }
+
+  function open(path: string, options: OpenOptions = {}): void {
+    const match = matchPath(path)
+    const slot = match.route.slot
+    if (options.clearHistory) {
+      histories[slot] = [enter(match)]
+      show(slot, 'forward')
+      return
+    }
+    const history = historyOf(slot)
+    // A screen already in the slot's history is gone back to, not stacked twice.
+    const earlier = history.findIndex((e) => e.path === match.path)
+    if (earlier >= 0) {
+      const wasTop = earlier === history.length - 1
+      history.splice(earlier + 1)
+      show(slot, wasTop || state?.slot !== slot ? 'none' : 'back')
+      return
+    }
+    history.push(enter(match))
+    show(slot, 'forward')
+  }
+
+  return {
+    get state(): NavigatorState | null {
+      return state
+    },
+    open,
+    go(name: RouteName, params: RouteParams = {}, options: OpenOptions = {}): void {
+      open(pathFor(name, params), options)
+    },
+    /** A tab tap: another tab shows its last screen; the selected tab returns to its first. */
+    selectTab(slot: SlotName): void {
+      if (state?.slot === slot) histories[slot].splice(1)
+      show(slot, 'none')
+    },
+    back(): void {
+      if (!state) return
+      const history = historyOf(state.slot)
+      if (history.length < 2) return
+      history.pop()
+      show(state.slot, 'back')
+    },
+    /** Drops a slot's history down to its tab's own screen, without showing it. */
+    resetSlot(slot: SlotName): void {
+      histories[slot] = []
+    },
+  }
+}
+
+export type Navigator = ReturnType<typeof createNavigator>

@@ -1,0 +1,50 @@
+// The screen kit's overlays behind the context's small interface.
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components'
+import type { Overlays } from './context.ts'
+import { createLoading } from './loading.ts'
+
+export const loading = () =>
+  createLoading(async () => {
+    const overlay = await loadingController.create({ message: 'Loading' })
+    await overlay.present()
+    return overlay
+  })
+
+// Action sheets and alerts are only met deep in the app, so their code loads then.
+async function actionSheetKit() {
+  ;(await import('@ionic/core/components/ion-action-sheet.js')).defineCustomElement()
+  return actionSheetController
+}
+
+async function alertKit() {
+  ;(await import('@ionic/core/components/ion-alert.js')).defineCustomElement()
+  return alertController
+}
+
+export const overlays: Overlays = {
+  actionSheet(buttons, onTap) {
+    void actionSheetKit().then(async (kit) => {
+      const sheet = await kit.create({
+        buttons: buttons.map((text, index) => ({ text, handler: () => onTap(index) })),
+      })
+      await sheet.present()
+    })
+  },
+  alert(title) {
+    void alertKit().then(async (kit) => {
+      const alert = await kit.create({ header: title, buttons: ['OK'] })
+      await alert.present()
+    })
+  },
+  toast(message, action) {
+    void toastController
+      .create({
+        message,
+        duration: action ? 8000 : 4000,
+        position: 'bottom',
+        positionAnchor: 'tab-bar',
+        buttons: action ? [{ text: action.label, handler: action.run }] : [],
+      })
+      .then((toast) => toast.present())
+  },
+}

@@ -1,0 +1,38 @@
+import type { ScreenView } from '../controllers/types.ts'
+
+interface ContentElement extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>
+  scrollToPoint(x: number, y: number, duration?: number): Promise<void>
+}
+
+/**
+ * The view handle a controller gets. It acts on the layout's root element once
+ * the layout is mounted; before that a fresh screen is already at its top.
+ */
+export function createScreenView() {
+  let root: HTMLElement | null = null
+  const content = () => root?.querySelector<ContentElement>('ion-content') ?? null
+
+  const view: ScreenView = {
+    scrollToAnchor(name) {
+      const area = content()
+      const anchor = root?.querySelector<HTMLElement>(`[data-anchor="${CSS.escape(name)}"]`)
+      if (!area || !anchor) return
+      // scrollToPoint clamps at the bottom, so measure inside the scroll element itself.
+      void area.getScrollElement().then((scroller) => {
+        const top = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+        void area.scrollToPoint(0, top, 0)
+      })
+    },
+    resize() {
+      // ion-content recomputes its offsets on a resize event.
+      root?.ownerDocument.defaultView?.dispatchEvent(new Event('resize'))
+    },
+  }
+  return {
+    view,
+    attach(element: HTMLElement | null) {
+      root = element
+    },
+  }
+}

@@ -1,0 +1,14 @@
+import { createTables, readSubscription } from '../store/operations.ts'
+import type { AppContext } from './context.ts'
+
+/** Makes sure the tables exist, then sends a reader with no subscription to topic setup. */
+export function startUp(ctx: AppContext): void {
+  const store = ctx.openStore()
+  createTables(store)
+  // Queued after createTables on the same handle, so the table exists when this reads it.
+  readSubscription(store, (rows) => {
+    if (rows.length > 0) return
+    ctx.log('empty database')
+    ctx.navigator.go('tab.setup')
+  })
+}

@@ -1,0 +1,26 @@
+// The one place where real implementations are put together into the context.
+import { connectBrowserStore } from '../store/browser.ts'
+import type { AppContext } from './context.ts'
+import type { Navigator } from './navigator.ts'
+import { loading, overlays } from './overlays.ts'
+
+const STORAGE_NOTICE = {
+  locked: "Brevinta is open in another tab, so your choices won't be kept on this device.",
+  other: "Storage isn't available, so your choices won't be kept on this device.",
+}
+
+export function createAppContext(navigator: Navigator): AppContext {
+  const { showLoading, hideLoading } = loading()
+  const openStore = connectBrowserStore({
+    onUnavailable: (reason) => overlays.toast(reason === 'locked' ? STORAGE_NOTICE.locked : STORAGE_NOTICE.other),
+  })
+  return {
+    serverLocation: __SERVER_LOCATION__,
+    showLoading,
+    hideLoading,
+    navigator,
+    overlays,
+    openStore,
+    log: (line) => console.log(line),
+  }
+}
