@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { buildApp } from './app.ts'
+import { sampleNews } from './seed/sample.ts'
+import { tempConfig } from './testing.ts'
+
+const FORM = 'application/x-www-form-urlencoded'
+const ITEM_FIELDS = ['id', 'title', 'image_url', 'company', 'date_published']
+const CONTENT_FIELDS = ['article_id', 'title', 'image_url', 'author', 'company', 'date_published', 'summary', 'full_article', 'url']
+const seed = sampleNews()
+
+let app: FastifyInstance
+let env: ReturnType<typeof tempConfig>
+
+beforeEach(async () => {
+  env = tempConfig()
+  app = await buildApp(env.config)
+})
+afterEach(async () => {
+  await app.close()
+  env.cleanup()
+})
+
+const postTopics = (payload: string, contentType = FORM) =>
+  app.inject({ method: 'POST', url: '/api/v1/news/topics', headers: { 'content-type': contentType }, payload })
+
+/** Seed keys of the given topics, newest first: what a list answer must hold. */
+const expectedKeys = (...topics: string[]) =>
+  seed.articles
+    .filter((a) => topics.includes(a.topic))
+    .sort((a, b) => Date.parse(b.date_published) - Date.parse(a.date_published))
+    .map((a) => a.key)
+
+describe('the four requests', () => {
+  it('lists the topics with Id and title, in position order, as JSON with a strict CSP', async () => {
+    const res = await app.inject('/api/v1/topics/')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect(res.json()).toEqual(seed.topics.map((t) => ({ Id: t.key, title: t.title })))
+    expect(Object.keys(res.json()[0])).toEqual(['Id', 'title'])
+  })
+
+  it.each([
+    ['topic_id=1%2C3', FORM],
+    ['topic_id=3%2C1%2C3', `${FORM};charset=UTF-8`],
+  ])('answers the subscribed news of two topics for %s, newest first', async (body, type) => {
+    const res = await postTopics(body, type)
+    expect(res.statusCode).toBe(200)
+    const items = res.json() as Record<string, string>[]
+    expect(items.map((a) => a.id)).toEqual(expectedKeys('1', '3'))
+    expect(Object.keys(items[0]!)).toEqual(ITEM_FIELDS)
+    expect(items[0]!.image_url).toBe(`${env.config.publicUrl}/images/article-${items[0]!.id}.svg`)
+    expect(items.every((a) => Object.values(a).every((v) => typeof v === 'string'))).toBe(true)
+  })
+
+  it("answers one topic's news with the same fields", async () => {
+    const res = await app.inject('/api/v1/news/2')
+    expect(res.json().map((a: { id: string }) => a.id)).toEqual(expectedKeys('2'))
+    expect(Object.keys(res.json()[0])).toEqual(ITEM_FIELDS)
+  })
+
+  it('answers an article with every content field, company "" kept, HTML as stored', async () => {
+    const stored = seed.articles.find((a) => a.company === '')!
+    const res = await app.inject(`/api/v1/contents/${stored.key}`)
+    const [content] = res.json()
+    expect(Object.keys(content)).toEqual(CONTENT_FIELDS)
+    expect(content).toMatchObject({ article_id: stored.key, company: '', full_article: stored.full_article, url: stored.url })
+    expect(content.date_published).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/)
+  })
+
+  it.each([
+    ['GET', '/api/v1/news/999', ''],
+    ['GET', '/api/v1/contents/999', ''],
+    ['POST', '/api/v1/news/topics', 'topic_id=998%2C999'],
+  ] as const)('answers [] for unknown keys: %s %s', async (method, url, payload) => {
+    const res = await app.inject({ method, url, payload, headers: { 'content-type': FORM } })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('[]')
+  })
+
+  it('answers an empty database with empty lists', async () => {
+    const empty = tempConfig()
+    const bare = await buildApp(empty.config, { seed: false })
+    expect((await bare.inject('/api/v1/topics/')).body).toBe('[]')
+    await bare.close()
+    empty.cleanup()
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['no body', ''],
+    ['an empty topic_id', 'topic_id='],
+    ['another field only', 'topics=1'],
+    ['an empty key between commas', 'topic_id=1%2C%2C3'],
+    ['a key with odd characters', "topic_id=1%27%20OR%201%3D1"],
+    ['more than 100 keys', `topic_id=${Array.from({ length: 101 }, (_, i) => i).join('%2C')}`],
+    ['a body over the limit', `topic_id=${'1'.repeat(9000)}`],
+  ])('refuses %s with a 400 and a short JSON error', async (_case, body) => {
+    const res = await postTopics(body)
+    expect(res.statusCode).toBe(400)
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(Object.keys(res.json())).toEqual(['error'])
+  })
+
+  it.each([
+    '/api/v1/news/a%27b',
+    '/api/v1/news/..%2F..%2Fetc',
+    '/api/v1/contents/%20',
+    '/api/v1/contents/%ZZ',
+    `/api/v1/contents/${'9'.repeat(200)}`,
+  ])('refuses the key in %s with a 400', async (url) => {
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ error: expect.any(String) })
+  })
+
+  it('refuses a JSON body on the form request with 415, not 500', async () => {
+    const res = await postTopics('{"topic_id":"1"}', 'application/json')
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toEqual({ error: 'unsupported content type' })
+  })
+
+  it('answers an unknown path with a JSON 404', async () => {
+    const res = await app.inject('/api/v2/nothing')
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ error: 'not found' })
+  })
+})
+
+describe('failures and limits', () => {
+  it('answers a closed database with a generic 500 that names no SQL', async () => {
+    app.db.close()
+    const res = await app.inject('/api/v1/contents/101')
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ error: 'internal error' })
+    expect(res.body).not.toMatch(/sql|database|select|connection/i)
+  })
+
+  it('limits each client to RATE_LIMIT_MAX requests a minute', async () => {
+    const limited = tempConfig({ RATE_LIMIT_MAX: '2' })
+    const small = await buildApp(limited.config)
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await small.inject('/api/v1/topics/')).statusCode)
+    expect(codes).toEqual([200, 200, 429])
+    await small.close()
+    limited.cleanup()
+  })
+})
+
+describe('CORS', () => {
+  it.each(['http://localhost:8787', 'http://127.0.0.1:8787', 'capacitor://localhost', 'http://localhost'])('allows the app at %s', async (origin) => {
+    const res = await app.inject({ url: '/api/v1/topics/', headers: { origin } })
+    expect(res.headers['access-control-allow-origin']).toBe(origin)
+  })
+
+  it.each(['https://evil.example', 'http://localhost:9999', 'null'])('gives %s no allow header', async (origin) => {
+    const res = await app.inject({ url: '/api/v1/topics/', headers: { origin } })
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('caching', () => {
+  it('serves a change made through the repository at once', async () => {
+    expect((await app.inject('/api/v1/topics/')).json()[0].title).toBe('World')
+    app.repository.upsert({ topics: [{ key: '1', title: 'Planet', position: 1 }], articles: [] })
+    expect((await app.inject('/api/v1/topics/')).json()[0].title).toBe('Planet')
+  })
+
+  it('keeps at most its bound of answers', async () => {
+    for (let i = 0; i < 30; i++) await app.inject(`/api/v1/contents/x${i}`)
+    expect(app.answers.size).toBeLessThanOrEqual(2000)
+    expect(app.answers.size).toBeGreaterThanOrEqual(30)
+  })
+})
+
+describe('analytics and pictures', () => {
+  it.each(['text/plain;charset=UTF-8', 'application/json'])('takes a hit sent as %s with 204', async (type) => {
+    const res = await app.inject({ method: 'POST', url: '/collect', headers: { 'content-type': type }, payload: '{"t":"screenview","cd":"/tab/main"}' })
+    expect(res.statusCode).toBe(204)
+    expect(app.collector.count).toBe(1)
+    expect(app.collector.recent()[0]?.hit).toEqual({ t: 'screenview', cd: '/tab/main' })
+  })
+
+  it.each([
+    ['not JSON', 'hello'],
+    ['a JSON array', '[1]'],
+    ['too big', JSON.stringify({ x: 'a'.repeat(9000) })],
+  ])('refuses a hit that is %s with 400', async (_case, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/collect', headers: { 'content-type': 'text/plain' }, payload })
+    expect(res.statusCode).toBe(400)
+    expect(app.collector.count).toBe(0)
+  })
+
+  it('draws the same SVG picture for the same name, with its own CSP', async () => {
+    const [a, b] = await Promise.all([app.inject('/images/article-101.svg'), app.inject('/images/article-101.svg')])
+    expect(a.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+    expect(a.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")
+    expect(a.body).toMatch(/^<svg /)
+    expect(a.body).toBe(b.body)
+    expect(a.body).not.toBe((await app.inject('/images/article-102.svg')).body)
+  })
+
+  it.each(['/images/Article.svg', '/images/a.png', '/images/..%2Fx.svg'])('has no picture at %s', async (url) => {
+    expect((await app.inject(url)).statusCode).toBe(404)
+  })
+})
+
+describe('serving the app', () => {
+  it('says to build the app when dist/ is missing, and still serves the API', async () => {
+    const res = await app.inject('/')
+    expect(res.statusCode).toBe(503)
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    expect(res.body).toMatch(/npm run build/)
+  })
+
+  it('serves index.html as no-cache without a CSP header and assets as immutable, scripts with wasm-unsafe-eval', async () => {
+    const built = tempConfig()
+    const dist = built.config.distDir
+    mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Brevinta</title>')
+    writeFileSync(path.join(dist, 'assets', 'worker-abc123.js'), 'self.onmessage = () => {}')
+    writeFileSync(path.join(dist, 'assets', 'index-abc123.css'), 'body{}')
+    const site = await buildApp(built.config)
+
+    for (const url of ['/', '/index.html']) {
+      const page = await site.inject(url)
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['cache-control']).toBe('no-cache')
+      expect(page.headers['content-security-policy']).toBeUndefined()
+    }
+    const script = await site.inject('/assets/worker-abc123.js')
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(script.headers['content-security-policy']).toBe("default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'")
+    const style = await site.inject('/assets/index-abc123.css')
+    expect(style.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await site.inject('/api/v1/topics/')).statusCode).toBe(200)
+    await site.close()
+    built.cleanup()
+  })
+})

@@ -1,0 +1,97 @@
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import { allowedOrigins, type Config } from './config.ts'
+import { openDatabase, type Db } from './db.ts'
+import { Repository } from './repository.ts'
+import { Answers } from './answers.ts'
+import { Collector } from './collector.ts'
+import { seedIfEmpty } from './importer.ts'
+import { DATA_CSP, JSON_TYPE } from './http.ts'
+import { newsRoutes } from './routes/news.ts'
+import { collectRoutes } from './routes/collect.ts'
+import { imageRoutes } from './routes/images.ts'
+import { registerSite } from './routes/site.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    repository: Repository
+    answers: Answers
+    collector: Collector
+  }
+}
+
+export interface AppOptions {
+  /** Load the sample news into an empty database (default true). */
+  seed?: boolean
+}
+
+/** Short, fixed texts for client errors: Fastify's own messages are not passed on. */
+function clientError(status: number, code: string | undefined): { status: number; message: string } {
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 400, message: 'request body too large' }
+  if (status === 415) return { status, message: 'unsupported content type' }
+  if (status === 404) return { status, message: 'not found' }
+  if (status === 429) return { status, message: 'too many requests' }
+  return { status, message: 'bad request' }
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    // A line per request would cost more than answering it from the cache; errors are still logged.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 16 * 1024,
+    connectionTimeout: 30_000,
+    requestTimeout: 15_000,
+    keepAliveTimeout: 5_000,
+    routerOptions: { maxParamLength: 100 },
+    // Malformed percent-encoding or an over-long key never reaches a route; answer like any bad input.
+    frameworkErrors: (_error, _request, reply: FastifyReply) =>
+      reply.code(400).type(JSON_TYPE).header('content-security-policy', DATA_CSP).header('x-content-type-options', 'nosniff').send({ error: 'bad request' }),
+  })
+  // Slow clients may not hold a socket open by trickling headers.
+  app.server.headersTimeout = 10_000
+
+  const db = openDatabase(config.dbPath)
+  const repository = new Repository(db, config.publicUrl)
+  if (options.seed ?? true) {
+    if (seedIfEmpty(repository)) app.log.info('seeded the sample news into an empty database')
+  }
+  app.decorate('db', db)
+  app.decorate('repository', repository)
+  app.decorate('answers', new Answers(repository))
+  app.decorate('collector', new Collector())
+  app.addHook('onClose', async () => {
+    if (db.open) db.close()
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status < 400 || status >= 500) {
+      request.log.error({ err: error, url: request.url }, 'request failed')
+      return reply.code(500).type(JSON_TYPE).send({ error: 'internal error' })
+    }
+    const answer = clientError(status, error.code)
+    return reply.code(answer.status).type(JSON_TYPE).send({ error: answer.message })
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type(JSON_TYPE).send({ error: 'not found' }))
+
+  // The app's page sets its own CSP in a meta tag; the others are set per kind of answer.
+  await app.register(helmet, { contentSecurityPolicy: false })
+  await app.register(cors, { origin: allowedOrigins(config.publicUrl), methods: ['GET', 'HEAD', 'POST'] })
+  await app.register(rateLimit, { max: config.rateLimitMax, timeWindow: 60_000 })
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy') && !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', DATA_CSP)
+    }
+    return payload
+  })
+
+  await app.register(newsRoutes(app.answers))
+  await app.register(collectRoutes(app.collector))
+  await app.register(imageRoutes)
+  await registerSite(app, config.distDir)
+  return app
+}

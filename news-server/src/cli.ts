@@ -1,0 +1,54 @@
+// npm run news -- import <file.json>: check a file of topics and articles and upsert it.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { ConfigError, loadConfig } from './config.ts'
+import { openDatabase } from './db.ts'
+import { Repository } from './repository.ts'
+import { importNewsText } from './importer.ts'
+import { NewsFileError } from './news-file.ts'
+
+const USAGE = 'usage: npm run news -- import <file.json>   (format: news-server/README.md)'
+
+/** Runs one command; returns the exit code. `out` and `err` receive lines. */
+export function runCli(args: string[], env: Record<string, string | undefined>, out: (line: string) => void, err: (line: string) => void): number {
+  const [command, file, ...rest] = args
+  if (command !== 'import' || file === undefined || rest.length > 0) {
+    err(USAGE)
+    return 2
+  }
+  let text: string
+  // npm runs scripts from the package root; INIT_CWD is where the command was typed.
+  const where = path.resolve(env.INIT_CWD ?? process.cwd(), file)
+  try {
+    text = readFileSync(where, 'utf8')
+  } catch (error) {
+    err(`cannot read ${where}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`)
+    return 1
+  }
+  let db
+  try {
+    db = openDatabase(loadConfig(env).dbPath)
+    const result = importNewsText(new Repository(db, ''), text)
+    out(`imported ${result.topics} topics and ${result.articles} articles from ${file}`)
+    return 0
+  } catch (error) {
+    if (error instanceof NewsFileError) {
+      err(`${file}: ${error.problems.length} problem(s), nothing imported:`)
+      for (const problem of error.problems) err(`  ${problem}`)
+      return 1
+    }
+    if (error instanceof ConfigError) {
+      err(error.message)
+      return 2
+    }
+    throw error
+  } finally {
+    db?.close()
+  }
+}
+
+const isMain = import.meta.url === pathToFileURL(path.resolve(process.argv[1] ?? '')).href
+if (isMain) {
+  process.exitCode = runCli(process.argv.slice(2), process.env, (l) => console.log(l), (l) => console.error(l))
+}

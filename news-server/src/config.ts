@@ -1,0 +1,80 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+/** The repository root; relative paths in settings are taken from here, so the server behaves the same from any directory. */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
+
+/** A list answer holds at most this many articles, the newest first. */
+export const LIST_LIMIT = 200
+
+export interface Config {
+  port: number
+  host: string
+  dbPath: string
+  /** Origin the app and pictures are addressed under, without a trailing slash. */
+  publicUrl: string
+  distDir: string
+  /** Requests per minute per client address. */
+  rateLimitMax: number
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError'
+}
+
+type Env = Record<string, string | undefined>
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim()
+  return raw === undefined || raw === '' ? fallback : raw
+}
+
+function publicUrl(env: Env): string {
+  const raw = text(env, 'PUBLIC_URL', 'http://localhost:8787')
+  const url = URL.canParse(raw) ? new URL(raw) : null
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new ConfigError(`PUBLIC_URL must be an http(s) origin such as http://localhost:8787 (no path), got "${raw}"`)
+  }
+  return url.origin
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+/** Reads and checks the settings; throws a ConfigError naming the bad one. */
+export function loadConfig(env: Env = process.env): Config {
+  const host = text(env, 'HOST', '127.0.0.1')
+  if (!/^[A-Za-z0-9.:_-]{1,253}$/.test(host)) throw new ConfigError(`HOST must be a host name or address, got "${host}"`)
+  const logLevel = text(env, 'LOG_LEVEL', 'info')
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
+  }
+  return {
+    port: integer(env, 'PORT', 8787, 0, 65535),
+    host,
+    dbPath: path.resolve(REPO_ROOT, text(env, 'DB_PATH', 'news-server/data/news.db')),
+    publicUrl: publicUrl(env),
+    distDir: path.resolve(REPO_ROOT, text(env, 'DIST_DIR', 'dist')),
+    rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 6000, 1, 1_000_000_000),
+    logLevel: logLevel as Config['logLevel'],
+  }
+}
+
+/** The origins whose pages may call the API: the server's own (under both loopback names) and the phone shells'. */
+export function allowedOrigins(publicUrl: string): string[] {
+  const url = new URL(publicUrl)
+  const origins = [url.origin]
+  const twin = { localhost: '127.0.0.1', '127.0.0.1': 'localhost' }[url.hostname]
+  if (twin) origins.push(`${url.protocol}//${twin}${url.port ? `:${url.port}` : ''}`)
+  origins.push('capacitor://localhost', 'http://localhost')
+  return [...new Set(origins)]
+}

@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Collector } from '../collector.ts'
+import { badRequest } from '../http.ts'
+
+export const COLLECT_BODY_LIMIT = 8 * 1024
+
+/** POST /collect: analytics hits from navigator.sendBeacon, a small JSON text sent as text/plain or application/json. */
+export function collectRoutes(collector: Collector): FastifyPluginAsync {
+  return async (app) => {
+    app.removeAllContentTypeParsers()
+    app.addContentTypeParser(['text/plain', 'application/json'], { parseAs: 'string', bodyLimit: COLLECT_BODY_LIMIT }, (_req, body, done) => {
+      done(null, body)
+    })
+
+    app.post('/collect', async (request, reply) => {
+      let hit: unknown
+      try {
+        hit = typeof request.body === 'string' ? JSON.parse(request.body) : undefined
+      } catch {
+        hit = undefined
+      }
+      if (typeof hit !== 'object' || hit === null || Array.isArray(hit)) return badRequest(reply, 'a hit must be a JSON object')
+      collector.add(hit as Record<string, unknown>)
+      return reply.code(204).send()
+    })
+  }
+}

@@ -1,0 +1,16 @@
+// npm start: build the app for this server's address, then serve it.
+import { build } from 'vite'
+import { REPO_ROOT } from './config.ts'
+import { configOrExit, startServer } from './main.ts'
+
+const config = configOrExit()
+// vite.config.ts reads SERVER_LOCATION when it loads, so the bundle and the server agree on the address.
+process.env.SERVER_LOCATION = config.publicUrl
+console.log(`Building the app for ${config.publicUrl} into ${config.distDir} …`)
+try {
+  await build({ root: REPO_ROOT, logLevel: 'warn', build: { outDir: config.distDir, emptyOutDir: true } })
+} catch (error) {
+  console.error(`news-server: the app's build failed: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
+}
+await startServer(config)
