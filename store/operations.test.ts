@@ -8,6 +8,7 @@ import {
   replaceSubscription,
   type BookmarkRow,
   type Row,
+  type Statement,
   type Store,
   type SubscriptionRow,
 } from './operations.ts'
@@ -128,5 +129,33 @@ describe('the queue', () => {
     readSubscription(store, (rows) => seen.push(rows.map((row) => row.topic_id)))
     await store.settled()
     expect(seen).toEqual([[], ['world'], ['tech']])
+  })
+})
+
+describe('the statements', () => {
+  const recorded = (operation: (store: Store) => void): Statement[][] => {
+    const transactions: Statement[][] = []
+    operation({ transaction: (statements) => void transactions.push([...statements]) })
+    return transactions
+  }
+  const noValues = (sql: string): Statement => ({ sql, values: [] })
+
+  it.each<[string, (store: Store) => void, Statement[]]>([
+    ['createTables', createTables, [
+      noValues('CREATE TABLE IF NOT EXISTS subscription (topic_id)'),
+      noValues('CREATE TABLE IF NOT EXISTS bookmark (article_id, title, source, image_url)'),
+    ]],
+    ['readSubscription', (on) => readSubscription(on, vi.fn()), [noValues('SELECT * FROM subscription')]],
+    ['replaceSubscription', (on) => replaceSubscription(on, "it's"), [
+      noValues('CREATE TABLE IF NOT EXISTS subscription (topic_id)'),
+      noValues('DELETE FROM subscription'),
+      { sql: 'INSERT INTO subscription (topic_id) VALUES (?)', values: ["it's"] },
+    ]],
+    ['addBookmark', (on) => addBookmark(on, 'a1', 'T', 'i1'), [
+      { sql: 'INSERT INTO bookmark (article_id, title, image_url) VALUES (?, ?, ?)', values: ['a1', 'T', 'i1'] },
+    ]],
+    ['readBookmarks', (on) => readBookmarks(on, vi.fn()), [noValues('SELECT * FROM bookmark')]],
+  ])('%s queues exactly one transaction of its statements, values bound', (_, operation, statements) => {
+    expect(recorded(operation)).toEqual([statements])
   })
 })

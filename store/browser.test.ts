@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { connectBrowserStore } from './browser.ts'
+import { readSubscription, replaceSubscription, type SubscriptionRow } from './operations.ts'
+import type { HostMessage, TransactionRequest } from './protocol.ts'
+
+class FakeWorker {
+  static created: FakeWorker[] = []
+  readonly requests: TransactionRequest[] = []
+  onmessage: ((event: { data: HostMessage }) => void) | null = null
+  onerror: (() => void) | null = null
+
+  constructor(
+    readonly url: URL,
+    readonly options: WorkerOptions,
+  ) {
+    FakeWorker.created.push(this)
+  }
+
+  postMessage(request: TransactionRequest): void {
+    this.requests.push(structuredClone(request))
+  }
+
+  reply(message: HostMessage): void {
+    this.onmessage?.({ data: message })
+  }
+}
+
+beforeEach(() => {
+  FakeWorker.created = []
+  vi.stubGlobal('Worker', FakeWorker)
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+const onlyWorker = (): FakeWorker => {
+  expect(FakeWorker.created).toHaveLength(1)
+  return FakeWorker.created[0]!
+}
+
+describe('connectBrowserStore', () => {
+  it('starts one module worker on the first openStore, shared by every handle after it', () => {
+    const openStore = connectBrowserStore({ onUnavailable: vi.fn() })
+    expect(FakeWorker.created).toHaveLength(0)
+    const setup = openStore()
+    const feed = openStore()
+    replaceSubscription(setup, 'world')
+    readSubscription(feed, vi.fn())
+    const worker = onlyWorker()
+    expect(worker.options).toEqual({ type: 'module' })
+    expect(worker.url.pathname).toMatch(/\/store\/worker\.ts$/)
+    expect(worker.requests.map((request) => request.statements.at(-1)?.sql)).toEqual([
+      'INSERT INTO subscription (topic_id) VALUES (?)',
+      'SELECT * FROM subscription',
+    ])
+  })
+
+  it('hands each read its own rows, and nothing to a read that was rolled back', () => {
+    const openStore = connectBrowserStore({ onUnavailable: vi.fn() })
+    const first = vi.fn<(rows: SubscriptionRow[]) => void>()
+    const second = vi.fn<(rows: SubscriptionRow[]) => void>()
+    replaceSubscription(openStore(), 'world')
+    readSubscription(openStore(), first)
+    readSubscription(openStore(), second)
+    const worker = onlyWorker()
+    const [write, firstRead, secondRead] = worker.requests.map((request) => request.id)
+    expect(write).toBeNull()
+    worker.reply({ type: 'settled', id: secondRead!, rows: [{ topic_id: 'tech' }] })
+    worker.reply({ type: 'settled', id: firstRead!, rows: null })
+    expect(second).toHaveBeenCalledExactlyOnceWith([{ topic_id: 'tech' }])
+    expect(first).not.toHaveBeenCalled()
+  })
+
+  it('tells the app once that storage is unavailable, however often the worker reports it', () => {
+    const onUnavailable = vi.fn()
+    const openStore = connectBrowserStore({ onUnavailable })
+    openStore()
+    const worker = onlyWorker()
+    worker.reply({ type: 'unavailable', reason: 'locked' })
+    worker.reply({ type: 'unavailable', reason: 'full' })
+    worker.onerror?.()
+    expect(onUnavailable).toHaveBeenCalledExactlyOnceWith('locked')
+  })
+
+  it('reports an error when the worker script fails to load', () => {
+    const onUnavailable = vi.fn()
+    connectBrowserStore({ onUnavailable })()
+    onlyWorker().onerror?.()
+    expect(onUnavailable).toHaveBeenCalledExactlyOnceWith('error')
+  })
+})
