@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { buildApp } from './app.ts'
+import { runCli } from './cli.ts'
+import type { ArticleInput, NewsFile } from './news-file.ts'
+import { tempConfig } from './testing.ts'
+
+const article = (over: Partial<ArticleInput> = {}): ArticleInput => ({
+  key: '900',
+  topic: '9',
+  title: 'Quarry lake "opens" for swimmers, at last',
+  image_url: 'https://pictures.example.org/lake.jpg',
+  company: '',
+  author: 'Noor Lindqvist',
+  date_published: '2027-01-05T07:15:00+01:00',
+  summary: '<p>The lake is <em>open</em>.</p>',
+  full_article: '<p>Long text.</p>',
+  url: 'https://example.org/lake',
+  ...over,
+})
+const file = (over: Partial<ArticleInput> = {}): NewsFile => ({ topics: [{ key: '9', title: 'Local', position: 7 }], articles: [article(over)] })
+
+let env: ReturnType<typeof tempConfig>
+let lines: { out: string[]; err: string[] }
+
+beforeEach(() => {
+  env = tempConfig()
+  lines = { out: [], err: [] }
+})
+afterEach(() => env.cleanup())
+
+function importText(text: string): number {
+  const where = path.join(env.dir, 'import.json')
+  writeFileSync(where, text)
+  const cliEnv = { DB_PATH: env.config.dbPath, INIT_CWD: env.dir }
+  return runCli(['import', 'import.json'], cliEnv, (l) => lines.out.push(l), (l) => lines.err.push(l))
+}
+
+describe('npm run news -- import', () => {
+  let app: FastifyInstance
+  beforeEach(async () => {
+    app = await buildApp(env.config)
+  })
+  afterEach(() => app.close())
+
+  it('adds new items and updates existing ones, and a running server answers the new data at once', async () => {
+    expect((await app.inject('/api/v1/contents/101')).json()[0].title).toBe('Harbour town of Velmora reopens its old ferry line')
+    const changed: NewsFile = { ...file(), articles: [article(), article({ key: '101', topic: '1', title: 'Ferry line: the sequel' })] }
+    expect(importText(JSON.stringify(changed))).toBe(0)
+    expect(lines.out).toEqual(['imported 1 topics and 2 articles from import.json'])
+    // The import ran on its own connection, as a separate process would.
+    expect((await app.inject('/api/v1/contents/101')).json()[0].title).toBe('Ferry line: the sequel')
+    const local = (await app.inject('/api/v1/news/9')).json()
+    expect(local).toEqual([{ id: '900', title: article().title, image_url: article().image_url, company: '', date_published: article().date_published }])
+    expect((await app.inject('/api/v1/topics/')).json().at(-1)).toEqual({ Id: '9', title: 'Local' })
+  })
+
+  it.each([
+    [{ date_published: '2027-01-05 07:15' }, 'articles[0].date_published: not an ISO 8601 time with an offset'],
+    [{ date_published: '2027-02-30T07:15:00Z' }, 'articles[0].date_published: not an ISO 8601 time with an offset'],
+    [{ date_published: '2027-01-05T07:15:00' }, 'articles[0].date_published: not an ISO 8601 time with an offset'],
+    [{ key: '9 00' }, 'articles[0].key: not a key'],
+    [{ topic: '77' }, 'articles[0].topic: no topic "77" in this file or the database'],
+    [{ url: 'javascript:alert(1)' }, 'articles[0].url: not an absolute http(s) URL'],
+    [{ image_url: 'lake.jpg' }, 'articles[0].image_url: not an absolute http(s) URL or a path starting with "/"'],
+    [{ title: '' }, 'articles[0].title: not a non-empty text'],
+    [{ company: 42 as unknown as string }, 'articles[0].company: not a text'],
+  ])('refuses %o, naming the item at fault, and imports nothing', async (over, message) => {
+    expect(importText(JSON.stringify(file(over)))).toBe(1)
+    expect(lines.err.join('\n')).toContain(message)
+    expect((await app.inject('/api/v1/news/9')).body).toBe('[]')
+  })
+
+  it.each([
+    ['a missing field', { topics: [], articles: [{ key: '1' }] }, 'articles[0].topic: missing'],
+    ['an unknown field', { topics: [{ key: '1', title: 'A', position: 1, colour: 'red' }] }, 'topics[0].colour: unknown field'],
+    ['a key given twice', { topics: [{ key: '1', title: 'A', position: 1 }, { key: '1', title: 'B', position: 2 }] }, 'topics[1].key: "1" appears twice'],
+    ['a fractional position', { topics: [{ key: '1', title: 'A', position: 1.5 }] }, 'topics[0].position: not a whole number'],
+    ['a list that is not an array', { topics: {} }, 'topics: not an array'],
+    ['not an object', [], 'the file must hold one JSON object'],
+  ])('refuses %s', (_case, data, message) => {
+    expect(importText(JSON.stringify(data))).toBe(1)
+    expect(lines.err.join('\n')).toContain(message)
+  })
+
+  it('points at the line and column of a JSON syntax error', () => {
+    expect(importText('{\n  "topics": [\n    { "key": "1", }\n  ]\n}')).toBe(1)
+    expect(lines.err.join('\n')).toMatch(/line 3, column \d+: invalid JSON/)
+  })
+})
+
+describe('the command line', () => {
+  it.each([[[]], [['export', 'x.json']], [['import']], [['import', 'a.json', 'b.json']]])('shows the usage for %o and exits 2', (args) => {
+    expect(runCli(args, { DB_PATH: env.config.dbPath }, () => {}, (l) => lines.err.push(l))).toBe(2)
+    expect(lines.err[0]).toMatch(/^usage: npm run news -- import <file.json>/)
+  })
+
+  it('says which file it cannot read', () => {
+    expect(runCli(['import', 'nope.json'], { DB_PATH: env.config.dbPath, INIT_CWD: env.dir }, () => {}, (l) => lines.err.push(l))).toBe(1)
+    expect(lines.err[0]).toMatch(/cannot read .*nope\.json: ENOENT/)
+  })
+})

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { allowedOrigins, loadConfig } from './config.ts'
+import { parseIsoTime } from './news-file.ts'
+import { parseTopicList } from './keys.ts'
+
+describe('settings', () => {
+  it('has defaults for every setting', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({ port: 8787, host: '127.0.0.1', publicUrl: 'http://localhost:8787', rateLimitMax: 6000 })
+    expect(config.dbPath).toMatch(/news-server[\\/]data[\\/]news\.db$/)
+  })
+
+  it('keeps an absolute DB_PATH and drops a trailing slash from PUBLIC_URL', () => {
+    expect(loadConfig({ DB_PATH: '/tmp/x.db', PUBLIC_URL: 'http://127.0.0.1:8788/' })).toMatchObject({ dbPath: '/tmp/x.db', publicUrl: 'http://127.0.0.1:8788' })
+  })
+
+  it.each([
+    [{ PORT: '80a' }, /^PORT must be a whole number/],
+    [{ PORT: '70000' }, /^PORT must be a whole number from 0 to 65535, got "70000"/],
+    [{ PUBLIC_URL: 'localhost:8787' }, /^PUBLIC_URL must be an http\(s\) origin/],
+    [{ PUBLIC_URL: 'http://localhost:8787/app' }, /^PUBLIC_URL must be an http\(s\) origin/],
+    [{ RATE_LIMIT_MAX: '0' }, /^RATE_LIMIT_MAX must be a whole number from 1/],
+    [{ HOST: 'my host' }, /^HOST must be/],
+    [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of/],
+  ])('stops at %o with a message naming the setting', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it.each([
+    ['http://localhost:8787', ['http://localhost:8787', 'http://127.0.0.1:8787', 'capacitor://localhost', 'http://localhost']],
+    ['http://127.0.0.1:8788', ['http://127.0.0.1:8788', 'http://localhost:8788', 'capacitor://localhost', 'http://localhost']],
+    ['https://news.example.org', ['https://news.example.org', 'capacitor://localhost', 'http://localhost']],
+  ])('lets the app call from its origins when served at %s', (url, origins) => {
+    expect(allowedOrigins(url)).toEqual(origins)
+  })
+})
+
+describe('input checks', () => {
+  it.each([
+    ['2026-12-20T09:00:00+00:00', Date.UTC(2026, 11, 20, 9)],
+    ['2026-12-20T14:30:00+05:30', Date.UTC(2026, 11, 20, 9)],
+    ['2026-12-20T09:00Z', Date.UTC(2026, 11, 20, 9)],
+    ['2024-02-29T00:00:00.250-08:00', Date.UTC(2024, 1, 29, 8, 0, 0, 250)],
+    ['2026-04-31T00:00:00Z', null],
+    ['2026-12-20T24:00:00Z', null],
+    ['2026-12-20T09:00:00', null],
+    ['2026-12-20', null],
+    ['20 Dec 2026 09:00 GMT', null],
+  ])('reads the time %s', (text, ms) => {
+    expect(parseIsoTime(text)).toBe(ms)
+  })
+
+  it.each([
+    ['1', { keys: ['1'] }],
+    ['1,3,1', { keys: ['1', '3'] }],
+    ['a_b-C', { keys: ['a_b-C'] }],
+    ['', { error: 'topic_id is required' }],
+    [null, { error: 'topic_id is required' }],
+    ['1,', { error: 'topic_id holds a malformed key' }],
+    ['1, 3', { error: 'topic_id holds a malformed key' }],
+    ['x'.repeat(65), { error: 'topic_id holds a malformed key' }],
+  ])('splits topic_id %j', (value, result) => {
+    expect(parseTopicList(value)).toEqual(result)
+  })
+})
