@@ -1,4 +1,4 @@
-import type { Database } from '@sqlite.org/sqlite-wasm'
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { Row, Statement } from './operations.ts'
 import { createTableStatements } from './schema.ts'
 
@@ -64,6 +64,13 @@ export function migrate(db: Database): void {
     const outcome = runTransaction(db, [...statements, { sql: `PRAGMA user_version = ${number}`, values: [] }])
     if (!outcome.committed) throw outcome.error
   }
+}
+
+/** A database that lives only as long as this run, with the same schema. */
+export function openMemoryDatabase(sqlite3: Sqlite3Static): Database {
+  const db = new sqlite3.oo1.DB(':memory:', 'c')
+  migrate(db)
+  return db
 }
 
 const SQLITE_IOERR = 10

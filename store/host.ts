@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { databaseFileName, isStorageFull, migrate, runTransaction } from './database.ts'
+import { databaseFileName, isStorageFull, migrate, openMemoryDatabase, runTransaction } from './database.ts'
 import type { HostMessage, TransactionRequest, UnavailableReason } from './protocol.ts'
 
 // Our own pool name, so the pool's directory can't collide with another library on this origin.
@@ -47,24 +47,18 @@ export function createStoreHost(
 }
 
 async function openDatabase(sqlite3: Sqlite3Static): Promise<OpenDatabase> {
-  if (!hasOpfs()) return { db: openInMemory(sqlite3), unavailable: 'no-opfs' }
+  if (!hasOpfs()) return { db: openMemoryDatabase(sqlite3), unavailable: 'no-opfs' }
   let db: Database | undefined
   try {
-    // preserveOnInitFailure: without it a failed install deletes the pool, and with it the rows another tab owns.
+    // Without preserveOnInitFailure a failed install tries to delete the pool, which holds the rows another tab owns.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName, preserveOnInitFailure: true })
     db = new pool.OpfsSAHPoolDb(databaseFileName)
     migrate(db)
     return { db, unavailable: null }
   } catch (error) {
     db?.close()
-    return { db: openInMemory(sqlite3), unavailable: unavailableReason(error) }
+    return { db: openMemoryDatabase(sqlite3), unavailable: unavailableReason(error) }
   }
-}
-
-function openInMemory(sqlite3: Sqlite3Static): Database {
-  const db = new sqlite3.oo1.DB(':memory:', 'c')
-  migrate(db)
-  return db
 }
 
 function hasOpfs(): boolean {

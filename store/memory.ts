@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
-import { migrate, runTransaction } from './database.ts'
+import { openMemoryDatabase, runTransaction } from './database.ts'
 import type { Row, Statement, Store } from './operations.ts'
 
 /** An in-thread, in-memory store with the worker's statements and queueing, for Node tests and fakes. */
@@ -16,10 +16,7 @@ let loading: ReturnType<typeof sqlite3InitModule> | undefined
 
 export async function createMemoryStore(): Promise<MemoryStore> {
   loading ??= sqlite3InitModule()
-  const sqlite3 = await loading
-  const db = new sqlite3.oo1.DB(':memory:', 'c')
-  migrate(db)
-  return memoryStoreOn(db)
+  return memoryStoreOn(openMemoryDatabase(await loading))
 }
 
 function memoryStoreOn(db: Database): MemoryStore {
@@ -36,11 +33,10 @@ function memoryStoreOn(db: Database): MemoryStore {
       if (outcome.committed && onRows) queueMicrotask(() => onRows(outcome.rows))
     })
   }
-  const store: MemoryStore = {
+  return {
     transaction,
     openStore: () => ({ transaction }),
     settled: () => queue,
     failStatements: (pattern) => void failing.push(pattern),
   }
-  return store
 }
