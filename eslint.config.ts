@@ -22,6 +22,9 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      // Ionic's events are heard only by their exact case (ionChange).
+      'vue/v-on-event-hyphenation': 'off',
     },
   },
   {

@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { isCustomElement } from './vite.config.ts'
 
+// Dates are formatted in local time; tests read them in one zone.
+process.env.TZ = 'UTC'
+
 export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { isCustomElement } } })],
   define: {

@@ -1,5 +1,6 @@
 // The app-wide context every controller reads. Only app/ wires real
 // implementations into it; tests hand controllers a fake.
+import type { NewsClient } from '../server/client.ts'
 import type { Store } from '../store/operations.ts'
 import type { Navigator } from './navigator.ts'
 
@@ -22,5 +23,8 @@ export interface AppContext {
   navigator: Pick<Navigator, 'go' | 'open' | 'resetSlot'>
   overlays: Overlays
   openStore(): Store
+  news: NewsClient
+  /** The one failure path of every request: overlay down, a short toast offering to retry. */
+  requestFailed(retry: () => void): void
   log(line: string): void
 }

@@ -19,7 +19,7 @@ const navigator = createNavigator((state) => {
 const ctx = createAppContext(navigator)
 startUp(ctx)
 
-const topics = TopicsController()
+const topics = TopicsController(ctx)
 createApp({
   setup: () => () => h(Frame, { ctx, navigator, current: current.value, topics }),
 }).mount('#app')

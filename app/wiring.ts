@@ -1,8 +1,11 @@
 // The one place where real implementations are put together into the context.
+import { createNewsClient } from '../server/client.ts'
 import { connectBrowserStore } from '../store/browser.ts'
 import type { AppContext } from './context.ts'
 import type { Navigator } from './navigator.ts'
 import { loading, overlays } from './overlays.ts'
+
+const REQUEST_FAILED = "Can't reach the news server."
 
 const STORAGE_NOTICE = {
   locked: "Brevinta is open in another tab, so your choices won't be kept on this device.",
@@ -21,6 +24,11 @@ export function createAppContext(navigator: Navigator): AppContext {
     navigator,
     overlays,
     openStore,
+    news: createNewsClient(__SERVER_LOCATION__),
+    requestFailed(retry) {
+      hideLoading()
+      overlays.toast(REQUEST_FAILED, { label: 'Retry', run: retry })
+    },
     log: (line) => console.log(line),
   }
 }

@@ -2,12 +2,13 @@
 import type { ControllerName } from '../app/routes.ts'
 import type { Controller } from './types.ts'
 import { emptyScreen } from './placeholder.ts'
+import { MainController } from './main.ts'
 
 export const controllers: Record<ControllerName, () => Promise<Controller>> = {
-  MainController: async () => emptyScreen,
-  NewsTopicController: async () => emptyScreen,
+  MainController: async () => MainController,
+  NewsTopicController: async () => (await import('./news-topic.ts')).NewsTopicController,
   ContentController: async () => emptyScreen,
-  SetupController: async () => emptyScreen,
+  SetupController: async () => (await import('./setup.ts')).SetupController,
   SettingController: async () => (await import('./setting.ts')).SettingController,
   BookmarkController: async () => emptyScreen,
 }

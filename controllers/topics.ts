@@ -1,9 +1,31 @@
 import { reactive } from 'vue'
+import type { AppContext } from '../app/context.ts'
 import type { Topic } from '../server/records.ts'
 
-/** The side menu's topic list, created once per run by the frame. */
-export function TopicsController() {
-  return reactive({ topics: [] as Topic[] })
+/** The side menu's topic list, loaded once per run when the frame is built. */
+export function TopicsController(ctx: AppContext) {
+  let loaded = false
+  let loading = false
+  const state = reactive({
+    topics: [] as Topic[],
+    /** Called when the menu opens: a launch that met a failed request tries once more then. */
+    menuOpened(): void {
+      if (!loaded) void load()
+    },
+  })
+
+  async function load(): Promise<void> {
+    if (loading) return
+    loading = true
+    const answer = await ctx.news.fetchTopics()
+    loading = false
+    if (!answer.ok) return
+    loaded = true
+    state.topics = answer.records
+  }
+
+  void load()
+  return state
 }
 
 export type TopicsState = ReturnType<typeof TopicsController>

@@ -1,0 +1,10 @@
+const MM_DD_YYYY = new Intl.DateTimeFormat('en-US', { month: '2-digit', day: '2-digit', year: 'numeric' })
+
+/** A publication time as MM/dd/yyyy in the phone's local time; a time that can't be read shows as "". */
+export function formatDate(published: string): string {
+  const time = Date.parse(published)
+  return Number.isNaN(time) ? '' : MM_DD_YYYY.format(time)
+}
+
+/** The line under an article's title: company, " - ", date. */
+export const byline = (company: string, published: string): string => `${company} - ${formatDate(published)}`

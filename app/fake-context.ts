@@ -1,0 +1,26 @@
+// A context for controller tests: a real in-memory store, and recorders for
+// everything that would reach the screen kit, the navigator or the console.
+import { vi } from 'vitest'
+import { createMemoryStore } from '../store/memory.ts'
+import type { AppContext } from './context.ts'
+
+export async function fakeContext() {
+  const store = await createMemoryStore()
+  const ctx = {
+    serverLocation: 'http://news.test',
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    navigator: { go: vi.fn(), open: vi.fn(), resetSlot: vi.fn() },
+    overlays: { actionSheet: vi.fn(), alert: vi.fn(), toast: vi.fn() },
+    openStore: () => store.openStore(),
+    news: {
+      fetchTopics: vi.fn(),
+      fetchSubscribedNews: vi.fn(),
+      fetchTopicNews: vi.fn(),
+      fetchContent: vi.fn(),
+    },
+    requestFailed: vi.fn(),
+    log: vi.fn(),
+  } satisfies AppContext
+  return { ctx, store }
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext } from '../app/fake-context.ts'
+import { insert, subscriptionTable } from '../store/schema.ts'
+import { createTables } from '../store/operations.ts'
+import { MainController } from './main.ts'
+import { NewsTopicController } from './news-topic.ts'
+
+const article = (over: Partial<Record<string, string>> = {}) => ({
+  id: '101', title: 'A title', image_url: 'http://img/1.svg', company: 'Ledger', date_published: '2026-03-04T10:00:00Z', ...over,
+})
+
+async function feedWithRows(rows: string[]) {
+  const { ctx, store } = await fakeContext()
+  createTables(store)
+  for (const topic_id of rows) store.transaction([insert(subscriptionTable, { topic_id })])
+  await store.settled()
+  return { ctx, store }
+}
+
+const answered = async (store: { settled(): Promise<void> }) => {
+  await store.settled()
+  await new Promise((r) => setTimeout(r))
+}
+
+describe('MainController', () => {
+  it('posts the first row of the subscription and lists the answer', async () => {
+    const { ctx, store } = await feedWithRows(['1,3', '9'])
+    ctx.news.fetchSubscribedNews.mockResolvedValue({ ok: true, records: [article()] })
+    const state = MainController(ctx)
+    expect(ctx.showLoading).toHaveBeenCalledOnce()
+    await answered(store)
+    expect(ctx.news.fetchSubscribedNews.mock.calls).toEqual([['1,3']])
+    expect(state.articles).toEqual([article()])
+    expect(ctx.hideLoading).toHaveBeenCalledOnce()
+  })
+
+  it('with no subscription sends nothing and takes its overlay down', async () => {
+    const { ctx, store } = await feedWithRows([])
+    const state = MainController(ctx)
+    await answered(store)
+    expect(ctx.news.fetchSubscribedNews).not.toHaveBeenCalled()
+    expect(state.articles).toEqual([])
+    expect(ctx.hideLoading).toHaveBeenCalledOnce()
+  })
+
+  it('an empty answer gives an empty list and takes the overlay down', async () => {
+    const { ctx, store } = await feedWithRows(['2'])
+    ctx.news.fetchSubscribedNews.mockResolvedValue({ ok: true, records: [] })
+    const state = MainController(ctx)
+    await answered(store)
+    expect([state.articles, state.status]).toEqual([[], 'done'])
+    expect(ctx.hideLoading).toHaveBeenCalledOnce()
+  })
+})
+
+describe('NewsTopicController', () => {
+  it('asks for the topic of its route and lists the answer', async () => {
+    const { ctx, store } = await fakeContext()
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article({ company: '' })] })
+    const state = NewsTopicController(ctx, { topicID: '4' })
+    await answered(store)
+    expect(ctx.news.fetchTopicNews.mock.calls).toEqual([['4']])
+    expect(state.articles).toHaveLength(1)
+  })
+
+  it('a failure leaves the list as it was and offers a retry that loads again behind the overlay', async () => {
+    const { ctx, store } = await fakeContext()
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: false, failure: 'status' })
+    const state = NewsTopicController(ctx, { topicID: '4' })
+    await answered(store)
+    expect([state.articles, state.status]).toEqual([[], 'failed'])
+    expect(ctx.hideLoading).not.toHaveBeenCalled()
+    expect(ctx.requestFailed).toHaveBeenCalledOnce()
+
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article()] })
+    ;(ctx.requestFailed.mock.calls[0]![0] as () => void)()
+    expect(ctx.showLoading).toHaveBeenCalledTimes(2)
+    await answered(store)
+    expect(state.articles).toEqual([article()])
+    expect(ctx.hideLoading).toHaveBeenCalledOnce()
+  })
+})

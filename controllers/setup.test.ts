@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext } from '../app/fake-context.ts'
+import { readSubscription, replaceSubscription } from '../store/operations.ts'
+import { SetupController } from './setup.ts'
+
+const topics = [
+  { Id: '1', title: 'World' },
+  { Id: '2', title: 'Science' },
+  { Id: '3', title: 'Sport' },
+]
+
+async function setupScreen(answer: unknown = { ok: true, records: topics }) {
+  const { ctx, store } = await fakeContext()
+  ctx.news.fetchTopics.mockResolvedValue(answer)
+  const state = SetupController(ctx)
+  await new Promise((r) => setTimeout(r))
+  const check = (i: number, on: boolean) => state.setChecked(i, on)
+  const stored = () => new Promise((resolve) => readSubscription(store, resolve))
+  return { ctx, store, state, check, stored }
+}
+
+describe('SetupController', () => {
+  it('lists the topics unchecked and takes down the overlay', async () => {
+    const { ctx, state } = await setupScreen()
+    expect(state.topics).toEqual(topics)
+    expect(state.checked).toEqual([false, false, false])
+    expect(ctx.hideLoading).toHaveBeenCalledOnce()
+  })
+
+  it('enables the build button only while a box is checked', async () => {
+    const { state, check } = await setupScreen()
+    expect(state.buildDisabled).toBe(true)
+    check(0, true)
+    expect(state.buildDisabled).toBe(false)
+    check(2, true)
+    check(0, false)
+    expect(state.buildDisabled).toBe(false)
+    check(2, false)
+    expect(state.buildDisabled).toBe(true)
+  })
+
+  it.each([
+    ['checked 3 then 1, stored in list order', [2, 0], '1,3'],
+    ['one topic, with no comma', [1], '2'],
+  ])('%s', async (_, order, subscription) => {
+    const { ctx, store, state, check, stored } = await setupScreen()
+    replaceSubscription(store, '9')
+    order.forEach((i) => check(i, true))
+    state.submitSetupForm()
+    expect(ctx.navigator.go).toHaveBeenCalledWith('tab.news-index')
+    expect(ctx.navigator.resetSlot).toHaveBeenCalledWith('setting-tab')
+    expect(await stored()).toEqual([{ topic_id: subscription }])
+  })
+
+  it('moves on at once, before the write has run', async () => {
+    const { ctx, state, check, stored } = await setupScreen()
+    check(0, true)
+    state.submitSetupForm()
+    expect(ctx.navigator.go).toHaveBeenCalled()
+    expect(await stored()).toEqual([{ topic_id: '1' }])
+  })
+
+  it('submits nothing while no box is checked', async () => {
+    const { ctx, state, stored } = await setupScreen()
+    state.submitSetupForm()
+    expect(ctx.navigator.go).not.toHaveBeenCalled()
+    expect(await stored()).toEqual([])
+  })
+
+  it('keeps two rows with one key apart', async () => {
+    const { state, check } = await setupScreen({ ok: true, records: [topics[0], topics[0]] })
+    check(1, true)
+    expect(state.checked).toEqual([false, true])
+  })
+
+  it('a failed topics request leaves an empty list, the button disabled, and offers a retry', async () => {
+    const { ctx, state } = await setupScreen({ ok: false, failure: 'network' })
+    expect(state.topics).toEqual([])
+    expect(state.buildDisabled).toBe(true)
+    expect(ctx.hideLoading).not.toHaveBeenCalled()
+    expect(ctx.requestFailed).toHaveBeenCalledOnce()
+
+    ctx.news.fetchTopics.mockResolvedValue({ ok: true, records: topics })
+    const retry = ctx.requestFailed.mock.calls[0]![0] as () => Promise<void>
+    await retry()
+    expect(state.topics).toEqual(topics)
+  })
+})

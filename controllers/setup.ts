@@ -1,0 +1,45 @@
+import { reactive } from 'vue'
+import type { Topic } from '../server/records.ts'
+import { replaceSubscription } from '../store/operations.ts'
+import type { AppContext } from '../app/context.ts'
+import { valueList } from './value-list.ts'
+
+/** Topic setup: the reader checks topics and builds the subscription from them. */
+export function SetupController(ctx: AppContext) {
+  const state = reactive({
+    topics: [] as Topic[],
+    /** One flag per row of `topics`, by position, so two rows with one key stay apart. */
+    checked: [] as boolean[],
+    buildDisabled: true,
+    /** A box was checked or unchecked. */
+    setChecked(index: number, checked: boolean): void {
+      state.checked[index] = checked
+      state.change()
+    },
+    change(): void {
+      state.buildDisabled = !state.checked.some(Boolean)
+    },
+    submitSetupForm(): void {
+      const checked = state.topics.filter((_, i) => state.checked[i]).map((topic) => ({ value: topic.Id }))
+      if (checked.length === 0) return
+      replaceSubscription(ctx.openStore(), valueList(checked))
+      // The next visit to the Setting tab shows the settings, not this finished setup.
+      ctx.navigator.resetSlot('setting-tab')
+      ctx.navigator.go('tab.news-index')
+    },
+  })
+
+  async function loadTopics(): Promise<void> {
+    const answer = await ctx.news.fetchTopics()
+    if (!answer.ok) return ctx.requestFailed(loadTopics)
+    state.topics = answer.records
+    state.checked = answer.records.map(() => false)
+    state.change()
+    ctx.hideLoading()
+  }
+
+  void loadTopics()
+  return state
+}
+
+export type SetupState = ReturnType<typeof SetupController>

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext } from '../app/fake-context.ts'
+import { TopicsController } from './topics.ts'
+
+const topics = [{ Id: '1', title: 'World' }, { Id: '2', title: 'Science' }]
+const tick = () => new Promise((r) => setTimeout(r))
+
+describe('TopicsController', () => {
+  it('lists the topics once per run, without an overlay', async () => {
+    const { ctx } = await fakeContext()
+    ctx.news.fetchTopics.mockResolvedValue({ ok: true, records: topics })
+    const state = TopicsController(ctx)
+    await tick()
+    expect(state.topics).toEqual(topics)
+    state.menuOpened()
+    await tick()
+    expect(ctx.news.fetchTopics).toHaveBeenCalledOnce()
+    expect(ctx.showLoading).not.toHaveBeenCalled()
+  })
+
+  it('after a failure stays empty and silent, and asks again when the menu opens', async () => {
+    const { ctx } = await fakeContext()
+    ctx.news.fetchTopics.mockResolvedValue({ ok: false, failure: 'network' })
+    const state = TopicsController(ctx)
+    await tick()
+    expect(state.topics).toEqual([])
+    expect(ctx.requestFailed).not.toHaveBeenCalled()
+
+    ctx.news.fetchTopics.mockResolvedValue({ ok: true, records: topics })
+    state.menuOpened()
+    await tick()
+    expect(state.topics).toEqual(topics)
+  })
+})

@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test'
+import { consoleLog, expectPath, expectSelectedTab, firstLaunchThroughSetup, screenTitle } from './support/app.ts'
+
+// What the database file holds on disk, read once the app has let go of it.
+async function storedDatabaseText(page: import('@playwright/test').Page): Promise<string> {
+  await page.goto('/api/v1/topics/') // same origin, without the app holding the files
+  return page.evaluate(async () => {
+    const texts: string[] = []
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle)
+        else texts.push(new TextDecoder('latin1').decode(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()))
+      }
+    }
+    await walk(await navigator.storage.getDirectory())
+    return texts.join('\n')
+  })
+}
+
+test('a first launch creates both tables, logs "empty database" once and shows setup under the Setting tab', async ({ page }) => {
+  const log = consoleLog(page)
+  await page.goto('/')
+  await expectPath(page, '/tab/setup')
+  await expect(screenTitle(page)).toHaveText('Subscribe to Topics')
+  await expectSelectedTab(page, 'Setting')
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
+  expect(log.filter((line) => line === 'empty database')).toHaveLength(1)
+
+  const stored = await storedDatabaseText(page)
+  expect(stored).toContain('subscription (topic_id)')
+  expect(stored).toContain('bookmark (article_id, title, source, image_url)')
+})
+
+test('a launch with a stored subscription logs nothing and stays on the News Feed, across reloads', async ({ page }) => {
+  await firstLaunchThroughSetup(page, ['Science'])
+  const log = consoleLog(page)
+  const feedRequest = page.waitForRequest((r) => r.url().endsWith('/api/v1/news/topics'))
+  await page.reload()
+  expect((await feedRequest).postData()).toBe('topic_id=3')
+  await expectPath(page, '/tab/main')
+  await expectSelectedTab(page, 'News Feed')
+  await page.waitForTimeout(500) // the first-run check has had time to answer
+  await expectPath(page, '/tab/main')
+  expect(log).not.toContain('empty database')
+})
+
+for (const path of ['/tab', '/tab/nowhere', '/tab/news-content/%E0%A4%A']) {
+  test(`${path} falls back to the News Feed`, async ({ page }) => {
+    await firstLaunchThroughSetup(page, ['World'])
+    await page.goto(`/#${path}`)
+    await expectPath(page, '/tab/main')
+    await expect(screenTitle(page)).toHaveText('Brevinta')
+  })
+}

@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test'
+import { buildButton, consoleLog, expectNoOverlay, expectPath, expectSelectedTab, screenTitle, seedTopics, tab, topicBox } from './support/app.ts'
+
+const [world, technology, , , culture] = seedTopics
+
+test('setup lists the topics unchecked with the build button disabled until one is checked', async ({ page }) => {
+  await page.goto('/')
+  await expectPath(page, '/tab/setup')
+  await expect(page.getByText('Select Topics to get started to display in your News Feed.')).toBeVisible()
+  for (const topic of seedTopics) await expect(topicBox(page, topic.title)).not.toBeChecked()
+  await expectNoOverlay(page)
+  await expect(buildButton(page)).toBeDisabled()
+  await topicBox(page, world!.title).click()
+  await expect(buildButton(page)).toBeEnabled()
+  await topicBox(page, world!.title).click()
+  await expect(buildButton(page)).toBeDisabled()
+})
+
+test('checking topics out of order subscribes to them in list order and lands on the News Feed', async ({ page }) => {
+  await page.goto('/')
+  await topicBox(page, culture!.title).click()
+  await topicBox(page, technology!.title).click()
+  const feedRequest = page.waitForRequest((r) => r.url().endsWith('/api/v1/news/topics') && r.method() === 'POST')
+  await buildButton(page).click()
+  const request = await feedRequest
+  expect(request.postData()).toBe(`topic_id=${technology!.Id}%2C${culture!.Id}`)
+  expect(request.headers()['content-type']).toBe('application/x-www-form-urlencoded')
+  await expectPath(page, '/tab/main')
+  await expectSelectedTab(page, 'News Feed')
+  await expect(page.getByRole('link').first()).toBeVisible()
+  await expectNoOverlay(page)
+
+  // The Setting tab shows its settings again, not the finished setup.
+  await tab(page, 'Setting').click()
+  await expectPath(page, '/tab/setting')
+  await expect(screenTitle(page)).toHaveText('Settings')
+})
+
+test('setup again from the Setting tab starts unchecked and replaces the subscription', async ({ page }) => {
+  await page.goto('/')
+  await topicBox(page, world!.title).click()
+  await buildButton(page).click()
+  await expectPath(page, '/tab/main')
+
+  const log = consoleLog(page)
+  await page.reload()
+  await expectPath(page, '/tab/main')
+  await tab(page, 'Setting').click()
+  await page.getByText('Setup').click()
+  await expectPath(page, '/tab/setup')
+  for (const topic of seedTopics) await expect(topicBox(page, topic.title)).not.toBeChecked()
+  await topicBox(page, culture!.title).click()
+  const feedRequest = page.waitForRequest((r) => r.url().endsWith('/api/v1/news/topics'))
+  await buildButton(page).click()
+  expect((await feedRequest).postData()).toBe(`topic_id=${culture!.Id}`)
+  await expectSelectedTab(page, 'News Feed')
+  expect(log).not.toContain('empty database')
+})
+
+test('a news server that fails says so, takes the overlay down and retries on request', async ({ page }) => {
+  let failing = true
+  await page.route('**/api/v1/topics/', (route) => (failing ? route.fulfill({ status: 503, body: '' }) : route.continue()))
+  await page.goto('/')
+  await expectPath(page, '/tab/setup')
+  const toast = page.locator('ion-toast')
+  await expect(toast).toContainText("Can't reach the news server.")
+  await expectNoOverlay(page)
+  await expect(buildButton(page)).toBeDisabled()
+
+  failing = false
+  await toast.getByRole('button', { name: 'Retry' }).click()
+  await expect(topicBox(page, world!.title)).toBeVisible()
+})

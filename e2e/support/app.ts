@@ -1,0 +1,45 @@
+// Shared steps of the browser tests. Each test gets a fresh browser context,
+// so a fresh origin storage: every test starts as a first launch.
+import { expect, type Page } from '@playwright/test'
+import { SEED_TOPICS } from '../../news-server/src/seed/topics.ts'
+
+export const seedTopics = SEED_TOPICS.map((t) => ({ Id: t.key, title: t.title }))
+
+/** Console lines of the page, collected from the moment this is called. */
+export function consoleLog(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (message) => lines.push(message.text()))
+  return lines
+}
+
+export const hashPath = (page: Page): string => new URL(page.url()).hash.replace(/^#/, '')
+
+export async function expectPath(page: Page, path: string): Promise<void> {
+  await expect.poll(() => hashPath(page)).toBe(path)
+}
+
+export const screenTitle = (page: Page) => page.locator('#main-content > ion-header ion-title')
+
+export const tab = (page: Page, label: 'News Feed' | 'Bookmarks' | 'Setting') => page.getByRole('tab', { name: label })
+
+export async function expectSelectedTab(page: Page, label: 'News Feed' | 'Bookmarks' | 'Setting'): Promise<void> {
+  await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true')
+}
+
+export const topicBox = (page: Page, title: string) => page.getByRole('checkbox', { name: title })
+
+export const buildButton = (page: Page) => page.getByRole('button', { name: 'BUILD YOUR BREVINTA' })
+
+/** A first launch lands on setup; check the given topics in that order and build the feed. */
+export async function firstLaunchThroughSetup(page: Page, titles: string[]): Promise<void> {
+  await page.goto('/')
+  await expectPath(page, '/tab/setup')
+  for (const title of titles) await topicBox(page, title).click()
+  await buildButton(page).click()
+  await expectPath(page, '/tab/main')
+}
+
+/** Waits until no loading overlay is up. */
+export async function expectNoOverlay(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+}

@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createNewsClient, toText } from './client.ts'
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+
+function clientAnswering(answer: () => Response | Promise<Response>) {
+  const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => answer())
+  return { client: createNewsClient('http://news.test:8787', fetchImpl as typeof fetch, 50), fetchImpl }
+}
+
+describe('request URLs', () => {
+  it.each([
+    ['fetchTopics', undefined, 'http://news.test:8787/api/v1/topics/'],
+    ['fetchTopicNews', '3', 'http://news.test:8787/api/v1/news/3'],
+    ['fetchContent', '101', 'http://news.test:8787/api/v1/contents/101'],
+    ['fetchContent', 'a-b_c.d~e', 'http://news.test:8787/api/v1/contents/a-b_c.d~e'],
+    ['fetchContent', '../topics/', 'http://news.test:8787/api/v1/contents/..%2Ftopics%2F'],
+    ['fetchTopicNews', '1?x=2#y', 'http://news.test:8787/api/v1/news/1%3Fx%3D2%23y'],
+    ['fetchTopicNews', 'two words', 'http://news.test:8787/api/v1/news/two%20words'],
+  ] as const)('%s(%j) asks %s', async (name, key, url) => {
+    const { client, fetchImpl } = clientAnswering(() => json([]))
+    await (key === undefined ? client.fetchTopics() : client[name as 'fetchContent'](key))
+    expect(fetchImpl.mock.calls[0]![0]).toBe(url)
+  })
+
+  it('posts the subscription as one form field, with the comma encoded', async () => {
+    const { client, fetchImpl } = clientAnswering(() => json([]))
+    await client.fetchSubscribedNews('1,3')
+    const [url, init] = fetchImpl.mock.calls[0]!
+    expect(url).toBe('http://news.test:8787/api/v1/news/topics')
+    expect(init?.method).toBe('POST')
+    expect(init?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(init?.body).toBe('topic_id=1%2C3')
+  })
+})
+
+describe('answers', () => {
+  it('keeps only the fields screens read, as text, missing ones empty', async () => {
+    const { client } = clientAnswering(() =>
+      json([{ id: 101, title: 'A', image_url: null, company: { evil: 1 }, extra: 'x' }]),
+    )
+    expect(await client.fetchTopicNews('1')).toEqual({
+      ok: true,
+      records: [{ id: '101', title: 'A', image_url: '', company: '', date_published: '' }],
+    })
+  })
+
+  it('an empty array is an empty list, not a failure', async () => {
+    const { client } = clientAnswering(() => json([]))
+    expect(await client.fetchTopics()).toEqual({ ok: true, records: [] })
+  })
+
+  it.each([
+    ['a failure status', () => json([], 500), 'status'],
+    ['a missing page', () => json({ error: 'nope' }, 404), 'status'],
+    ['a network error', () => Promise.reject(new TypeError('fetch failed')), 'network'],
+    ['an answer that is not JSON', () => new Response('<html>'), 'not-json'],
+    ['an object instead of an array', () => json({ Id: '1' }), 'shape'],
+    ['an array of non-objects', () => json(['1', null]), 'shape'],
+    ['an array holding an array', () => json([[]]), 'shape'],
+  ])('%s takes the failure path', async (_, answer, failure) => {
+    const { client } = clientAnswering(answer)
+    expect(await client.fetchTopics()).toEqual({ ok: false, failure })
+  })
+
+  it('a server that never answers fails after the time limit', async () => {
+    const fetchImpl = (_url: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)))
+    const client = createNewsClient('http://news.test', fetchImpl as typeof fetch, 20)
+    expect(await client.fetchContent('1')).toEqual({ ok: false, failure: 'timeout' })
+  })
+})
+
+describe('toText', () => {
+  it.each([
+    ['text', 'text'],
+    [0, '0'],
+    [false, 'false'],
+    [null, ''],
+    [undefined, ''],
+    [{ toString: () => 'x' }, ''],
+    [['a'], ''],
+  ])('%j becomes %j', (value, text) => expect(toText(value)).toBe(text))
+})
