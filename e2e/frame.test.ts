@@ -1,0 +1,75 @@
+import { expect, test } from '@playwright/test'
+import { expectPath, expectSelectedTab, firstLaunchThroughSetup, screenTitle, tab } from './support/app.ts'
+
+test.beforeEach(async ({ page }) => {
+  await firstLaunchThroughSetup(page, ['World'])
+})
+
+test('the frame has its title, the menu of topics and the three tabs', async ({ page }) => {
+  await expect(page).toHaveTitle('Brevinta')
+  await expect(screenTitle(page)).toHaveText('Brevinta')
+  await expect(page.getByRole('tab')).toHaveText(['News Feed', 'Bookmarks', 'Setting'])
+  await page.getByRole('button', { name: 'Menu' }).click()
+  const menu = page.locator('ion-menu')
+  await expect(menu.getByText('Topics', { exact: true })).toBeVisible()
+  await expect(menu.getByRole('button', { name: 'Science' })).toBeVisible()
+})
+
+test('a topic from the side menu shows under the News Feed tab with the menu closed and no back button', async ({ page }) => {
+  await tab(page, 'Bookmarks').click()
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.locator('ion-menu').getByRole('button', { name: 'Science' }).click()
+  await expectPath(page, '/tab/news-topic/3')
+  await expectSelectedTab(page, 'News Feed')
+  await expect(page.locator('ion-menu')).not.toBeVisible()
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0)
+  await expect(page.getByRole('link').first()).toBeVisible()
+})
+
+test('back goes back within the tab, and a tab tapped again returns to its first screen', async ({ page }) => {
+  await tab(page, 'Setting').click()
+  await page.getByText('Setup').click()
+  await expectPath(page, '/tab/setup')
+  await page.getByRole('button', { name: 'Back' }).click()
+  await expectPath(page, '/tab/setting')
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0)
+
+  await page.getByText('Setup').click()
+  await tab(page, 'News Feed').click()
+  await expectPath(page, '/tab/main')
+  await tab(page, 'Setting').click()
+  await expectPath(page, '/tab/setup') // the tab's last screen
+  await tab(page, 'Setting').click()
+  await expectPath(page, '/tab/setting') // tapped again: its first screen
+})
+
+test('deep links, reloads and the browser back button land on the right screen', async ({ page }) => {
+  await page.goto('/#/tab/setting')
+  await expect(screenTitle(page)).toHaveText('Settings')
+  await expectSelectedTab(page, 'Setting')
+  await page.getByText('Setup').click()
+  await expectPath(page, '/tab/setup')
+  await page.reload()
+  await expect(screenTitle(page)).toHaveText('Subscribe to Topics')
+  await page.goBack()
+  await expectPath(page, '/tab/setting')
+  await expect(screenTitle(page)).toHaveText('Settings')
+})
+
+test('the page fills the width at scale 1 and cannot be zoomed', async ({ page }) => {
+  const viewport = await page.locator('meta[name=viewport]').getAttribute('content')
+  expect(viewport).toContain('width=device-width')
+  expect(viewport).toContain('initial-scale=1')
+  expect(viewport).toContain('user-scalable=no')
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(page.viewportSize()!.width)
+})
+
+test('a second tab of the app still works and says its choices will not be kept', async ({ page, context }) => {
+  const second = await context.newPage()
+  await second.goto('/')
+  await expect(second.locator('ion-toast')).toContainText("won't be kept on this device")
+  await expect(screenTitle(second)).toBeVisible()
+  // The first tab's stored subscription is untouched by the second.
+  await page.reload()
+  await expectPath(page, '/tab/main')
+})
