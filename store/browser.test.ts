@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectBrowserStore } from './browser.ts'
-import { readSubscription, replaceSubscription, type SubscriptionRow } from './operations.ts'
+import { addBookmark, readSubscription, replaceSubscription, type SubscriptionRow } from './operations.ts'
 import type { HostMessage, TransactionRequest } from './protocol.ts'
 
 class FakeWorker {
@@ -70,6 +70,18 @@ describe('connectBrowserStore', () => {
     worker.reply({ type: 'settled', id: firstRead!, rows: null })
     expect(second).toHaveBeenCalledExactlyOnceWith([{ topic_id: 'tech' }])
     expect(first).not.toHaveBeenCalled()
+  })
+
+  it('tells a bookmark write whether it was kept, and fails every waiting write when the worker dies', () => {
+    const openStore = connectBrowserStore({ onUnavailable: vi.fn() })
+    const kept = { saved: vi.fn(), failed: vi.fn() }
+    const lost = { saved: vi.fn(), failed: vi.fn() }
+    addBookmark(openStore(), '1', 'a', 'x', kept)
+    addBookmark(openStore(), '2', 'b', 'y', lost)
+    const worker = onlyWorker()
+    worker.reply({ type: 'settled', id: worker.requests[0]!.id!, rows: [] })
+    worker.onerror?.()
+    expect([kept.saved, kept.failed, lost.saved, lost.failed].map((f) => f.mock.calls.length)).toEqual([1, 0, 0, 1])
   })
 
   it('tells the app once that storage is unavailable, however often the worker reports it', () => {

@@ -17,10 +17,16 @@ export function connectBrowserStore(options: BrowserStoreOptions): () => Store {
   return () => (store ??= connect(options.onUnavailable))
 }
 
+interface Waiting {
+  onRows: ((rows: Row[]) => void) | undefined
+  onRolledBack: (() => void) | undefined
+}
+
 function connect(onUnavailable: (reason: UnavailableReason) => void): Store {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' })
-  const waiting = new Map<number, (rows: Row[]) => void>()
+  const waiting = new Map<number, Waiting>()
   let nextId = 0
+  let broken = false
   let reported = false
   const report = (reason: UnavailableReason): void => {
     if (reported) return
@@ -30,19 +36,29 @@ function connect(onUnavailable: (reason: UnavailableReason) => void): Store {
 
   worker.onmessage = ({ data }: MessageEvent<HostMessage>) => {
     if (data.type === 'unavailable') return report(data.reason)
-    const onRows = waiting.get(data.id)
+    const caller = waiting.get(data.id)
     waiting.delete(data.id)
-    if (onRows && data.rows) onRows(data.rows)
+    if (data.rows) caller?.onRows?.(data.rows)
+    else caller?.onRolledBack?.()
   }
   // The worker script itself failed to load: no transaction will ever run.
-  worker.onerror = () => report('error')
+  worker.onerror = () => {
+    broken = true
+    report('error')
+    for (const caller of waiting.values()) caller.onRolledBack?.()
+    waiting.clear()
+  }
 
   return {
-    transaction(statements: readonly Statement[], onRows?: (rows: Row[]) => void): void {
+    transaction(statements: readonly Statement[], onRows?: (rows: Row[]) => void, onRolledBack?: () => void): void {
+      if (broken) {
+        if (onRolledBack) queueMicrotask(onRolledBack)
+        return
+      }
       let id: number | null = null
-      if (onRows) {
+      if (onRows || onRolledBack) {
         id = nextId++
-        waiting.set(id, onRows)
+        waiting.set(id, { onRows, onRolledBack })
       }
       const request: TransactionRequest = { id, statements }
       worker.postMessage(request)

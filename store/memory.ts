@@ -25,12 +25,16 @@ function memoryStoreOn(db: Database): MemoryStore {
   const failingAt = (statement: Statement): Statement =>
     failing.some((pattern) => pattern.test(statement.sql)) ? { sql: 'SELECT * FROM "a table made to fail"', values: [] } : statement
 
-  const transaction = (statements: readonly Statement[], onRows?: (rows: Row[]) => void): void => {
+  const transaction = (statements: readonly Statement[], onRows?: (rows: Row[]) => void, onRolledBack?: () => void): void => {
     const runnable = statements.map(failingAt)
     queue = queue.then(() => {
       const outcome = runTransaction(db, runnable)
       // A callback's own error surfaces as an uncaught error instead of breaking the queue.
-      if (outcome.committed && onRows) queueMicrotask(() => onRows(outcome.rows))
+      if (outcome.committed) {
+        if (onRows) queueMicrotask(() => onRows(outcome.rows))
+      } else if (onRolledBack) {
+        queueMicrotask(onRolledBack)
+      }
     })
   }
   return {

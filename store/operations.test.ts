@@ -90,6 +90,19 @@ describe('subscription', () => {
   })
 })
 
+describe('a bookmark write with an outcome', () => {
+  it('hears that the row was saved, or that nothing was', async () => {
+    const outcome = { saved: vi.fn(), failed: vi.fn() }
+    addBookmark(store, 'a1', 'Kept', 'i1', outcome)
+    await store.settled()
+    store.failStatements(/^INSERT INTO bookmark/)
+    addBookmark(store, 'a2', 'Lost', 'i2', outcome)
+    await store.settled()
+    expect([outcome.saved.mock.calls.length, outcome.failed.mock.calls.length]).toEqual([1, 1])
+    expect((await read(readBookmarks)).map((row) => row.title)).toEqual(['Kept'])
+  })
+})
+
 describe('a failing transaction', () => {
   it('calls no callback and throws nothing, and the queue goes on', async () => {
     const unhandled = vi.fn()

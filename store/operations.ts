@@ -24,9 +24,9 @@ export interface Store {
   /**
    * Queues one transaction and returns at once. Transactions run one at a time in the order they were
    * queued; a failing statement rolls the whole transaction back. `onRows` gets the rows of the last
-   * statement, later, and only if the transaction committed.
+   * statement, later, and only if the transaction committed; `onRolledBack` hears of a rollback instead.
    */
-  transaction(statements: readonly Statement[], onRows?: (rows: Row[]) => void): void
+  transaction(statements: readonly Statement[], onRows?: (rows: Row[]) => void, onRolledBack?: () => void): void
 }
 
 export function createTables(store: Store): void {
@@ -45,8 +45,18 @@ export function replaceSubscription(store: Store, subscription: string): void {
   ])
 }
 
-export function addBookmark(store: Store, articleId: string, title: string, imageUrl: string): void {
-  store.transaction([insert(bookmarkTable, { article_id: articleId, title, image_url: imageUrl })])
+export interface WriteOutcome {
+  saved(): void
+  failed(): void
+}
+
+/** `outcome`, when given, hears whether the row was kept, so nothing unsaved is reported as saved. */
+export function addBookmark(store: Store, articleId: string, title: string, imageUrl: string, outcome?: WriteOutcome): void {
+  store.transaction(
+    [insert(bookmarkTable, { article_id: articleId, title, image_url: imageUrl })],
+    outcome && (() => outcome.saved()),
+    outcome && (() => outcome.failed()),
+  )
 }
 
 export function readBookmarks(store: Store, onRows: (rows: BookmarkRow[]) => void): void {
