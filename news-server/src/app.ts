@@ -1,6 +1,5 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import { allowedOrigins, type Config } from './config.ts'
 import { openDatabase, type Db } from './db.ts'
@@ -8,7 +7,7 @@ import { Repository } from './repository.ts'
 import { Answers } from './answers.ts'
 import { Collector } from './collector.ts'
 import { seedIfEmpty } from './importer.ts'
-import { DATA_CSP, JSON_TYPE } from './http.ts'
+import { securityHeaders, sendJson } from './http.ts'
 import { newsRoutes } from './routes/news.ts'
 import { collectRoutes } from './routes/collect.ts'
 import { imageRoutes } from './routes/images.ts'
@@ -42,6 +41,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     logger: { level: config.logLevel },
     // A line per request would cost more than answering it from the cache; errors are still logged.
     logController: new LogController({ disableRequestLogging: true }),
+    // Requests share the server's logger: a child logger per request costs a tenth of the throughput.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: 16 * 1024,
     connectionTimeout: 30_000,
     requestTimeout: 15_000,
@@ -49,7 +50,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     routerOptions: { maxParamLength: 100 },
     // Malformed percent-encoding or an over-long key never reaches a route; answer like any bad input.
     frameworkErrors: (_error, _request, reply: FastifyReply) =>
-      reply.code(400).type(JSON_TYPE).header('content-security-policy', DATA_CSP).header('x-content-type-options', 'nosniff').send({ error: 'bad request' }),
+      sendJson(reply.header('x-content-type-options', 'nosniff'), { error: 'bad request' }, 400),
   })
   // Slow clients may not hold a socket open by trickling headers.
   app.server.headersTimeout = 10_000
@@ -71,22 +72,24 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     const status = error.statusCode ?? 500
     if (status < 400 || status >= 500) {
       request.log.error({ err: error, url: request.url }, 'request failed')
-      return reply.code(500).type(JSON_TYPE).send({ error: 'internal error' })
+      return sendJson(reply, { error: 'internal error' }, 500)
     }
     const answer = clientError(status, error.code)
-    return reply.code(answer.status).type(JSON_TYPE).send({ error: answer.message })
+    return sendJson(reply, { error: answer.message }, answer.status)
   })
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type(JSON_TYPE).send({ error: 'not found' }))
+  app.setNotFoundHandler((_request, reply) => sendJson(reply, { error: 'not found' }, 404))
 
-  // The app's page sets its own CSP in a meta tag; the others are set per kind of answer.
-  await app.register(helmet, { contentSecurityPolicy: false })
+  const security = securityHeaders()
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security)
+    done()
+  })
   await app.register(cors, { origin: allowedOrigins(config.publicUrl), methods: ['GET', 'HEAD', 'POST'] })
-  await app.register(rateLimit, { max: config.rateLimitMax, timeWindow: 60_000 })
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy') && !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('content-security-policy', DATA_CSP)
-    }
-    return payload
+  await app.register(rateLimit, {
+    max: config.rateLimitMax,
+    timeWindow: 60_000,
+    // The limit headers go out only with a refusal (plus retry-after), not on every answer.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   })
 
   await app.register(newsRoutes(app.answers))

@@ -50,7 +50,9 @@ describe('npm run news -- import', () => {
     const changed: NewsFile = { ...file(), articles: [article(), article({ key: '101', topic: '1', title: 'Ferry line: the sequel' })] }
     expect(importText(JSON.stringify(changed))).toBe(0)
     expect(lines.out).toEqual(['imported 1 topics and 2 articles from import.json'])
-    // The import ran on its own connection, as a separate process would.
+    // The import ran on its own connection, as a separate process would. A real request from a
+    // client that saw the import finish is read in a later turn of the event loop; so is this one.
+    await new Promise(setImmediate)
     expect((await app.inject('/api/v1/contents/101')).json()[0].title).toBe('Ferry line: the sequel')
     const local = (await app.inject('/api/v1/news/9')).json()
     expect(local).toEqual([{ id: '900', title: article().title, image_url: article().image_url, company: '', date_published: article().date_published }])

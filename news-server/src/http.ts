@@ -1,3 +1,4 @@
+import helmet from 'helmet'
 import type { FastifyReply } from 'fastify'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
@@ -5,10 +6,26 @@ export const JSON_TYPE = 'application/json; charset=utf-8'
 /** For answers that are data, not pages: nothing may load from them or frame them. */
 export const DATA_CSP = "default-src 'none'; frame-ancestors 'none'"
 
-export function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.type(JSON_TYPE).send(body)
+export function sendJson(reply: FastifyReply, body: Buffer | object, status = 200): FastifyReply {
+  return reply.code(status).type(JSON_TYPE).header('content-security-policy', DATA_CSP).send(body)
 }
 
 export function badRequest(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(400).type(JSON_TYPE).send({ error: message })
+  return sendJson(reply, { error: message }, 400)
+}
+
+/**
+ * Helmet's headers, worked out once. They don't depend on the request (its CSP is off: the
+ * app's page sets its own in a meta tag, the other answers set theirs where they are sent),
+ * and running the middleware on every request, as @fastify/helmet does, costs a quarter of
+ * the throughput of a cached answer.
+ */
+export function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet({ contentSecurityPolicy: false })({} as never, recorder as never, () => {})
+  return headers
 }

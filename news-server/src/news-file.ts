@@ -60,7 +60,7 @@ const isHttpUrl = (value: string): boolean => {
   return ['http:', 'https:'].includes(new URL(value).protocol)
 }
 
-const isPicture = (value: string): boolean => isHttpUrl(value) || /^\/[A-Za-z0-9._~/-]{1,500}$/.test(value)
+const isPicture = (value: string): boolean => isHttpUrl(value) || /^\/(?!\/)[A-Za-z0-9._~/-]{1,500}$/.test(value)
 
 const MAX_TITLE = 300
 const MAX_HTML = 200_000

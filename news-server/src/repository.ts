@@ -6,6 +6,8 @@ import { parseIsoTime, type NewsFile } from './news-file.ts'
 /** Reads and writes topics and articles with bound values only; answers carry the wire field names, in wire order. */
 export class Repository {
   private localWrites = 0
+  private dataVersion = 0
+  private versionFresh = false
   private readonly stmt
 
   constructor(
@@ -73,7 +75,15 @@ export class Repository {
    * connection (e.g. the import command in its own process) commits, and localWrites when this one does.
    */
   changeMark(): string {
-    return `${this.stmt.dataVersion.get()}:${this.localWrites}`
+    if (!this.versionFresh) {
+      this.dataVersion = this.stmt.dataVersion.get()!
+      this.versionFresh = true
+      // The PRAGMA takes a read lock and costs as much as the rest of a cached answer, so it is
+      // read once per turn of the event loop. Any request handled in a turn reached the socket
+      // before the turn's poll returned, so after every commit its client could have seen.
+      setImmediate(() => (this.versionFresh = false))
+    }
+    return `${this.dataVersion}:${this.localWrites}`
   }
 
   /** Inserts or updates everything in the file in one transaction. */
