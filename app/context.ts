@@ -1,5 +1,7 @@
 // The app-wide context every controller reads. Only app/ wires real
 // implementations into it; tests hand controllers a fake.
+import type { InAppBrowser } from '../platform/in-app-browser.ts'
+import type { ShareSheet } from '../platform/share-sheet.ts'
 import type { NewsClient } from '../server/client.ts'
 import type { Store } from '../store/operations.ts'
 import type { Navigator } from './navigator.ts'
@@ -26,5 +28,7 @@ export interface AppContext {
   news: NewsClient
   /** The one failure path of every request: overlay down, a short toast offering to retry. */
   requestFailed(retry: () => void): void
+  browser: InAppBrowser
+  shareSheet: ShareSheet
   log(line: string): void
 }

@@ -20,6 +20,8 @@ export async function fakeContext() {
       fetchContent: vi.fn(),
     },
     requestFailed: vi.fn(),
+    browser: { open: vi.fn() },
+    shareSheet: { share: vi.fn() },
     log: vi.fn(),
   } satisfies AppContext
   return { ctx, store }

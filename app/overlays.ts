@@ -1,5 +1,6 @@
 // The screen kit's overlays behind the context's small interface.
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components'
+import type { ShareRequest } from '../platform/share-sheet.ts'
 import type { Overlays } from './context.ts'
 import { createLoading } from './loading.ts'
 
@@ -47,4 +48,21 @@ export const overlays: Overlays = {
       })
       .then((toast) => toast.present())
   },
+}
+
+/** Our own share panel, for browsers without a share sheet: the message and link, ready to copy. */
+export function sharePanel(request: ShareRequest): void {
+  const link = request.link
+  void alertKit().then(async (kit) => {
+    const panel = await kit.create({
+      header: request.subject,
+      message: link ? `${request.message}\n${link}` : request.message,
+      cssClass: 'share-panel',
+      buttons: [
+        ...(link ? [{ text: 'Copy link', handler: () => void navigator.clipboard?.writeText(link).catch(() => undefined) }] : []),
+        { text: 'Close', role: 'cancel' },
+      ],
+    })
+    await panel.present()
+  })
 }

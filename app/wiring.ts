@@ -1,9 +1,11 @@
 // The one place where real implementations are put together into the context.
+import { webInAppBrowser } from '../platform/in-app-browser.ts'
+import { webShareSheet } from '../platform/share-sheet.ts'
 import { createNewsClient } from '../server/client.ts'
 import { connectBrowserStore } from '../store/browser.ts'
 import type { AppContext } from './context.ts'
 import type { Navigator } from './navigator.ts'
-import { loading, overlays } from './overlays.ts'
+import { loading, overlays, sharePanel } from './overlays.ts'
 
 const REQUEST_FAILED = "Can't reach the news server."
 
@@ -29,6 +31,8 @@ export function createAppContext(navigator: Navigator): AppContext {
       hideLoading()
       overlays.toast(REQUEST_FAILED, { label: 'Retry', run: retry })
     },
+    browser: webInAppBrowser,
+    shareSheet: webShareSheet(sharePanel),
     log: (line) => console.log(line),
   }
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../app/context.ts'
 import type { Answer } from '../server/client.ts'
 import type { ArticleItem } from '../server/records.ts'
+import { requestBehindOverlay } from './request.ts'
 
 export type ListStatus = 'loading' | 'done' | 'failed'
 
@@ -9,19 +10,18 @@ export type ListStatus = 'loading' | 'done' | 'failed'
 export function articleList(ctx: AppContext) {
   const state = reactive({ articles: [] as ArticleItem[], status: 'loading' as ListStatus })
 
-  async function load(request: () => Promise<Answer<ArticleItem>>): Promise<void> {
-    const answer = await request()
-    if (!answer.ok) {
-      state.status = 'failed'
-      return ctx.requestFailed(() => {
-        ctx.showLoading()
-        void load(request)
-      })
-    }
-    state.articles = answer.records
-    state.status = 'done'
-    ctx.hideLoading()
-  }
+  const load = (request: () => Promise<Answer<ArticleItem>>): Promise<void> =>
+    requestBehindOverlay(
+      ctx,
+      request,
+      (articles) => {
+        state.articles = articles
+        state.status = 'done'
+      },
+      () => {
+        state.status = 'failed'
+      },
+    )
 
   return { state, load }
 }

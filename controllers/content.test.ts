@@ -1,0 +1,122 @@
+import { describe, expect, it, vi } from 'vitest'
+import { fakeContext } from '../app/fake-context.ts'
+import { readBookmarks } from '../store/operations.ts'
+import { ContentController } from './content.ts'
+
+const article = (over: Record<string, string> = {}) => ({
+  article_id: '101',
+  title: "Velmora's ferry, \"back\"",
+  image_url: 'http://news.test/images/101.svg',
+  author: 'Ana Ruiz',
+  company: 'Coastal Wire',
+  date_published: '2026-12-20T08:00:00Z',
+  summary: '<p>Short</p>',
+  full_article: '<p>Long</p>',
+  url: 'https://example.org/ferry',
+  ...over,
+})
+
+async function articleScreen(records = [article(), article({ article_id: '102', title: 'Second', url: 'https://example.org/2' })]) {
+  const { ctx, store } = await fakeContext()
+  ctx.news.fetchContent.mockResolvedValue({ ok: true, records })
+  const view = { scrollToAnchor: vi.fn(), resize: vi.fn() }
+  const state = ContentController(ctx, { articleID: '101' }, view)
+  await new Promise((r) => setTimeout(r))
+  // Taps the action sheet's button at this index.
+  const tapSheet = (index: number) => {
+    const [labels, onTap] = ctx.overlays.actionSheet.mock.lastCall as [string[], (i: number) => boolean]
+    expect(labels).toEqual(['Share', 'Bookmark'])
+    return onTap(index)
+  }
+  return { ctx, store, state, view, tapSheet }
+}
+
+describe('ContentController', () => {
+  it('starts in summary mode at the top, fetches its article and takes the overlay down', async () => {
+    const { ctx, state, view } = await articleScreen()
+    expect(ctx.news.fetchContent.mock.calls).toEqual([['101']])
+    expect(ctx.showLoading).toHaveBeenCalledOnce()
+    expect(ctx.hideLoading).toHaveBeenCalledOnce()
+    expect(state.articles).toHaveLength(2)
+    expect([state.articleSummaryStatus, state.fullArticleStatus]).toEqual([true, false])
+    expect(view.scrollToAnchor).toHaveBeenCalledWith('top')
+  })
+
+  it('switches between summary and full text, jumping to the top each time', async () => {
+    const { state, view } = await articleScreen()
+    view.scrollToAnchor.mockClear()
+    state.fullArticle()
+    expect([state.articleSummaryStatus, state.fullArticleStatus]).toEqual([false, true])
+    state.articleSummary()
+    expect([state.articleSummaryStatus, state.fullArticleStatus]).toEqual([true, false])
+    expect(view.scrollToAnchor.mock.calls).toEqual([['top'], ['top']])
+    expect(view.resize).toHaveBeenCalledTimes(3)
+  })
+
+  it('opens the first article\'s source with the location bar, and text links without it', async () => {
+    const { ctx, state } = await articleScreen()
+    state.sourceLink()
+    state.openLink('/about/desk')
+    state.openLink('javascript:alert(1)')
+    expect(ctx.browser.open.mock.calls).toEqual([
+      ['https://example.org/ferry', { locationBar: true }],
+      ['/about/desk', { locationBar: false }],
+    ])
+  })
+
+  it('refuses a source address that is not a web address', async () => {
+    const { ctx, state } = await articleScreen([article({ url: 'javascript:alert(1)' })])
+    state.sourceLink()
+    expect(ctx.browser.open).not.toHaveBeenCalled()
+  })
+
+  it('shares the first article, title unchanged', async () => {
+    const { ctx, state, tapSheet } = await articleScreen()
+    state.socialShare()
+    expect(tapSheet(0)).toBe(true)
+    expect(ctx.shareSheet.share).toHaveBeenCalledExactlyOnceWith({
+      message: 'Velmora\'s ferry, "back" via Brevinta app',
+      subject: 'Velmora\'s ferry, "back" - Brevinta',
+      picture: 'http://news.test/images/101.svg',
+      link: 'https://example.org/ferry',
+    })
+  })
+
+  it('bookmarks the first article each time, and says so once each row is saved', async () => {
+    const { ctx, store, state, tapSheet } = await articleScreen()
+    state.socialShare()
+    expect(tapSheet(1)).toBe(true)
+    state.socialShare()
+    tapSheet(1)
+    await store.settled()
+    await new Promise((r) => setTimeout(r))
+    expect(ctx.overlays.alert.mock.calls).toEqual([['Bookmark Saved!'], ['Bookmark Saved!']])
+    const rows = await new Promise((resolve) => readBookmarks(store, resolve))
+    expect(rows).toEqual([
+      { article_id: '101', title: 'Velmora\'s ferry, "back"', source: null, image_url: 'http://news.test/images/101.svg' },
+      { article_id: '101', title: 'Velmora\'s ferry, "back"', source: null, image_url: 'http://news.test/images/101.svg' },
+    ])
+  })
+
+  it('does not claim a bookmark that could not be saved', async () => {
+    const { ctx, store, state, tapSheet } = await articleScreen()
+    store.failStatements(/^INSERT INTO bookmark/)
+    state.socialShare()
+    tapSheet(1)
+    await store.settled()
+    await new Promise((r) => setTimeout(r))
+    expect(ctx.overlays.alert).not.toHaveBeenCalled()
+    expect(ctx.overlays.toast).toHaveBeenCalledWith("Couldn't save the bookmark.")
+  })
+
+  it('a failed request shows no card and offers a retry', async () => {
+    const { ctx } = await fakeContext()
+    ctx.news.fetchContent.mockResolvedValue({ ok: false, failure: 'network' })
+    const state = ContentController(ctx, { articleID: '9' }, { scrollToAnchor: vi.fn(), resize: vi.fn() })
+    await new Promise((r) => setTimeout(r))
+    expect(state.articles).toEqual([])
+    expect(ctx.requestFailed).toHaveBeenCalledOnce()
+    state.socialShare()
+    expect(ctx.overlays.actionSheet).not.toHaveBeenCalled()
+  })
+})
