@@ -39,6 +39,7 @@ describe('the four requests', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer' })
     expect(res.json()).toEqual(seed.topics.map((t) => ({ Id: t.key, title: t.title })))
     expect(Object.keys(res.json()[0])).toEqual(['Id', 'title'])
   })
