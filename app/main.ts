@@ -1,5 +1,6 @@
 // Start: the screen kit, the app context, the start-up block, then the frame.
 import { createApp, h, shallowRef } from 'vue'
+import { startAnalytics } from './analytics.ts'
 import { startScreenKit } from './ionic.ts'
 import './theme.css'
 import { createAppContext } from './wiring.ts'
@@ -9,6 +10,7 @@ import { followUrl, mirrorInUrl } from './url.ts'
 import Frame from './Frame.vue'
 import { TopicsController } from '../controllers/topics.ts'
 
+startAnalytics()
 startScreenKit()
 
 const current = shallowRef<NavigatorState | null>(null)
