@@ -6,7 +6,7 @@ const settings = { property: 'BRV-TEST', storage: 'none' as const, clientId: 'c1
 
 describe('analytics tracker', () => {
   it('sends nothing when it is created, then one hit per screen change', () => {
-    const send = vi.fn(() => true)
+    const send = vi.fn((_endpoint: string, _body: string) => true)
     const tracker = createTracker(settings, send)
     expect(send).not.toHaveBeenCalled()
     trackScreens(tracker, window)
