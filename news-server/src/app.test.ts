@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app.ts'
+import { Answers } from './answers.ts'
 import { sampleNews } from './seed/sample.ts'
 import { tempConfig } from './testing.ts'
 
@@ -171,10 +172,21 @@ describe('caching', () => {
     expect((await app.inject('/api/v1/topics/')).json()[0].title).toBe('Planet')
   })
 
-  it('keeps at most its bound of answers', async () => {
-    for (let i = 0; i < 30; i++) await app.inject(`/api/v1/contents/x${i}`)
-    expect(app.answers.size).toBeLessThanOrEqual(2000)
-    expect(app.answers.size).toBeGreaterThanOrEqual(30)
+  it('keeps at most its bound of answers, dropping the least recently used', async () => {
+    const answers = new Answers(app.repository, 2)
+    const first = answers.content('101')
+    const second = answers.content('102')
+    expect(answers.content('101')).toBe(first)
+    answers.content('103')
+    expect(answers.size).toBe(2)
+    expect(answers.content('101')).toBe(first)
+    expect(answers.content('102')).not.toBe(second)
+  })
+
+  it('caches one answer for the same topics in any order', async () => {
+    const answers = new Answers(app.repository)
+    expect(answers.subscribedNews(['3', '1'])).toBe(answers.subscribedNews(['1', '3']))
+    expect(answers.size).toBe(1)
   })
 })
 
