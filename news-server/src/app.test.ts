@@ -194,6 +194,7 @@ describe('analytics and pictures', () => {
   it.each(['text/plain;charset=UTF-8', 'application/json'])('takes a hit sent as %s with 204', async (type) => {
     const res = await app.inject({ method: 'POST', url: '/collect', headers: { 'content-type': type }, payload: '{"t":"screenview","cd":"/tab/main"}' })
     expect(res.statusCode).toBe(204)
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
     expect(app.collector.count).toBe(1)
     expect(app.collector.recent()[0]?.hit).toEqual({ t: 'screenview', cd: '/tab/main' })
   })

@@ -21,7 +21,9 @@ export function collectRoutes(collector: Collector): FastifyPluginAsync {
       }
       if (typeof hit !== 'object' || hit === null || Array.isArray(hit)) return badRequest(reply, 'a hit must be a JSON object')
       collector.add(hit as Record<string, unknown>)
-      return reply.code(204).send()
+      // A beacon is a no-cors request, so without this the browser reports the page at the server's
+      // twin origin (127.0.0.1 vs localhost) or in the phone shell as blocked.
+      return reply.code(204).header('cross-origin-resource-policy', 'cross-origin').send()
     })
   }
 }
