@@ -7,7 +7,7 @@ import type { Answers } from '../answers.ts'
 /** The form body of the subscribed-news request is one short field; anything much bigger is not the app. */
 export const FORM_BODY_LIMIT = 8 * 1024
 
-/** The four requests of Part 3.1. Each validates its input and hands it to the cached answers. */
+/** The four requests the app sends. Each validates its input and hands it to the cached answers. */
 export function newsRoutes(answers: Answers): FastifyPluginAsync {
   return async (app) => {
     // Only the form type is accepted here; Fastify 5 has no parser for it built in.
