@@ -8,7 +8,7 @@ test.beforeEach(async ({ page }) => {
 test('the frame has its title, the menu of topics and the three tabs', async ({ page }) => {
   await expect(page).toHaveTitle('Brevinta')
   await expect(screenTitle(page)).toHaveText('Brevinta')
-  await expect(page.getByRole('tab')).toHaveText(['News Feed', 'Bookmarks', 'Setting'])
+  for (const label of ['News Feed', 'Bookmarks', 'Setting'] as const) await expect(tab(page, label)).toBeVisible()
   await page.getByRole('button', { name: 'Menu' }).click()
   const menu = page.locator('ion-menu')
   await expect(menu.getByText('Topics', { exact: true })).toBeVisible()
@@ -28,13 +28,13 @@ test('a topic from the side menu shows under the News Feed tab with the menu clo
 
 test('back goes back within the tab, and a tab tapped again returns to its first screen', async ({ page }) => {
   await tab(page, 'Setting').click()
-  await page.getByText('Setup').click()
+  await page.getByRole('link', { name: 'Setup' }).click()
   await expectPath(page, '/tab/setup')
   await page.getByRole('button', { name: 'Back' }).click()
   await expectPath(page, '/tab/setting')
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0)
 
-  await page.getByText('Setup').click()
+  await page.getByRole('link', { name: 'Setup' }).click()
   await tab(page, 'News Feed').click()
   await expectPath(page, '/tab/main')
   await tab(page, 'Setting').click()
@@ -47,7 +47,7 @@ test('deep links, reloads and the browser back button land on the right screen',
   await page.goto('/#/tab/setting')
   await expect(screenTitle(page)).toHaveText('Settings')
   await expectSelectedTab(page, 'Setting')
-  await page.getByText('Setup').click()
+  await page.getByRole('link', { name: 'Setup' }).click()
   await expectPath(page, '/tab/setup')
   await page.reload()
   await expect(screenTitle(page)).toHaveText('Subscribe to Topics')

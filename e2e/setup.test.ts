@@ -46,7 +46,7 @@ test('setup again from the Setting tab starts unchecked and replaces the subscri
   await page.reload()
   await expectPath(page, '/tab/main')
   await tab(page, 'Setting').click()
-  await page.getByText('Setup').click()
+  await page.getByRole('link', { name: 'Setup' }).click()
   await expectPath(page, '/tab/setup')
   for (const topic of seedTopics) await expect(topicBox(page, topic.title)).not.toBeChecked()
   await topicBox(page, culture!.title).click()

@@ -1,0 +1,111 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectNoOverlay, expectPath, expectSelectedTab, firstLaunchThroughSetup, screenTitle, tab } from './support/app.ts'
+import { openedWindows, recordBridges, sharedData } from './support/bridges.ts'
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
+async function openFirstArticle(page: Page): Promise<string> {
+  const first = page.getByRole('heading', { level: 2 }).first()
+  const title = (await first.textContent()) ?? ''
+  const content = page.waitForResponse((r) => r.url().includes('/api/v1/contents/'))
+  await first.click()
+  await content
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(title)
+  return title
+}
+
+test.beforeEach(async ({ page }) => {
+  await recordBridges(page)
+  await firstLaunchThroughSetup(page, ['World', 'Technology'])
+})
+
+test('an article shows its summary, switches to the full text and back, under the News Feed tab', async ({ page }) => {
+  await openFirstArticle(page)
+  await expectPath(page, '/tab/news-content/101')
+  await expectSelectedTab(page, 'News Feed')
+  await expect(screenTitle(page)).toHaveText('Brevinta')
+  await expectNoOverlay(page)
+  await expect(button(page, 'Full Article')).toBeVisible()
+  await expect(button(page, 'Summary')).toHaveCount(0)
+  await expect(page.getByText('After eleven years of silence')).toBeVisible()
+  await expect(page.getByText('Three things stood out:')).toHaveCount(0)
+
+  await button(page, 'Full Article').click()
+  await expect(button(page, 'Summary')).toBeVisible()
+  await expect(button(page, 'Full Article')).toHaveCount(0)
+  await expect(page.getByText('Three things stood out:')).toBeVisible()
+
+  await button(page, 'Summary').click()
+  await expect(page.getByText('Three things stood out:')).toHaveCount(0)
+  await page.getByRole('button', { name: 'Back' }).click()
+  await expectPath(page, '/tab/main')
+})
+
+test('a link of the full text opens one in-app browser without the location bar, as written', async ({ page }) => {
+  await openFirstArticle(page)
+  await button(page, 'Full Article').click()
+  await button(page, 'Summary').click()
+  await button(page, 'Full Article').click()
+  await page.getByRole('link', { name: 'corrections page' }).click()
+  expect(await openedWindows(page)).toEqual([{ address: '/about/corrections.html', features: 'location=no,noopener,noreferrer' }])
+  await expectPath(page, '/tab/news-content/101') // the app's own page stays put
+})
+
+test('"Source" opens the source page with the location bar', async ({ page }) => {
+  await openFirstArticle(page)
+  await button(page, 'Source').click()
+  const [opened] = await openedWindows(page)
+  expect(opened?.address).toMatch(/^https:\/\/example\.org\/news\/101-/)
+  expect(opened?.features).toContain('location=yes')
+})
+
+test('"Share" hands the article to the share sheet with its title unchanged', async ({ page }) => {
+  const title = await openFirstArticle(page)
+  await button(page, 'Share/Bookmark').click()
+  await button(page, 'Share').click()
+  await expect.poll(() => sharedData(page)).toHaveLength(1)
+  const [shared] = await sharedData(page)
+  expect(shared).toEqual({ title: `${title} - Brevinta`, text: `${title} via Brevinta app`, url: expect.stringMatching(/^https:\/\/example\.org\/news\/101-/) })
+})
+
+test('bookmarks: saved twice, listed twice oldest first, reopened under the News Feed tab', async ({ page }) => {
+  await tab(page, 'Bookmarks').click()
+  await expect(page.getByText('No Bookmarks found.')).toBeVisible()
+
+  await tab(page, 'News Feed').click()
+  const title = await openFirstArticle(page)
+  for (let i = 0; i < 2; i++) {
+    await button(page, 'Share/Bookmark').click()
+    await button(page, 'Bookmark').click()
+    const alert = page.getByRole('alertdialog')
+    await expect(alert).toContainText('Bookmark Saved!')
+    await alert.getByRole('button', { name: 'OK' }).click()
+    await expect(alert).toHaveCount(0)
+  }
+
+  await tab(page, 'Bookmarks').click()
+  const rows = page.getByRole('link', { name: title })
+  await expect(rows).toHaveCount(2)
+  await expect(page.getByText('No Bookmarks found.')).toHaveCount(0)
+  const content = page.waitForResponse((r) => r.url().endsWith('/api/v1/contents/101'))
+  await rows.first().click()
+  await content
+  await expectPath(page, '/tab/news-content/101')
+  await expectSelectedTab(page, 'News Feed')
+
+  await page.reload()
+  await tab(page, 'Bookmarks').click()
+  await expect(page.getByRole('link', { name: title })).toHaveCount(2)
+})
+
+test('hostile HTML from the server runs no code and breaks nothing', async ({ page }) => {
+  await page.goto('/#/tab/news-content/107')
+  await expect(page.getByRole('heading', { level: 1 })).toContainText('booby-trapped')
+  await button(page, 'Full Article').click()
+  await expect(page.getByRole('link', { name: 'Safety tips' })).toBeVisible()
+  await page.getByText('Claim your prize').click() // its javascript: address is gone
+  await page.getByRole('link', { name: 'Safety tips' }).click()
+  expect(await page.evaluate(() => window.__brevintaHostile)).toBeUndefined()
+  await expect(page).toHaveTitle('Brevinta')
+  expect(await openedWindows(page)).toEqual([{ address: 'https://example.org/safety', features: 'location=no,noopener,noreferrer' }])
+})
