@@ -13,13 +13,17 @@ export function buildApp(): void {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, SERVER_LOCATION: benchOrigin } })
 }
 
+const answers = () => fetch(`${benchOrigin}/api/v1/topics/`).then((r) => r.ok, () => false)
+
 export async function startNewsServer(): Promise<ChildProcess> {
-  const server = spawn('npx', ['tsx', 'news-server/src/main.ts'], {
+  if (await answers()) throw new Error(`something already answers on port ${BENCH_PORT}; stop it first`)
+  // Node itself runs the server (not an npx wrapper), so killing the child stops it.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'news-server/src/main.ts'], {
     env: { ...process.env, PORT: String(BENCH_PORT), PUBLIC_URL: benchOrigin, DB_PATH: join(mkdtempSync(join(tmpdir(), 'brevinta-bench-')), 'news.db') },
     stdio: 'ignore',
   })
   for (let i = 0; i < 100; i++) {
-    if (await fetch(`${benchOrigin}/api/v1/topics/`).then((r) => r.ok, () => false)) return server
+    if (await answers()) return server
     await new Promise((r) => setTimeout(r, 100))
   }
   server.kill()

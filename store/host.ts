@@ -5,6 +5,24 @@ import type { HostMessage, TransactionRequest, UnavailableReason } from './proto
 // Our own pool name, so the pool's directory can't collide with another library on this origin.
 const poolName = 'brevinta-sahpool'
 
+// One worker on this origin owns the pool at a time. A reload's new worker waits this long for the
+// old one to let go; another tab that still holds it after that runs in memory.
+const ownerLock = 'brevinta-store-owner'
+const ownerWaitMs = 3000
+
+/** Resolves true once this worker owns the store, which it then does for the rest of its life. */
+function becomeOwner(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !navigator.locks) return Promise.resolve(true)
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(ownerLock, { signal: AbortSignal.timeout(ownerWaitMs) }, () => {
+        resolve(true)
+        return new Promise<never>(() => {})
+      })
+      .catch(() => resolve(false))
+  })
+}
+
 interface OpenDatabase {
   readonly db: Database
   readonly unavailable: UnavailableReason | null
@@ -48,6 +66,7 @@ export function createStoreHost(
 
 async function openDatabase(sqlite3: Sqlite3Static): Promise<OpenDatabase> {
   if (!hasOpfs()) return { db: openMemoryDatabase(sqlite3), unavailable: 'no-opfs' }
+  if (!(await becomeOwner())) return { db: openMemoryDatabase(sqlite3), unavailable: 'locked' }
   let db: Database | undefined
   try {
     // Without preserveOnInitFailure a failed install tries to delete the pool, which holds the rows another tab owns.
