@@ -42,6 +42,11 @@ export default tseslint.config(
     },
   },
   {
+    // TypeScript itself checks names; this rule doesn't know its global types.
+    files: ['**/*.ts', '**/*.vue'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },

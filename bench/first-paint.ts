@@ -1,43 +1,102 @@
-// Time from navigation start to the first feed row, for a first launch and a
-// returning reader, in headless Chromium with the CPU slowed 4x.
-import type { Browser, Page } from '@playwright/test'
+// Time from navigation start to the first feed row for a returning reader, in
+// headless Chromium with the CPU slowed 4x, under the two network profiles.
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { benchOrigin } from './support.ts'
 
-async function slowCpu(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+export interface NetworkProfile {
+  name: string
+  budgetMs: number
+  /** Applied once the reader has been through setup, before the measured reload. */
+  apply(page: Page): Promise<void>
 }
 
-// The first row's title carries elementtiming, so Chromium records when it was painted.
-const paintTimes = (page: Page) =>
-  page.evaluate(async () => {
-    const firstRow = await new Promise<number>((resolve) => {
-      new PerformanceObserver((list) => {
-        const entry = list.getEntries().find((e) => e.name === 'first-article' || (e as PerformanceEntry & { identifier?: string }).identifier === 'first-article')
-        if (entry) resolve((entry as PerformanceEntry & { renderTime: number }).renderTime || entry.startTime)
-      }).observe({ type: 'element', buffered: true })
+const cdp = (page: Page) => page.context().newCDPSession(page)
+
+/** Assets local; every API request takes a 150 ms round trip. */
+export const phoneProfile: NetworkProfile = {
+  name: 'phone: local assets, API round trip 150 ms, CPU 4x',
+  budgetMs: 1000,
+  async apply(page) {
+    await page.route('**/api/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 150))
+      await route.continue()
     })
-    return { firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN, firstRow }
+  },
+}
+
+/** DevTools' Slow 4G for everything. */
+export const webProfile: NetworkProfile = {
+  name: 'web: Slow 4G for everything, CPU 4x',
+  budgetMs: 2500,
+  async apply(page) {
+    const session = await cdp(page)
+    await session.send('Network.enable')
+    await session.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 562.5,
+      downloadThroughput: (1.4746 * 1024 * 1024) / 8,
+      uploadThroughput: (675 * 1024) / 8,
+    })
+  },
+}
+
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+}
+
+export async function throughSetup(page: Page): Promise<void> {
+  await page.goto(benchOrigin)
+  await page.getByRole('checkbox').first().click()
+  await page.getByRole('button', { name: 'BUILD YOUR BREVINTA' }).click()
+  await page.getByRole('heading', { level: 2 }).first().waitFor()
+}
+
+export async function slowCpu(page: Page): Promise<void> {
+  await (await cdp(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+
+/** Records long tasks from the start of every document the page loads. */
+export async function recordLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tasks: number[] = []
+    ;(window as unknown as { __longTasks: number[] }).__longTasks = tasks
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
   })
+}
 
-export async function measureFirstPaint(browser: Browser, runs = 5) {
+export const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
+
+// The first row's title carries elementtiming, so Chromium records when it was painted.
+const firstRowPaint = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'first-article')
+          if (entry) resolve((entry as PerformanceEntry & { renderTime: number }).renderTime || entry.startTime)
+        }).observe({ type: 'element', buffered: true })
+      }),
+  )
+
+export async function measureFirstRow(browser: Browser, profile: NetworkProfile, runs = 5) {
   const rows: Record<string, number | string>[] = []
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  for (let run = 1; run <= runs; run++) {
+    const context = await newPhoneContext(browser)
     const page = await context.newPage()
-    await page.goto(benchOrigin)
-    await page.getByRole('checkbox').first().click()
-    await page.getByRole('button', { name: 'BUILD YOUR BREVINTA' }).click()
-    await page.getByRole('link').first().waitFor()
-
+    await recordLongTasks(page)
+    await throughSetup(page)
     await slowCpu(page)
+    await profile.apply(page)
     await page.reload()
-    await page.getByRole('link').first().waitFor()
-    const returning = await paintTimes(page)
+    const firstRow = await firstRowPaint(page)
+    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
+    const tasks = (await longTasks(page)).filter(Boolean)
     rows.push({
-      run: i + 1,
-      'first contentful paint (ms)': Math.round(returning.firstContentfulPaint),
-      'first feed row (ms)': Math.round(returning.firstRow),
+      run,
+      'first contentful paint (ms)': Math.round(fcp),
+      'first feed row (ms)': Math.round(firstRow),
+      'long tasks, total (ms)': Math.round(tasks.reduce((a, b) => a + b, 0)),
+      'within budget': firstRow <= profile.budgetMs ? 'yes' : 'NO',
     })
     await context.close()
   }

@@ -1,5 +1,6 @@
 // npm run bench: builds the app, starts a news server of its own and prints each figure.
-import { measureFirstPaint } from './first-paint.ts'
+import { measureFirstRow, phoneProfile, webProfile } from './first-paint.ts'
+import { measureLongFeed } from './long-feed.ts'
 import { initialScripts } from './size.ts'
 import { buildApp, launchChromium, printTable, startNewsServer } from './support.ts'
 
@@ -13,7 +14,10 @@ printTable('Initial JavaScript (budget: 120 KB gzip)', [
 const server = await startNewsServer()
 const browser = await launchChromium()
 try {
-  printTable('Returning reader, CPU 4x slower, local server (budget: first row within 1000 ms)', await measureFirstPaint(browser))
+  for (const profile of [phoneProfile, webProfile]) {
+    printTable(`Returning reader, ${profile.name} (budget: first row within ${profile.budgetMs} ms)`, await measureFirstRow(browser, profile))
+  }
+  printTable('A feed of 2,000 articles (budget: no long task over 50 ms)', await measureLongFeed(browser))
 } finally {
   await browser.close()
   server.kill()

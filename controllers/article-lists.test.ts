@@ -4,6 +4,7 @@ import { insert, subscriptionTable } from '../store/schema.ts'
 import { createTables } from '../store/operations.ts'
 import { MainController } from './main.ts'
 import { NewsTopicController } from './news-topic.ts'
+import { PAGE_SIZE } from './article-list.ts'
 
 const article = (over: Partial<Record<string, string>> = {}) => ({
   id: '101', title: 'A title', image_url: 'http://img/1.svg', company: 'Ledger', date_published: '2026-03-04T10:00:00Z', ...over,
@@ -78,5 +79,20 @@ describe('NewsTopicController', () => {
     await answered(store)
     expect(state.articles).toEqual([article()])
     expect(ctx.hideLoading).toHaveBeenCalledOnce()
+  })
+})
+
+describe('a long list', () => {
+  it('draws a page of rows at a time, up to the last', async () => {
+    const { ctx, store } = await fakeContext()
+    const many = Array.from({ length: PAGE_SIZE * 2 + 5 }, (_, i) => article({ id: String(i) }))
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: many })
+    const state = NewsTopicController(ctx, { topicID: '1' })
+    await answered(store)
+    expect(state.shown).toBe(PAGE_SIZE)
+    state.showMore()
+    state.showMore()
+    state.showMore()
+    expect(state.shown).toBe(many.length)
   })
 })
