@@ -8,7 +8,6 @@ import '@ionic/core/css/padding.css'
 import '@ionic/core/css/text-alignment.css'
 import { initialize, setupConfig } from '@ionic/core/components'
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js'
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js'
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js'
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js'
@@ -18,12 +17,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js'
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js'
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js'
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js'
-import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js'
-import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js'
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js'
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js'
 import { addIcons } from 'ionicons'
 import { arrowBack, build, home, menu, settings, star } from 'ionicons/icons'
@@ -33,8 +27,17 @@ export function startScreenKit(): void {
   initialize()
   addIcons({ 'arrow-back': arrowBack, build, home, menu, settings, star })
   for (const define of [
-    defineApp, defineMenu, defineHeader, defineToolbar, defineTitle, defineContent, defineButtons, defineButton,
-    defineTabBar, defineTabButton, defineLabel, defineList, defineItem, defineAvatar, defineNote, defineLoading,
-    defineToast, defineIcon,
+    defineApp, defineHeader, defineToolbar, defineTitle, defineContent, defineButtons, defineButton,
+    defineTabBar, defineTabButton, defineLabel, defineLoading, defineIcon,
   ]) define()
+}
+
+/** The side menu, its list and toasts aren't seen on the first paint, so their code loads after it. */
+export function startScreenKitRest(): void {
+  for (const load of [
+    () => import('@ionic/core/components/ion-menu.js'),
+    () => import('@ionic/core/components/ion-list.js'),
+    () => import('@ionic/core/components/ion-item.js'),
+    () => import('@ionic/core/components/ion-toast.js'),
+  ]) void load().then((component) => component.defineCustomElement())
 }

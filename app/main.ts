@@ -1,7 +1,7 @@
 // Start: the screen kit, the app context, the start-up block, then the frame.
 import { createApp, h, shallowRef } from 'vue'
 import { startAnalytics } from './analytics.ts'
-import { startScreenKit } from './ionic.ts'
+import { startScreenKit, startScreenKitRest } from './ionic.ts'
 import './theme.css'
 import { createAppContext } from './wiring.ts'
 import { createNavigator, type NavigatorState } from './navigator.ts'
@@ -26,3 +26,4 @@ createApp({
   setup: () => () => h(Frame, { ctx, navigator, current: current.value, topics }),
 }).mount('#app')
 followUrl(navigator)
+startScreenKitRest()

@@ -6,6 +6,8 @@ import { benchOrigin } from './support.ts'
 export interface NetworkProfile {
   name: string
   budgetMs: number
+  /** Main-thread long tasks allowed in all, up to the first row. */
+  longTaskBudgetMs?: number
   /** Applied once the reader has been through setup, before the measured reload. */
   apply(page: Page): Promise<void>
 }
@@ -16,6 +18,7 @@ const cdp = (page: Page) => page.context().newCDPSession(page)
 export const phoneProfile: NetworkProfile = {
   name: 'phone: local assets, API round trip 150 ms, CPU 4x',
   budgetMs: 1000,
+  longTaskBudgetMs: 200,
   async apply(page) {
     await page.route('**/api/**', async (route) => {
       await new Promise((r) => setTimeout(r, 150))
@@ -91,12 +94,13 @@ export async function measureFirstRow(browser: Browser, profile: NetworkProfile,
     const firstRow = await firstRowPaint(page)
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
     const tasks = (await longTasks(page)).filter(Boolean)
+    const longTaskTotal = tasks.reduce((a, b) => a + b, 0)
     rows.push({
       run,
       'first contentful paint (ms)': Math.round(fcp),
       'first feed row (ms)': Math.round(firstRow),
-      'long tasks, total (ms)': Math.round(tasks.reduce((a, b) => a + b, 0)),
-      'within budget': firstRow <= profile.budgetMs ? 'yes' : 'NO',
+      'long tasks, total (ms)': Math.round(longTaskTotal),
+      'within budget': firstRow <= profile.budgetMs && longTaskTotal < (profile.longTaskBudgetMs ?? Infinity) ? 'yes' : 'NO',
     })
     await context.close()
   }

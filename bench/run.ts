@@ -15,7 +15,7 @@ const server = await startNewsServer()
 const browser = await launchChromium()
 try {
   for (const profile of [phoneProfile, webProfile]) {
-    printTable(`Returning reader, ${profile.name} (budget: first row within ${profile.budgetMs} ms)`, await measureFirstRow(browser, profile))
+    printTable(`Returning reader, ${profile.name} (budget: first row within ${profile.budgetMs} ms${profile.longTaskBudgetMs ? `, long tasks under ${profile.longTaskBudgetMs} ms` : ''})`, await measureFirstRow(browser, profile))
   }
   printTable('A feed of 2,000 articles (budget: no long task over 50 ms)', await measureLongFeed(browser))
 } finally {
