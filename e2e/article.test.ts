@@ -68,6 +68,20 @@ test('"Share" hands the article to the share sheet with its title unchanged', as
   expect(shared).toEqual({ title: `${title} - Brevinta`, text: `${title} via Brevinta app`, url: expect.stringMatching(/^https:\/\/example\.org\/news\/101-/) })
 })
 
+test('without a share sheet, "Share" shows our own panel with the link to copy', async ({ page, context }) => {
+  const panelPage = await context.newPage()
+  await recordBridges(panelPage, { shareSheet: false })
+  await panelPage.goto('/#/tab/news-content/101')
+  const title = await panelPage.getByRole('heading', { level: 1 }).textContent()
+  await button(panelPage, 'Share/Bookmark').click()
+  await button(panelPage, 'Share').click()
+  const panel = panelPage.getByRole('alertdialog')
+  await expect(panel).toContainText(`${title} - Brevinta`)
+  await expect(panel).toContainText('https://example.org/news/101-')
+  await panel.getByRole('button', { name: 'Close' }).click()
+  await expect(panel).toHaveCount(0)
+})
+
 test('bookmarks: saved twice, listed twice oldest first, reopened under the News Feed tab', async ({ page }) => {
   await tab(page, 'Bookmarks').click()
   await expect(page.getByText('No Bookmarks found.')).toBeVisible()

@@ -15,8 +15,9 @@ declare global {
   }
 }
 
-export async function recordBridges(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/** With `shareSheet: false` the browser has no share sheet, as on most desktops. */
+export async function recordBridges(page: Page, { shareSheet = true } = {}): Promise<void> {
+  await page.addInitScript((withShareSheet) => {
     window.__opened = []
     window.__shared = []
     window.open = (address?: string | URL, _target?: string, features?: string) => {
@@ -24,9 +25,9 @@ export async function recordBridges(page: Page): Promise<void> {
       return null
     }
     Object.defineProperty(navigator, 'share', {
-      value: async (data: ShareData) => void window.__shared.push(data),
+      value: withShareSheet ? async (data: ShareData) => void window.__shared.push(data) : undefined,
     })
-  })
+  }, shareSheet)
 }
 
 export const openedWindows = (page: Page) => page.evaluate(() => window.__opened)
