@@ -68,7 +68,7 @@ test('"Share" hands the article to the share sheet with its title unchanged', as
   expect(shared).toEqual({ title: `${title} - Brevinta`, text: `${title} via Brevinta app`, url: expect.stringMatching(/^https:\/\/example\.org\/news\/101-/) })
 })
 
-test('without a share sheet, "Share" shows our own panel with the link to copy', async ({ page, context }) => {
+test('without a share sheet, "Share" shows our own panel with the link to copy', async ({ context }) => {
   const panelPage = await context.newPage()
   await recordBridges(panelPage, { shareSheet: false })
   await panelPage.goto('/#/tab/news-content/101')
