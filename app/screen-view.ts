@@ -25,8 +25,7 @@ export function createScreenView() {
       })
     },
     resize() {
-      // ion-content recomputes its offsets on a resize event.
-      root?.ownerDocument.defaultView?.dispatchEvent(new Event('resize'))
+      // ion-content follows its content's height by itself on the web; a native shell may need more.
     },
   }
   return {

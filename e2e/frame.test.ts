@@ -73,3 +73,11 @@ test('a second tab of the app still works and says its choices will not be kept'
   await page.reload()
   await expectPath(page, '/tab/main')
 })
+
+test('a screen whose code cannot be fetched says so and leaves the app usable', async ({ page }) => {
+  await page.route(/\/assets\/bookmark-[^/]+\.js$/, (route) => route.abort())
+  await tab(page, 'Bookmarks').click()
+  await expect(page.locator('ion-toast')).toContainText("Can't open this screen right now.")
+  await tab(page, 'Setting').click()
+  await expect(screenTitle(page)).toHaveText('Settings')
+})
