@@ -84,15 +84,19 @@ describe('navigator histories', () => {
     const { nav, where } = navigatorUnderTest()
     nav.open('/tab/news-topic/2')
     nav.open('/tab/news-content/7')
+    expect(nav.backPath).toBe('/tab/news-topic/2')
     nav.selectTab('main')
     expect(where()).toEqual(['main', '/tab/main', false])
+    expect(nav.backPath).toBeNull()
   })
 
-  it('clear-navigation makes the target the root of its slot', () => {
+  it('clear-navigation makes the target the root of its slot, and the tab still leads home', () => {
     const { nav, where } = navigatorUnderTest()
     nav.open('/tab/news-content/7')
     nav.open('/tab/news-topic/2', { clearHistory: true })
     expect(where()).toEqual(['main', '/tab/news-topic/2', false])
+    nav.selectTab('main')
+    expect(where()).toEqual(['main', '/tab/main', false])
   })
 
   it('opening a screen already in the history goes back to it instead of stacking it', () => {

@@ -113,10 +113,16 @@ export function createNavigator(onChange: (state: NavigatorState) => void) {
     go(name: RouteName, params: RouteParams = {}, options: OpenOptions = {}): void {
       open(pathFor(name, params), options)
     },
-    /** A tab tap: another tab shows its last screen; the selected tab returns to its first. */
+    /** A tab tap: another tab shows its last screen; the selected tab returns to the tab's own screen. */
     selectTab(slot: SlotName): void {
-      if (state?.slot === slot) histories[slot].splice(1)
+      if (state?.slot === slot) histories[slot] = []
       show(slot, 'none')
+    },
+    /** The path that back would show, if the current slot has an earlier screen. */
+    get backPath(): string | null {
+      if (!state) return null
+      const history = histories[state.slot]
+      return history.length > 1 ? history[history.length - 2]!.path : null
     },
     back(): void {
       if (!state) return

@@ -4,7 +4,7 @@ import type { Answer } from '../server/client.ts'
 import type { ArticleItem } from '../server/records.ts'
 import { requestBehindOverlay } from './request.ts'
 
-export type ListStatus = 'loading' | 'done' | 'failed'
+export type ListStatus = 'loading' | 'done'
 
 /** Rows drawn at a time: a long list grows as the reader scrolls instead of drawing every row at once. */
 export const PAGE_SIZE = 40
@@ -22,17 +22,10 @@ export function articleList(ctx: AppContext) {
   })
 
   const load = (request: () => Promise<Answer<ArticleItem>>): Promise<void> =>
-    requestBehindOverlay(
-      ctx,
-      request,
-      (articles) => {
-        state.articles = articles
-        state.status = 'done'
-      },
-      () => {
-        state.status = 'failed'
-      },
-    )
+    requestBehindOverlay(ctx, request, (articles) => {
+      state.articles = articles
+      state.status = 'done'
+    })
 
   return { state, load }
 }

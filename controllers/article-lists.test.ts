@@ -44,6 +44,15 @@ describe('MainController', () => {
     expect(ctx.hideLoading).toHaveBeenCalledOnce()
   })
 
+  it('takes its overlay down when the subscription cannot be read', async () => {
+    const { ctx, store } = await feedWithRows(['2'])
+    store.failStatements(/^SELECT \* FROM subscription/)
+    MainController(ctx)
+    await answered(store)
+    expect(ctx.news.fetchSubscribedNews).not.toHaveBeenCalled()
+    expect(ctx.hideLoading).toHaveBeenCalledOnce()
+  })
+
   it('an empty answer gives an empty list and takes the overlay down', async () => {
     const { ctx, store } = await feedWithRows(['2'])
     ctx.news.fetchSubscribedNews.mockResolvedValue({ ok: true, records: [] })
@@ -69,7 +78,7 @@ describe('NewsTopicController', () => {
     ctx.news.fetchTopicNews.mockResolvedValue({ ok: false, failure: 'status' })
     const state = NewsTopicController(ctx, { topicID: '4' })
     await answered(store)
-    expect([state.articles, state.status]).toEqual([[], 'failed'])
+    expect([state.articles, state.status]).toEqual([[], 'loading'])
     expect(ctx.hideLoading).not.toHaveBeenCalled()
     expect(ctx.requestFailed).toHaveBeenCalledOnce()
 

@@ -22,11 +22,13 @@ describe('BookmarkController', () => {
     expect([state.db_result, state.bookmarkLength]).toEqual([[], 0])
   })
 
-  it('sets neither field when the read fails', async () => {
+  it('sets neither field when the read fails, and says so', async () => {
     const { ctx, store } = await fakeContext()
     store.failStatements(/^SELECT \* FROM bookmark/)
     const state = BookmarkController(ctx)
     await store.settled()
+    await new Promise((r) => setTimeout(r))
     expect([state.db_result, state.bookmarkLength]).toEqual([undefined, undefined])
+    expect(ctx.overlays.toast).toHaveBeenCalledWith("Couldn't read your bookmarks.")
   })
 })

@@ -8,10 +8,14 @@ export function BookmarkController(ctx: AppContext) {
     db_result: undefined as BookmarkRow[] | undefined,
     bookmarkLength: undefined as number | undefined,
   })
-  readBookmarks(ctx.openStore(), (rows) => {
-    state.bookmarkLength = rows.length
-    state.db_result = rows
-  })
+  readBookmarks(
+    ctx.openStore(),
+    (rows) => {
+      state.bookmarkLength = rows.length
+      state.db_result = rows
+    },
+    () => ctx.overlays.toast("Couldn't read your bookmarks."),
+  )
   return state
 }
 

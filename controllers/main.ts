@@ -5,16 +5,20 @@ import { articleList } from './article-list.ts'
 /** The News Feed: the articles of the stored subscription. */
 export function MainController(ctx: AppContext) {
   const { state, load } = articleList(ctx)
+  const nothingToFetch = () => {
+    state.status = 'done'
+    ctx.hideLoading()
+  }
   ctx.showLoading()
-  readSubscription(ctx.openStore(), (rows) => {
-    const subscription = rows[0]?.topic_id
-    if (subscription === undefined) {
+  readSubscription(
+    ctx.openStore(),
+    (rows) => {
+      const subscription = rows[0]?.topic_id
       // No subscription yet: the first-run check is taking the reader to setup.
-      state.status = 'done'
-      ctx.hideLoading()
-      return
-    }
-    void load(() => ctx.news.fetchSubscribedNews(subscription))
-  })
+      if (subscription === undefined) return nothingToFetch()
+      void load(() => ctx.news.fetchSubscribedNews(subscription))
+    },
+    nothingToFetch,
+  )
   return state
 }

@@ -10,14 +10,12 @@ export async function requestBehindOverlay<T>(
   ctx: AppContext,
   request: () => Promise<Answer<T>>,
   onRecords: (records: T[]) => void,
-  onFailed: () => void = () => {},
 ): Promise<void> {
   const answer = await request()
   if (!answer.ok) {
-    onFailed()
     return ctx.requestFailed(() => {
       ctx.showLoading()
-      void requestBehindOverlay(ctx, request, onRecords, onFailed)
+      void requestBehindOverlay(ctx, request, onRecords)
     })
   }
   onRecords(answer.records)

@@ -24,6 +24,9 @@ test('a topic from the side menu shows under the News Feed tab with the menu clo
   await expect(page.locator('ion-menu')).not.toBeVisible()
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0)
   await expect(page.getByRole('link').first()).toBeVisible()
+
+  await tab(page, 'News Feed').click()
+  await expectPath(page, '/tab/main')
 })
 
 test('back goes back within the tab, and a tab tapped again returns to its first screen', async ({ page }) => {
@@ -74,10 +77,42 @@ test('a second tab of the app still works and says its choices will not be kept'
   await expectPath(page, '/tab/main')
 })
 
-test('a screen whose code cannot be fetched says so and leaves the app usable', async ({ page }) => {
-  await page.route(/\/assets\/bookmark-[^/]+\.js$/, (route) => route.abort())
+test('a screen whose code cannot be fetched says so, and opens on retry', async ({ page }) => {
+  const bookmarkCode = /\/assets\/bookmark-[^/]+\.js$/
+  await page.route(bookmarkCode, (route) => route.abort())
   await tab(page, 'Bookmarks').click()
-  await expect(page.locator('ion-toast')).toContainText("Can't open this screen right now.")
-  await tab(page, 'Setting').click()
-  await expect(screenTitle(page)).toHaveText('Settings')
+  const toast = page.locator('ion-toast')
+  await expect(toast).toContainText("Can't open this screen right now.")
+  await page.unroute(bookmarkCode)
+  await toast.getByRole('button', { name: 'Retry' }).click()
+  await expect(page.getByText('No Bookmarks found.')).toBeVisible()
+})
+
+test("the app's back button and the browser's history agree", async ({ page }) => {
+  await page.getByRole('heading', { level: 2 }).first().click()
+  await expectPath(page, '/tab/news-content/101')
+  await page.getByRole('button', { name: 'Back' }).click()
+  await expectPath(page, '/tab/main')
+  await page.goForward()
+  await expectPath(page, '/tab/news-content/101')
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+})
+
+test('a request that fails after the reader has left its screen says nothing', async ({ page }) => {
+  let answered: () => void = () => {}
+  const failedAnswer = new Promise<void>((resolve) => (answered = resolve))
+  await page.route('**/api/v1/contents/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 700))
+    await route.fulfill({ status: 503, body: '' })
+    answered()
+  })
+  const requested = page.waitForRequest('**/api/v1/contents/**')
+  await page.getByRole('heading', { level: 2 }).first().click()
+  await requested
+  await page.goBack()
+  await expectPath(page, '/tab/main')
+  await failedAnswer
+  await page.waitForTimeout(300)
+  await expect(page.locator('ion-toast')).toHaveCount(0)
+  await expect(page.locator('ion-loading')).toHaveCount(0)
 })

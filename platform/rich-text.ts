@@ -8,7 +8,12 @@ const CONFIG: Config = {
   FORBID_ATTR: ['style'],
   // https, http, mailto, tel, fragments and relative addresses; no other scheme.
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  // Ids and names from the text get a prefix, so they can't stand in for the app's own elements.
+  SANITIZE_NAMED_PROPS: true,
 }
+
+/** The prefix DOMPurify gives the text's own ids, which its "#id" links point at. */
+export const TEXT_ID_PREFIX = 'user-content-'
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
 

@@ -33,8 +33,9 @@ export function createTables(store: Store): void {
   store.transaction(createTableStatements)
 }
 
-export function readSubscription(store: Store, onRows: (rows: SubscriptionRow[]) => void): void {
-  store.transaction([selectAll(subscriptionTable)], rowsOf(onRows))
+/** `onFailed`, when given, hears of a read that was rolled back, so a caller waiting on it can move on. */
+export function readSubscription(store: Store, onRows: (rows: SubscriptionRow[]) => void, onFailed?: () => void): void {
+  store.transaction([selectAll(subscriptionTable)], rowsOf(onRows), onFailed)
 }
 
 export function replaceSubscription(store: Store, subscription: string): void {
@@ -59,8 +60,8 @@ export function addBookmark(store: Store, articleId: string, title: string, imag
   )
 }
 
-export function readBookmarks(store: Store, onRows: (rows: BookmarkRow[]) => void): void {
-  store.transaction([selectAll(bookmarkTable)], rowsOf(onRows))
+export function readBookmarks(store: Store, onRows: (rows: BookmarkRow[]) => void, onFailed?: () => void): void {
+  store.transaction([selectAll(bookmarkTable)], rowsOf(onRows), onFailed)
 }
 
 // Every value in these tables was bound as text, so the rows have the declared shapes.
