@@ -151,6 +151,20 @@ describe('failures and limits', () => {
     await small.close()
     limited.cleanup()
   })
+
+  it('refuses with a JSON 429 that says when to retry and that the app may read', async () => {
+    const limited = tempConfig({ RATE_LIMIT_MAX: '1' })
+    const small = await buildApp(limited.config)
+    const origin = limited.config.publicUrl
+    await small.inject('/api/v1/topics/')
+    const res = await small.inject({ url: '/api/v1/topics/', headers: { origin } })
+    expect(res.statusCode).toBe(429)
+    expect(res.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': origin, 'x-content-type-options': 'nosniff' })
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0)
+    expect(res.json()).toEqual({ error: 'too many requests' })
+    await small.close()
+    limited.cleanup()
+  })
 })
 
 describe('CORS', () => {
@@ -162,6 +176,23 @@ describe('CORS', () => {
   it.each(['https://evil.example', 'http://localhost:9999', 'null'])('gives %s no allow header', async (origin) => {
     const res = await app.inject({ url: '/api/v1/topics/', headers: { origin } })
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    expect(res.headers.vary).toBe('Origin')
+  })
+
+  const preflight = (origin: string) =>
+    app.inject({ method: 'OPTIONS', url: '/api/v1/news/topics', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } })
+
+  it('answers a preflight from the app with 204 and the methods it may use', async () => {
+    const res = await preflight('capacitor://localhost')
+    expect(res.statusCode).toBe(204)
+    expect(res.headers).toMatchObject({ 'access-control-allow-origin': 'capacitor://localhost', 'access-control-allow-methods': 'GET, HEAD, POST', 'access-control-allow-headers': 'content-type', vary: 'Origin' })
+    expect(res.body).toBe('')
+  })
+
+  it('gives a preflight from another origin nothing to allow', async () => {
+    const res = await preflight('https://evil.example')
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    expect(res.headers['access-control-allow-methods']).toBeUndefined()
   })
 })
 
