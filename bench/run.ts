@@ -2,6 +2,7 @@
 import { measureFirstRow, phoneProfile, webProfile } from './first-paint.ts'
 import { measureLongFeed } from './long-feed.ts'
 import { initialScripts } from './size.ts'
+import { measureNewsThroughput } from './news-throughput.ts'
 import { buildApp, launchChromium, printTable, startNewsServer } from './support.ts'
 
 buildApp()
@@ -22,3 +23,4 @@ try {
   await browser.close()
   server.kill()
 }
+printTable("News server's subscribed news against nginx serving the same bytes, one core each (budget: half of nginx's req/s, p99 under 15 ms)", await measureNewsThroughput())

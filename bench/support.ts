@@ -1,7 +1,7 @@
 // Shared by the benchmarks: a fresh build and news server on a port of their own,
 // and Debian's Chromium.
 import { chromium, type Browser } from '@playwright/test'
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,21 +13,37 @@ export function buildApp(): void {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, SERVER_LOCATION: benchOrigin } })
 }
 
-const answers = () => fetch(`${benchOrigin}/api/v1/topics/`).then((r) => r.ok, () => false)
+const answers = (origin: string) => fetch(`${origin}/api/v1/topics/`).then((r) => r.ok, () => false)
 
-export async function startNewsServer(): Promise<ChildProcess> {
-  if (await answers()) throw new Error(`something already answers on port ${BENCH_PORT}; stop it first`)
-  // Node itself runs the server (not an npx wrapper), so killing the child stops it.
-  const server = spawn(process.execPath, ['--import', 'tsx', 'news-server/src/main.ts'], {
-    env: { ...process.env, PORT: String(BENCH_PORT), PUBLIC_URL: benchOrigin, DB_PATH: join(mkdtempSync(join(tmpdir(), 'brevinta-bench-')), 'news.db') },
-    stdio: 'ignore',
-  })
+/** `command args…` pinned to the given cores when taskset is installed, as it is on most Linux systems. */
+export function pinned(cores: string | undefined, command: string, args: string[]): [string, string[]] {
+  return cores !== undefined && onPath('taskset') ? ['taskset', ['-c', cores, command, ...args]] : [command, args]
+}
+
+export function onPath(command: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0
+}
+
+/** Polls `ready` for up to ten seconds; the child is killed if it never gets there. */
+export async function waitUntilReady(child: ChildProcess, ready: () => Promise<boolean>, what: string): Promise<ChildProcess> {
   for (let i = 0; i < 100; i++) {
-    if (await answers()) return server
+    if (await ready()) return child
     await new Promise((r) => setTimeout(r, 100))
   }
-  server.kill()
-  throw new Error('the news server did not start')
+  child.kill()
+  throw new Error(`${what} did not start`)
+}
+
+export async function startNewsServer({ port = BENCH_PORT, cores, env = {} }: { port?: number; cores?: string; env?: Record<string, string> } = {}): Promise<ChildProcess> {
+  const origin = `http://127.0.0.1:${port}`
+  if (await answers(origin)) throw new Error(`something already answers on port ${port}; stop it first`)
+  // Node itself runs the server (not an npx wrapper; taskset execs it), so killing the child stops it.
+  const [command, args] = pinned(cores, process.execPath, ['--import', 'tsx', 'news-server/src/main.ts'])
+  const server = spawn(command, args, {
+    env: { ...process.env, PORT: String(port), PUBLIC_URL: origin, DB_PATH: join(mkdtempSync(join(tmpdir(), 'brevinta-bench-')), 'news.db'), ...env },
+    stdio: 'ignore',
+  })
+  return waitUntilReady(server, () => answers(origin), 'the news server')
 }
 
 export function launchChromium(): Promise<Browser> {
