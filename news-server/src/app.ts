@@ -1,4 +1,6 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
 import { allowedOrigins, type Config } from './config.ts'
 import { openDatabase, type Db } from './db.ts'
 import { Repository } from './repository.ts'
@@ -6,8 +8,6 @@ import { Answers } from './answers.ts'
 import { Collector } from './collector.ts'
 import { seedIfEmpty } from './importer.ts'
 import { securityHeaders, sendJson } from './http.ts'
-import { corsFor } from './cors.ts'
-import { RateLimiter } from './rate-limit.ts'
 import { newsRoutes } from './routes/news.ts'
 import { collectRoutes } from './routes/collect.ts'
 import { imageRoutes } from './routes/images.ts'
@@ -32,11 +32,9 @@ function clientError(status: number, code: string | undefined): { status: number
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 400, message: 'request body too large' }
   if (status === 415) return { status, message: 'unsupported content type' }
   if (status === 404) return { status, message: 'not found' }
+  if (status === 429) return { status, message: 'too many requests' }
   return { status, message: 'bad request' }
 }
-
-/** RATE_LIMIT_MAX counts requests in windows of this length. */
-export const RATE_WINDOW_MS = 60_000
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -82,19 +80,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.setNotFoundHandler((_request, reply) => sendJson(reply, { error: 'not found' }, 404))
 
   const security = securityHeaders()
-  const cors = corsFor(allowedOrigins(config.publicUrl))
-  const limiter = new RateLimiter(config.rateLimitMax, RATE_WINDOW_MS)
-  // Every request, found or not: fixed headers, CORS (a refusal must still be readable by the app), then the count.
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(security)
-    if (cors(request, reply)) return
-    // The address is gone if the client already hung up.
-    const retryAfter = limiter.hit(request.ip ?? '')
-    if (retryAfter > 0) {
-      sendJson(reply.header('retry-after', String(retryAfter)), { error: 'too many requests' }, 429)
-      return
-    }
     done()
+  })
+  await app.register(cors, { origin: allowedOrigins(config.publicUrl), methods: ['GET', 'HEAD', 'POST'] })
+  await app.register(rateLimit, {
+    max: config.rateLimitMax,
+    timeWindow: 60_000,
+    // The limit headers go out only with a refusal (plus retry-after), not on every answer.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   })
 
   await app.register(newsRoutes(app.answers))
