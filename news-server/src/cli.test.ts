@@ -81,10 +81,16 @@ describe('npm run news -- import', () => {
     ['a key given twice', { topics: [{ key: '1', title: 'A', position: 1 }, { key: '1', title: 'B', position: 2 }] }, 'topics[1].key: "1" appears twice'],
     ['a fractional position', { topics: [{ key: '1', title: 'A', position: 1.5 }] }, 'topics[0].position: not a whole number'],
     ['a list that is not an array', { topics: {} }, 'topics: not an array'],
+    ['a list that is null', { topics: null, articles: [] }, 'topics: not an array'],
     ['not an object', [], 'the file must hold one JSON object'],
   ])('refuses %s', (_case, data, message) => {
     expect(importText(JSON.stringify(data))).toBe(1)
     expect(lines.err.join('\n')).toContain(message)
+  })
+
+  it('imports articles alone for a topic already in the database', async () => {
+    expect(importText(JSON.stringify({ articles: [article({ key: '901', topic: '1' })] }))).toBe(0)
+    expect((await app.inject('/api/v1/contents/901')).json()).toHaveLength(1)
   })
 
   it('points at the line and column of a JSON syntax error', () => {

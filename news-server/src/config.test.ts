@@ -10,6 +10,11 @@ describe('settings', () => {
     expect(config.dbPath).toMatch(/news-server[\\/]data[\\/]news\.db$/)
   })
 
+  it('takes the public address from PORT unless PUBLIC_URL is given', () => {
+    expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000')
+    expect(loadConfig({ PORT: '9000', PUBLIC_URL: 'https://news.example' }).publicUrl).toBe('https://news.example')
+  })
+
   it('keeps an absolute DB_PATH and drops a trailing slash from PUBLIC_URL', () => {
     expect(loadConfig({ DB_PATH: '/tmp/x.db', PUBLIC_URL: 'http://127.0.0.1:8788/' })).toMatchObject({ dbPath: '/tmp/x.db', publicUrl: 'http://127.0.0.1:8788' })
   })

@@ -39,8 +39,8 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
-function publicUrl(env: Env): string {
-  const raw = text(env, 'PUBLIC_URL', 'http://localhost:8787')
+function publicUrl(env: Env, port: number): string {
+  const raw = text(env, 'PUBLIC_URL', `http://localhost:${port}`)
   const url = URL.canParse(raw) ? new URL(raw) : null
   if (!url || !['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username) {
     throw new ConfigError(`PUBLIC_URL must be an http(s) origin such as http://localhost:8787 (no path), got "${raw}"`)
@@ -58,11 +58,13 @@ export function loadConfig(env: Env = process.env): Config {
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
   }
+  const port = integer(env, 'PORT', 8787, 0, 65535)
   return {
-    port: integer(env, 'PORT', 8787, 0, 65535),
+    port,
     host,
     dbPath: path.resolve(REPO_ROOT, text(env, 'DB_PATH', 'news-server/data/news.db')),
-    publicUrl: publicUrl(env),
+    // Unless told otherwise, the app is built for and opened at the port the server listens on.
+    publicUrl: publicUrl(env, port),
     distDir: path.resolve(REPO_ROOT, text(env, 'DIST_DIR', 'dist')),
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 6000, 1, 1_000_000_000),
     logLevel: logLevel as Config['logLevel'],

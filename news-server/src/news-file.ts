@@ -136,11 +136,14 @@ export function validateNewsFile(data: unknown, knownTopics: ReadonlySet<string>
   for (const field of Object.keys(file)) {
     if (field !== 'topics' && field !== 'articles') problems.push(`${field}: unknown field (expected "topics" and "articles")`)
   }
-  checkItems(file.topics ?? [], 'topics', TOPIC_FIELDS, problems)
-  checkItems(file.articles ?? [], 'articles', ARTICLE_FIELDS, problems)
+  // Either list may be left out (an update of articles only, say), but a list that is there must be an array.
+  const topicItems = 'topics' in file ? file.topics : []
+  const articleItems = 'articles' in file ? file.articles : []
+  checkItems(topicItems, 'topics', TOPIC_FIELDS, problems)
+  checkItems(articleItems, 'articles', ARTICLE_FIELDS, problems)
   if (problems.length === 0) {
-    const topics = new Set([...knownTopics, ...(file.topics as TopicInput[]).map((t) => t.key)])
-    ;(file.articles as ArticleInput[] | undefined)?.forEach((a, i) => {
+    const topics = new Set([...knownTopics, ...(topicItems as TopicInput[]).map((t) => t.key)])
+    ;(articleItems as ArticleInput[]).forEach((a, i) => {
       if (!topics.has(a.topic)) problems.push(`articles[${i}].topic: no topic "${a.topic}" in this file or the database`)
     })
   }
@@ -149,7 +152,7 @@ export function validateNewsFile(data: unknown, knownTopics: ReadonlySet<string>
     if (problems.length > MAX_PROBLEMS) shown.push(`…and ${problems.length - MAX_PROBLEMS} more`)
     throw new NewsFileError(shown)
   }
-  return { topics: (file.topics ?? []) as TopicInput[], articles: (file.articles ?? []) as ArticleInput[] }
+  return { topics: topicItems as TopicInput[], articles: articleItems as ArticleInput[] }
 }
 
 /** Parses JSON text, turning a syntax error into a NewsFileError with the line and column. */
