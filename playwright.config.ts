@@ -16,8 +16,10 @@ function chromiumPath(): string {
   }
 }
 
-// The browser tests get a build and a news server of their own, on a throwaway database.
+// The browser tests get a build and a news server of their own, on a throwaway database,
+// so the dist/ and database that `npm start` uses are left alone.
 const dataDir = mkdtempSync(join(tmpdir(), 'brevinta-e2e-'))
+const distDir = join(dataDir, 'dist')
 
 export default defineConfig({
   testDir: 'e2e',
@@ -39,7 +41,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `vite build --logLevel warn && tsx news-server/src/main.ts`,
+    command: `vite build --logLevel warn --outDir ${distDir} --emptyOutDir && tsx news-server/src/main.ts`,
     url: `${origin}/api/v1/topics/`,
     reuseExistingServer: false,
     timeout: 120_000,
@@ -49,6 +51,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PUBLIC_URL: origin,
       DB_PATH: join(dataDir, 'news.db'),
+      DIST_DIR: distDir,
     },
   },
 })

@@ -34,6 +34,8 @@ export const webProfile: NetworkProfile = {
   async apply(page) {
     const session = await cdp(page)
     await session.send('Network.enable')
+    // A first visit over Slow 4G: the app's files come over the network too, not from the cache.
+    await session.send('Network.setCacheDisabled', { cacheDisabled: true })
     await session.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 562.5,
@@ -70,10 +72,12 @@ export async function recordLongTasks(page: Page): Promise<void> {
 export const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
 
 // The first row's title carries elementtiming, so Chromium records when it was painted.
+// A feed that never paints gives NaN after 30 s instead of hanging the run.
 const firstRowPaint = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<number>((resolve) => {
+        setTimeout(() => resolve(NaN), 30_000)
         new PerformanceObserver((list) => {
           const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'first-article')
           if (entry) resolve((entry as PerformanceEntry & { renderTime: number }).renderTime || entry.startTime)

@@ -3,24 +3,25 @@ import { measureFirstRow, phoneProfile, webProfile } from './first-paint.ts'
 import { measureLongFeed } from './long-feed.ts'
 import { initialScripts } from './size.ts'
 import { measureNewsThroughput } from './news-throughput.ts'
-import { buildApp, launchChromium, printTable, startNewsServer } from './support.ts'
+import { benchDistDir, buildApp, launchChromium, printTable, startNewsServer } from './support.ts'
 
 buildApp()
-const scripts = initialScripts()
+const scripts = initialScripts(benchDistDir)
 printTable('Initial JavaScript (budget: 120 KB gzip)', [
   ...scripts,
   { file: 'total', bytes: scripts.reduce((n, s) => n + s.bytes, 0), gzip: scripts.reduce((n, s) => n + s.gzip, 0) },
 ])
 
 const server = await startNewsServer()
-const browser = await launchChromium()
+let browser: Awaited<ReturnType<typeof launchChromium>> | undefined
 try {
+  browser = await launchChromium()
   for (const profile of [phoneProfile, webProfile]) {
     printTable(`Returning reader, ${profile.name} (budget: first row within ${profile.budgetMs} ms${profile.longTaskBudgetMs ? `, long tasks under ${profile.longTaskBudgetMs} ms` : ''})`, await measureFirstRow(browser, profile))
   }
   printTable('A feed of 2,000 articles (budget: no long task over 50 ms)', await measureLongFeed(browser))
 } finally {
-  await browser.close()
+  await browser?.close()
   server.kill()
 }
-printTable("News server's subscribed news against nginx serving the same bytes, one core each (budget: half of nginx's req/s, p99 under 15 ms)", await measureNewsThroughput())
+printTable("News server's subscribed news against nginx serving the same bytes, one core each where taskset can pin them (budget: half of nginx's req/s, p99 under 15 ms)", await measureNewsThroughput())

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-export function initialScripts(distDir = 'dist'): { file: string; bytes: number; gzip: number }[] {
+export function initialScripts(distDir: string): { file: string; bytes: number; gzip: number }[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g)].map((m) => m[1]!)
   return files.map((file) => {

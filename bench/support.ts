@@ -9,8 +9,14 @@ import { join } from 'node:path'
 export const BENCH_PORT = 8789
 export const benchOrigin = `http://127.0.0.1:${BENCH_PORT}`
 
+/** A build of the app's own, so the dist/ that `npm start` serves is left alone. */
+export const benchDistDir = mkdtempSync(join(tmpdir(), 'brevinta-bench-dist-'))
+
 export function buildApp(): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, SERVER_LOCATION: benchOrigin } })
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', benchDistDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: { ...process.env, SERVER_LOCATION: benchOrigin },
+  })
 }
 
 const answers = (origin: string) => fetch(`${origin}/api/v1/topics/`).then((r) => r.ok, () => false)
@@ -40,7 +46,14 @@ export async function startNewsServer({ port = BENCH_PORT, cores, env = {} }: { 
   // Node itself runs the server (not an npx wrapper; taskset execs it), so killing the child stops it.
   const [command, args] = pinned(cores, process.execPath, ['--import', 'tsx', 'news-server/src/main.ts'])
   const server = spawn(command, args, {
-    env: { ...process.env, PORT: String(port), PUBLIC_URL: origin, DB_PATH: join(mkdtempSync(join(tmpdir(), 'brevinta-bench-')), 'news.db'), ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      PUBLIC_URL: origin,
+      DB_PATH: join(mkdtempSync(join(tmpdir(), 'brevinta-bench-')), 'news.db'),
+      DIST_DIR: benchDistDir,
+      ...env,
+    },
     stdio: 'ignore',
   })
   return waitUntilReady(server, () => answers(origin), 'the news server')
