@@ -8,7 +8,8 @@ Element.prototype.scrollIntoView = vi.fn()
 
 const fragment =
   '<p><a href="#notes">notes</a> <a href="#/tab/setup">setup</a> <a href="/about">about</a> ' +
-  '<a href="mailto:desk@example.org">mail</a></p><h3 id="notes">Notes</h3><p id="main-content">x</p>'
+  '<a href="mailto:desk@example.org">mail</a> <a href="#caf%C3%A9">café</a> <a href="#old">old</a></p>' +
+  '<h3 id="notes">Notes</h3><p id="main-content">x</p><h3 id="café">Café</h3><a name="old">Old anchor</a>'
 
 function richText() {
   const wrapper = mount(RichText, { props: { html: fragment }, attachTo: document.body })
@@ -36,11 +37,15 @@ describe('RichText', () => {
     expect(wrapper.emitted('link')).toBeUndefined()
   })
 
-  it('jumps to the text\'s own anchor', () => {
+  it.each([
+    ['notes', 'Notes'],
+    ['café', 'Café'],
+    ['old', 'Old anchor'],
+  ])('"%s" jumps to the text\'s own anchor %j', (link, anchorText) => {
     const { wrapper, tap } = richText()
-    const notes = wrapper.element.querySelector('h3')!
-    const jumped = vi.spyOn(notes, 'scrollIntoView')
-    tap('notes')
+    const anchor = [...wrapper.element.querySelectorAll('h3, a[name]')].find((e) => e.textContent === anchorText)!
+    const jumped = vi.spyOn(anchor, 'scrollIntoView')
+    tap(link)
     expect(jumped).toHaveBeenCalled()
   })
 
@@ -53,6 +58,6 @@ describe('RichText', () => {
   it('gives the text\'s ids a prefix, so none can stand in for the app\'s own', () => {
     const { wrapper } = richText()
     const ids = [...wrapper.element.querySelectorAll('[id]')].map((element) => element.id)
-    expect(ids).toEqual(['user-content-notes', 'user-content-main-content'])
+    expect(ids).toEqual(['user-content-notes', 'user-content-main-content', 'user-content-café'])
   })
 })
