@@ -3,17 +3,24 @@ import type { Repository } from './repository.ts'
 /** Most cached answers kept; the oldest used is dropped first. Bounds memory against requests for endless distinct keys. */
 export const MAX_CACHED_ANSWERS = 2000
 
+/** Most bytes the cached answers may hold together: a few large answers can't grow the cache past it either. */
+export const MAX_CACHED_BYTES = 32 * 1024 * 1024
+
+const EMPTY_ANSWER = Buffer.from('[]')
+
 /**
  * The serialised answers, cached as ready-to-send bytes. Before each answer the repository's
  * change mark is read (one cheap PRAGMA); if it moved, every cached answer is dropped.
  */
 export class Answers {
   private readonly cache = new Map<string, Buffer>()
+  private bytes = 0
   private mark = ''
 
   constructor(
     private readonly repository: Repository,
     private readonly limit = MAX_CACHED_ANSWERS,
+    private readonly byteLimit = MAX_CACHED_BYTES,
   ) {}
 
   topics(): Buffer {
@@ -38,10 +45,15 @@ export class Answers {
     return this.cache.size
   }
 
+  get sizeInBytes(): number {
+    return this.bytes
+  }
+
   private answer(cacheKey: string, load: () => unknown[]): Buffer {
     const mark = this.repository.changeMark()
     if (mark !== this.mark) {
       this.cache.clear()
+      this.bytes = 0
       this.mark = mark
     }
     const hit = this.cache.get(cacheKey)
@@ -51,9 +63,20 @@ export class Answers {
       this.cache.set(cacheKey, hit)
       return hit
     }
-    const body = Buffer.from(JSON.stringify(load()))
-    if (this.cache.size >= this.limit) this.cache.delete(this.cache.keys().next().value!)
+    const records = load()
+    // Unknown keys are cheap to answer and endless in number: they don't take places from real answers.
+    if (records.length === 0) return EMPTY_ANSWER
+    const body = Buffer.from(JSON.stringify(records))
+    if (body.length > this.byteLimit) return body
+    while (this.cache.size >= this.limit || this.bytes + body.length > this.byteLimit) this.evictOldest()
     this.cache.set(cacheKey, body)
+    this.bytes += body.length
     return body
+  }
+
+  private evictOldest(): void {
+    const [key, body] = this.cache.entries().next().value!
+    this.cache.delete(key)
+    this.bytes -= body.length
   }
 }

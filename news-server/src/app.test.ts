@@ -6,6 +6,7 @@ import { buildApp } from './app.ts'
 import { Answers } from './answers.ts'
 import { sampleNews } from './seed/sample.ts'
 import { tempConfig } from './testing.ts'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 
 const FORM = 'application/x-www-form-urlencoded'
 const ITEM_FIELDS = ['id', 'title', 'image_url', 'company', 'date_published']
@@ -99,7 +100,7 @@ describe('bad input', () => {
     ['another field only', 'topics=1'],
     ['an empty key between commas', 'topic_id=1%2C%2C3'],
     ['a key with odd characters', "topic_id=1%27%20OR%201%3D1"],
-    ['more than 100 keys', `topic_id=${Array.from({ length: 101 }, (_, i) => i).join('%2C')}`],
+    ['more than 1000 keys', `topic_id=${Array.from({ length: 1001 }, (_, i) => i % 10).join('%2C')}`],
     ['a body over the limit', `topic_id=${'1'.repeat(9000)}`],
   ])('refuses %s with a 400 and a short JSON error', async (_case, body) => {
     const res = await postTopics(body)
@@ -211,6 +212,16 @@ describe('caching', () => {
     expect(answers.content('102')).not.toBe(second)
   })
 
+  it('keeps its answers within its byte bound, and no room for unknown keys', async () => {
+    const unbounded = new Answers(app.repository)
+    const room = unbounded.content('102').length + unbounded.content('103').length
+    const answers = new Answers(app.repository, 100, room)
+    for (const key of ['101', '102', '103', 'nope1', 'nope2']) answers.content(key)
+    expect(answers.size).toBe(2)
+    expect(answers.sizeInBytes).toBe(room)
+    expect(answers.content('nope3').toString()).toBe('[]')
+  })
+
   it('caches one answer for the same topics in any order', async () => {
     const answers = new Answers(app.repository)
     expect(answers.subscribedNews(['3', '1'])).toBe(answers.subscribedNews(['1', '3']))
@@ -280,6 +291,24 @@ describe('serving the app', () => {
     const style = await site.inject('/assets/index-abc123.css')
     expect(style.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect((await site.inject('/api/v1/topics/')).statusCode).toBe(200)
+    await site.close()
+    built.cleanup()
+  })
+
+  it('sends the build\'s compressed copy of a file to a browser that takes it, with the file\'s own type', async () => {
+    const built = tempConfig()
+    const assets = path.join(built.config.distDir, 'assets')
+    mkdirSync(assets, { recursive: true })
+    writeFileSync(path.join(built.config.distDir, 'index.html'), '<!doctype html>')
+    writeFileSync(path.join(assets, 'sqlite3-abc.wasm'), Buffer.alloc(4096))
+    writeFileSync(path.join(assets, 'sqlite3-abc.wasm.br'), brotliCompressSync(Buffer.alloc(4096)))
+    const site = await buildApp(built.config)
+    const compressed = await site.inject({ url: '/assets/sqlite3-abc.wasm', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(compressed.headers).toMatchObject({ 'content-encoding': 'br', 'content-type': 'application/wasm' })
+    expect(brotliDecompressSync(compressed.rawPayload).length).toBe(4096)
+    const plain = await site.inject('/assets/sqlite3-abc.wasm')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBe(4096)
     await site.close()
     built.cleanup()
   })
