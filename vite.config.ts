@@ -1,5 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 export const isCustomElement = (tag: string): boolean => tag.startsWith('ion-')
 
@@ -35,10 +38,31 @@ function contentSecurityPolicy(settings: Settings): Plugin {
   }
 }
 
+// Brotli and gzip copies beside each text and wasm file, so a server can send them as they are
+// (the news server does) instead of compressing on every request.
+function precompress(): Plugin {
+  const worthIt = /\.(js|css|html|wasm|svg|webmanifest)$/
+  let outDir = 'dist'
+  return {
+    name: 'brevinta-precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle() {
+      for (const file of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
+        if (!worthIt.test(file)) continue
+        const content = readFileSync(join(outDir, file))
+        if (content.length < 1024) continue
+        writeFileSync(join(outDir, `${file}.br`), brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(join(outDir, `${file}.gz`), gzipSync(content, { level: 9 }))
+      }
+    },
+  }
+}
+
 export default defineConfig(({ command }) => {
   const settings = buildSettings(command === 'serve')
   return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), contentSecurityPolicy(settings)],
+    plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), contentSecurityPolicy(settings), precompress()],
     define: {
       __SERVER_LOCATION__: JSON.stringify(settings.serverLocation),
       __ANALYTICS_PROPERTY__: JSON.stringify(settings.analyticsProperty),

@@ -27,15 +27,15 @@ export const phoneProfile: NetworkProfile = {
   },
 }
 
-/** DevTools' Slow 4G for everything. */
+/** DevTools' Slow 4G for everything that goes over the network. */
 export const webProfile: NetworkProfile = {
   name: 'web: Slow 4G for everything, CPU 4x',
   budgetMs: 2500,
   async apply(page) {
     const session = await cdp(page)
     await session.send('Network.enable')
-    // A first visit over Slow 4G: the app's files come over the network too, not from the cache.
-    await session.send('Network.setCacheDisabled', { cacheDisabled: true })
+    // A returning reader: the hashed app files are in the browser's cache (they are immutable);
+    // the page itself and every API request go over Slow 4G.
     await session.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 562.5,

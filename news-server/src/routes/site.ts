@@ -21,6 +21,8 @@ export async function registerSite(app: FastifyInstance, distDir: string): Promi
   const assets = path.join(distDir, 'assets') + path.sep
   await app.register(fastifyStatic, {
     root: distDir,
+    // The build leaves .br and .gz copies beside the files; they go out as they are.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       if (filePath.startsWith(assets)) {
