@@ -30,8 +30,6 @@ export interface RouteDef {
   title: string
 }
 
-export const TAB_ROUTE = { name: 'tab', path: '/tab', layout: 'tabs' } as const
-
 export const ROUTES: readonly RouteDef[] = [
   { name: 'tab.news-index', path: '/tab/main', slot: 'main', layout: 'app-index', controller: 'MainController', title: 'Brevinta' },
   { name: 'tab.news-topic', path: '/tab/news-topic/:topicID', slot: 'main', layout: 'news-topic', controller: 'NewsTopicController', title: 'Brevinta' },

@@ -42,6 +42,17 @@ export function configOrExit(): Config {
   }
 }
 
+/** Starts the server, or ends the process with one line saying why it couldn't (a bad database path, a port in use). */
+export async function startOrExit(config: Config): Promise<void> {
+  try {
+    await startServer(config)
+  } catch (error) {
+    const reason = error instanceof Error ? ((error as NodeJS.ErrnoException).code ?? error.message) : String(error)
+    console.error(`news-server: cannot start on ${config.host}:${config.port} with database ${config.dbPath}: ${reason}`)
+    process.exit(1)
+  }
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await startServer(configOrExit())
+  await startOrExit(configOrExit())
 }

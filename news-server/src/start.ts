@@ -1,7 +1,7 @@
 // npm start: build the app for this server's address, then serve it.
 import { build } from 'vite'
 import { REPO_ROOT } from './config.ts'
-import { configOrExit, startServer } from './main.ts'
+import { configOrExit, startOrExit } from './main.ts'
 
 const config = configOrExit()
 // vite.config.ts reads SERVER_LOCATION when it loads, so the bundle and the server agree on the address.
@@ -13,4 +13,4 @@ try {
   console.error(`news-server: the app's build failed: ${error instanceof Error ? error.message : String(error)}`)
   process.exit(1)
 }
-await startServer(config)
+await startOrExit(config)
