@@ -2,15 +2,22 @@
 // and Debian's Chromium.
 import { chromium, type Browser } from '@playwright/test'
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 export const BENCH_PORT = 8789
 export const benchOrigin = `http://127.0.0.1:${BENCH_PORT}`
 
+// Everything the benchmarks write goes under one folder, removed at the end.
+const benchRoot = mkdtempSync(join(tmpdir(), 'brevinta-bench-'))
+
 /** A build of the app's own, so the dist/ that `npm start` serves is left alone. */
-export const benchDistDir = mkdtempSync(join(tmpdir(), 'brevinta-bench-dist-'))
+export const benchDistDir = join(benchRoot, 'dist')
+
+export function removeBenchFiles(): void {
+  rmSync(benchRoot, { recursive: true, force: true })
+}
 
 export function buildApp(): void {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', benchDistDir, '--emptyOutDir'], {
@@ -50,7 +57,7 @@ export async function startNewsServer({ port = BENCH_PORT, cores, env = {} }: { 
       ...process.env,
       PORT: String(port),
       PUBLIC_URL: origin,
-      DB_PATH: join(mkdtempSync(join(tmpdir(), 'brevinta-bench-')), 'news.db'),
+      DB_PATH: join(mkdtempSync(join(benchRoot, 'db-')), 'news.db'),
       DIST_DIR: benchDistDir,
       ...env,
     },
