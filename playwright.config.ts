@@ -18,12 +18,15 @@ function chromiumPath(): string {
 
 // The browser tests get a build and a news server of their own, on a throwaway database,
 // so the dist/ and database that `npm start` uses are left alone.
-const dataDir = mkdtempSync(join(tmpdir(), 'brevinta-e2e-'))
+// Made once, by the runner: its workers read this config again and inherit the folder's name.
+process.env.BREVINTA_E2E_DIR ??= mkdtempSync(join(tmpdir(), 'brevinta-e2e-'))
+const dataDir = process.env.BREVINTA_E2E_DIR
 const distDir = join(dataDir, 'dist')
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalTeardown: './e2e/support/remove-test-files.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
