@@ -1,7 +1,7 @@
 // The news server's subscribed-news answer (about 12 KB of JSON) against nginx serving the
 // same bytes as a file, each on one core, at 100 connections. Loopback only.
 import autocannon from 'autocannon'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -76,7 +76,15 @@ function stop(child: ChildProcess): Promise<void> {
   return gone
 }
 
+/** Keeps this process, and the load threads it starts, off the cores of the server and nginx. */
+function pinLoadAway(): void {
+  if (CORES.server === undefined || !onPath('taskset')) return
+  const others = Array.from({ length: availableParallelism() }, (_, core) => core).filter((core) => String(core) !== CORES.server && String(core) !== CORES.nginx)
+  spawnSync('taskset', ['-a', '-cp', others.join(','), String(process.pid)], { stdio: 'ignore' })
+}
+
 export async function measureNewsThroughput() {
+  pinLoadAway()
   const started: ChildProcess[] = []
   const dir = mkdtempSync(join(tmpdir(), 'brevinta-nginx-'))
   try {
