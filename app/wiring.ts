@@ -19,14 +19,15 @@ export function createAppContext(navigator: Navigator): AppContext {
   const openStore = connectBrowserStore({
     onUnavailable: (reason) => overlays.toast(reason === 'locked' ? STORAGE_NOTICE.locked : STORAGE_NOTICE.other),
   })
+  const serverLocation = __SERVER_LOCATION__
   return {
-    serverLocation: __SERVER_LOCATION__,
+    serverLocation,
     showLoading,
     hideLoading,
     navigator,
     overlays,
     openStore,
-    news: createNewsClient(__SERVER_LOCATION__),
+    news: createNewsClient(serverLocation),
     requestFailed(retry) {
       hideLoading()
       overlays.toast(REQUEST_FAILED, { label: 'Retry', run: retry })
