@@ -136,7 +136,7 @@ describe('bad input', () => {
 
 describe('failures and limits', () => {
   it('answers a closed database with a generic 500 that names no SQL', async () => {
-    app.db.close()
+    await app.repository.close()
     const res = await app.inject('/api/v1/contents/101')
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ error: 'internal error' })
@@ -197,34 +197,34 @@ describe('CORS', () => {
 describe('caching', () => {
   it('serves a change made through the repository at once', async () => {
     expect((await app.inject('/api/v1/topics/')).json()[0].title).toBe('World')
-    app.repository.upsert({ topics: [{ key: '1', title: 'Planet', position: 1 }], articles: [] })
+    await app.repository.upsert({ topics: [{ key: '1', title: 'Planet', position: 1 }], articles: [] })
     expect((await app.inject('/api/v1/topics/')).json()[0].title).toBe('Planet')
   })
 
   it('keeps at most its bound of answers, dropping the least recently used', async () => {
     const answers = new Answers(app.repository, 2)
-    const first = answers.content('101')
-    const second = answers.content('102')
+    const first = await answers.content('101')
+    const second = await answers.content('102')
     expect(answers.content('101')).toBe(first)
-    answers.content('103')
+    await answers.content('103')
     expect(answers.size).toBe(2)
     expect(answers.content('101')).toBe(first)
-    expect(answers.content('102')).not.toBe(second)
+    expect(await answers.content('102')).not.toBe(second)
   })
 
   it('keeps its answers within its byte bound, and no room for unknown keys', async () => {
     const unbounded = new Answers(app.repository)
-    const room = unbounded.content('102').length + unbounded.content('103').length
+    const room = (await unbounded.content('102')).length + (await unbounded.content('103')).length
     const answers = new Answers(app.repository, 100, room)
-    for (const key of ['101', '102', '103', 'nope1', 'nope2']) answers.content(key)
+    for (const key of ['101', '102', '103', 'nope1', 'nope2']) await answers.content(key)
     expect(answers.size).toBe(2)
     expect(answers.sizeInBytes).toBe(room)
-    expect(answers.content('nope3').toString()).toBe('[]')
+    expect((await answers.content('nope3')).toString()).toBe('[]')
   })
 
   it('caches one answer for the same topics in any order', async () => {
     const answers = new Answers(app.repository)
-    expect(answers.subscribedNews(['3', '1'])).toBe(answers.subscribedNews(['1', '3']))
+    expect(await answers.subscribedNews(['3', '1'])).toBe(answers.subscribedNews(['1', '3']))
     expect(answers.size).toBe(1)
   })
 })

@@ -2,8 +2,8 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import { allowedOrigins, type Config } from './config.ts'
-import { openDatabase, type Db } from './db.ts'
-import { Repository } from './repository.ts'
+import type { Repository } from './repository.ts'
+import { openRepository } from './open-repository.ts'
 import { Answers } from './answers.ts'
 import { Collector } from './collector.ts'
 import { seedIfEmpty } from './importer.ts'
@@ -15,7 +15,6 @@ import { registerSite } from './routes/site.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
     repository: Repository
     answers: Answers
     collector: Collector
@@ -55,18 +54,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // Slow clients may not hold a socket open by trickling headers.
   app.server.headersTimeout = 10_000
 
-  const db = openDatabase(config.dbPath)
-  const repository = new Repository(db, config.publicUrl)
-  if (options.seed ?? true) {
-    if (seedIfEmpty(repository)) app.log.info('seeded the sample news into an empty database')
-  }
-  app.decorate('db', db)
+  const repository = await openRepository(config)
   app.decorate('repository', repository)
+  app.addHook('onClose', () => repository.close())
+  if (options.seed ?? true) {
+    if (await seedIfEmpty(repository)) app.log.info('seeded the sample news into an empty database')
+  }
   app.decorate('answers', new Answers(repository))
   app.decorate('collector', new Collector())
-  app.addHook('onClose', async () => {
-    if (db.open) db.close()
-  })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500

@@ -31,7 +31,7 @@ beforeEach(() => {
 })
 afterEach(() => env.cleanup())
 
-function importText(text: string): number {
+function importText(text: string): Promise<number> {
   const where = path.join(env.dir, 'import.json')
   writeFileSync(where, text)
   const cliEnv = { DB_PATH: env.config.dbPath, INIT_CWD: env.dir }
@@ -48,7 +48,7 @@ describe('npm run news -- import', () => {
   it('adds new items and updates existing ones, and a running server answers the new data at once', async () => {
     expect((await app.inject('/api/v1/contents/101')).json()[0].title).toBe('Harbour town of Velmora reopens its old ferry line')
     const changed: NewsFile = { ...file(), articles: [article(), article({ key: '101', topic: '1', title: 'Ferry line: the sequel' })] }
-    expect(importText(JSON.stringify(changed))).toBe(0)
+    expect(await importText(JSON.stringify(changed))).toBe(0)
     expect(lines.out).toEqual(['imported 1 topics and 2 articles from import.json'])
     // The import ran on its own connection, as a separate process would. A real request from a
     // client that saw the import finish is read in a later turn of the event loop; so is this one.
@@ -70,7 +70,7 @@ describe('npm run news -- import', () => {
     [{ title: '' }, 'articles[0].title: not a non-empty text'],
     [{ company: 42 as unknown as string }, 'articles[0].company: not a text'],
   ])('refuses %o, naming the item at fault, and imports nothing', async (over, message) => {
-    expect(importText(JSON.stringify(file(over)))).toBe(1)
+    expect(await importText(JSON.stringify(file(over)))).toBe(1)
     expect(lines.err.join('\n')).toContain(message)
     expect((await app.inject('/api/v1/news/9')).body).toBe('[]')
   })
@@ -83,30 +83,30 @@ describe('npm run news -- import', () => {
     ['a list that is not an array', { topics: {} }, 'topics: not an array'],
     ['a list that is null', { topics: null, articles: [] }, 'topics: not an array'],
     ['not an object', [], 'the file must hold one JSON object'],
-  ])('refuses %s', (_case, data, message) => {
-    expect(importText(JSON.stringify(data))).toBe(1)
+  ])('refuses %s', async (_case, data, message) => {
+    expect(await importText(JSON.stringify(data))).toBe(1)
     expect(lines.err.join('\n')).toContain(message)
   })
 
   it('imports articles alone for a topic already in the database', async () => {
-    expect(importText(JSON.stringify({ articles: [article({ key: '901', topic: '1' })] }))).toBe(0)
+    expect(await importText(JSON.stringify({ articles: [article({ key: '901', topic: '1' })] }))).toBe(0)
     expect((await app.inject('/api/v1/contents/901')).json()).toHaveLength(1)
   })
 
-  it('points at the line and column of a JSON syntax error', () => {
-    expect(importText('{\n  "topics": [\n    { "key": "1", }\n  ]\n}')).toBe(1)
+  it('points at the line and column of a JSON syntax error', async () => {
+    expect(await importText('{\n  "topics": [\n    { "key": "1", }\n  ]\n}')).toBe(1)
     expect(lines.err.join('\n')).toMatch(/line 3, column \d+: invalid JSON/)
   })
 })
 
 describe('the command line', () => {
-  it.each([[[]], [['export', 'x.json']], [['import']], [['import', 'a.json', 'b.json']]])('shows the usage for %o and exits 2', (args) => {
-    expect(runCli(args, { DB_PATH: env.config.dbPath }, () => {}, (l) => lines.err.push(l))).toBe(2)
+  it.each([[[]], [['export', 'x.json']], [['import']], [['import', 'a.json', 'b.json']]])('shows the usage for %o and exits 2', async (args) => {
+    expect(await runCli(args, { DB_PATH: env.config.dbPath }, () => {}, (l) => lines.err.push(l))).toBe(2)
     expect(lines.err[0]).toMatch(/^usage: npm run news -- import <file.json>/)
   })
 
-  it('says which file it cannot read', () => {
-    expect(runCli(['import', 'nope.json'], { DB_PATH: env.config.dbPath, INIT_CWD: env.dir }, () => {}, (l) => lines.err.push(l))).toBe(1)
+  it('says which file it cannot read', async () => {
+    expect(await runCli(['import', 'nope.json'], { DB_PATH: env.config.dbPath, INIT_CWD: env.dir }, () => {}, (l) => lines.err.push(l))).toBe(1)
     expect(lines.err[0]).toMatch(/cannot read .*nope\.json: ENOENT/)
   })
 })

@@ -3,15 +3,15 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { ConfigError, loadConfig } from './config.ts'
-import { openDatabase } from './db.ts'
-import { Repository } from './repository.ts'
+import { openRepository } from './open-repository.ts'
+import type { Repository } from './repository.ts'
 import { importNewsText } from './importer.ts'
 import { NewsFileError } from './news-file.ts'
 
 const USAGE = 'usage: npm run news -- import <file.json>   (format: news-server/README.md)'
 
 /** Runs one command; returns the exit code. `out` and `err` receive lines. */
-export function runCli(args: string[], env: Record<string, string | undefined>, out: (line: string) => void, err: (line: string) => void): number {
+export async function runCli(args: string[], env: Record<string, string | undefined>, out: (line: string) => void, err: (line: string) => void): Promise<number> {
   const [command, file, ...rest] = args
   if (command !== 'import' || file === undefined || rest.length > 0) {
     err(USAGE)
@@ -26,10 +26,11 @@ export function runCli(args: string[], env: Record<string, string | undefined>, 
     err(`cannot read ${where}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`)
     return 1
   }
-  let db
+  let repository: Repository | undefined
   try {
-    db = openDatabase(loadConfig(env).dbPath)
-    const result = importNewsText(new Repository(db, ''), text)
+    // Imported pictures are stored as given; the public URL is only put in front of them in answers.
+    repository = await openRepository({ ...loadConfig(env), publicUrl: '' })
+    const result = await importNewsText(repository, text)
     out(`imported ${result.topics} topics and ${result.articles} articles from ${file}`)
     return 0
   } catch (error) {
@@ -44,11 +45,11 @@ export function runCli(args: string[], env: Record<string, string | undefined>, 
     }
     throw error
   } finally {
-    db?.close()
+    await repository?.close()
   }
 }
 
 const isMain = import.meta.url === pathToFileURL(path.resolve(process.argv[1] ?? '')).href
 if (isMain) {
-  process.exitCode = runCli(process.argv.slice(2), process.env, (l) => console.log(l), (l) => console.error(l))
+  process.exitCode = await runCli(process.argv.slice(2), process.env, (l) => console.log(l), (l) => console.error(l))
 }

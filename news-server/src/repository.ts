@@ -1,103 +1,33 @@
 import type { ArticleContent, ArticleItem, Topic } from '../../server/records.ts'
-import { LIST_LIMIT } from './config.ts'
-import type { Db } from './db.ts'
-import { parseIsoTime, type NewsFile } from './news-file.ts'
+import type { NewsFile } from './news-file.ts'
 
-/** Reads and writes topics and articles with bound values only; answers carry the wire field names, in wire order. */
-export class Repository {
-  private localWrites = 0
-  private dataVersion = 0
-  private versionFresh = false
-  private readonly stmt
-
-  constructor(
-    private readonly db: Db,
-    private readonly publicUrl: string,
-  ) {
-    const item = `key AS id, title, image_url, company, published_at AS date_published`
-    this.stmt = {
-      topics: db.prepare<[], Topic>(`SELECT key AS Id, title FROM topics ORDER BY position, key`),
-      topicNews: db.prepare<[string, number], ArticleItem>(
-        `SELECT ${item} FROM articles WHERE topic_key = ? ORDER BY published_ms DESC, key DESC LIMIT ?`,
-      ),
-      subscribedNews: db.prepare<[string, number], ArticleItem>(
-        `SELECT ${item} FROM articles WHERE topic_key IN (SELECT value FROM json_each(?))
-         ORDER BY published_ms DESC, key DESC LIMIT ?`,
-      ),
-      content: db.prepare<[string], ArticleContent>(
-        `SELECT key AS article_id, title, image_url, author, company, published_at AS date_published,
-                summary, full_article, url
-         FROM articles WHERE key = ?`,
-      ),
-      topicKeys: db.prepare<[], string>(`SELECT key FROM topics`).pluck(),
-      count: db.prepare<[], number>(`SELECT (SELECT count(*) FROM topics) + (SELECT count(*) FROM articles)`).pluck(),
-      dataVersion: db.prepare<[], number>(`PRAGMA data_version`).pluck(),
-      upsertTopic: db.prepare(
-        `INSERT INTO topics (key, title, position) VALUES (@key, @title, @position)
-         ON CONFLICT (key) DO UPDATE SET title = excluded.title, position = excluded.position`,
-      ),
-      upsertArticle: db.prepare(
-        `INSERT INTO articles (key, topic_key, title, image_url, company, author, published_at, published_ms, summary, full_article, url)
-         VALUES (@key, @topic, @title, @image_url, @company, @author, @date_published, @published_ms, @summary, @full_article, @url)
-         ON CONFLICT (key) DO UPDATE SET topic_key = excluded.topic_key, title = excluded.title, image_url = excluded.image_url,
-           company = excluded.company, author = excluded.author, published_at = excluded.published_at,
-           published_ms = excluded.published_ms, summary = excluded.summary, full_article = excluded.full_article, url = excluded.url`,
-      ),
-    }
-  }
-
-  topics(): Topic[] {
-    return this.stmt.topics.all()
-  }
-
-  topicNews(key: string): ArticleItem[] {
-    return this.stmt.topicNews.all(key, LIST_LIMIT).map((a) => this.withPicture(a))
-  }
-
-  subscribedNews(keys: readonly string[]): ArticleItem[] {
-    return this.stmt.subscribedNews.all(JSON.stringify(keys), LIST_LIMIT).map((a) => this.withPicture(a))
-  }
-
-  content(key: string): ArticleContent[] {
-    return this.stmt.content.all(key).map((a) => this.withPicture(a))
-  }
-
-  topicKeys(): Set<string> {
-    return new Set(this.stmt.topicKeys.all())
-  }
-
-  isEmpty(): boolean {
-    return this.stmt.count.get() === 0
-  }
-
-  /**
-   * Changes whenever the data may have changed: SQLite's data_version moves when another
-   * connection (e.g. the import command in its own process) commits, and localWrites when this one does.
-   */
-  changeMark(): string {
-    if (!this.versionFresh) {
-      this.dataVersion = this.stmt.dataVersion.get()!
-      this.versionFresh = true
-      // The PRAGMA takes a read lock and costs as much as the rest of a cached answer, so it is
-      // read once per turn of the event loop. Any request handled in a turn reached the socket
-      // before the turn's poll returned, so after every commit its client could have seen.
-      setImmediate(() => (this.versionFresh = false))
-    }
-    return `${this.dataVersion}:${this.localWrites}`
-  }
-
+/**
+ * Where the topics and articles are kept. Answers carry the wire field names, in wire order,
+ * and pictures stored as paths come back as addresses under the public URL.
+ */
+export interface Repository {
+  topics(): Promise<Topic[]>
+  topicNews(key: string): Promise<ArticleItem[]>
+  /** `keys` are distinct. */
+  subscribedNews(keys: readonly string[]): Promise<ArticleItem[]>
+  content(key: string): Promise<ArticleContent[]>
+  topicKeys(): Promise<Set<string>>
+  isEmpty(): Promise<boolean>
   /** Inserts or updates everything in the file in one transaction. */
-  upsert(file: NewsFile): { topics: number; articles: number } {
-    this.db.transaction(() => {
-      for (const t of file.topics) this.stmt.upsertTopic.run(t)
-      for (const a of file.articles) this.stmt.upsertArticle.run({ ...a, published_ms: parseIsoTime(a.date_published) })
-    })()
-    this.localWrites++
-    return { topics: file.topics.length, articles: file.articles.length }
-  }
+  upsert(file: NewsFile): Promise<{ topics: number; articles: number }>
+  /**
+   * Changes whenever the data may have changed, through this process or another one. Read on
+   * every answer, so it is synchronous and cheap.
+   */
+  changeMark(): string
+  /** Safe to call more than once. */
+  close(): Promise<void>
+}
 
-  private withPicture<T extends { image_url: string }>(row: T): T {
-    if (row.image_url.startsWith('/')) row.image_url = this.publicUrl + row.image_url
-    return row
+/** Rows whose picture is a path such as /images/x.svg get the public URL in front of it. */
+export function withPictures(publicUrl: string) {
+  return <T extends { image_url: string }>(rows: T[]): T[] => {
+    for (const row of rows) if (row.image_url.startsWith('/')) row.image_url = publicUrl + row.image_url
+    return rows
   }
 }
