@@ -3,7 +3,7 @@
 import type { InAppBrowser } from '../platform/in-app-browser.ts'
 import type { ShareSheet } from '../platform/share-sheet.ts'
 import type { NewsClient } from '../server/client.ts'
-import type { Store } from '../store/operations.ts'
+import type { Store } from '../store/types.ts'
 import type { Navigator } from './navigator.ts'
 
 export interface ToastAction {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context.ts'
-import { readBookmarks, type BookmarkRow } from '../store/operations.ts'
+import { readBookmarks } from '../store/operations.ts'
+import type { BookmarkRow } from '../store/types.ts'
 
 /** The stored bookmarks, oldest first; both fields stay unset until the read has answered. */
 export function BookmarkController(ctx: AppContext) {

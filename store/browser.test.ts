@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectBrowserStore } from './browser.ts'
-import { addBookmark, readSubscription, replaceSubscription, type SubscriptionRow } from './operations.ts'
+import { addBookmark, readSubscription, replaceSubscription } from './operations.ts'
+import type { SubscriptionRow } from './types.ts'
 import type { HostMessage, TransactionRequest } from './protocol.ts'
 
 class FakeWorker {

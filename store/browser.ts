@@ -1,4 +1,4 @@
-import type { Row, Statement, Store } from './operations.ts'
+import type { Row, Statement, Store } from './types.ts'
 import type { HostMessage, TransactionRequest, UnavailableReason } from './protocol.ts'
 
 export type { UnavailableReason } from './protocol.ts'

@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { Row, Statement } from './operations.ts'
+import type { Row, Statement } from './types.ts'
 import { createTableStatements } from './schema.ts'
 
 export const databaseIdentity = {

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
 import { openMemoryDatabase, runTransaction } from './database.ts'
-import type { Row, Statement, Store } from './operations.ts'
+import type { Row, Statement, Store } from './types.ts'
 
 /** An in-thread, in-memory store with the worker's statements and queueing, for Node tests and fakes. */
 export interface MemoryStore extends Store {

@@ -6,12 +6,8 @@ import {
   readBookmarks,
   readSubscription,
   replaceSubscription,
-  type BookmarkRow,
-  type Row,
-  type Statement,
-  type Store,
-  type SubscriptionRow,
 } from './operations.ts'
+import type { BookmarkRow, Row, Statement, Store, SubscriptionRow } from './types.ts'
 
 let store: MemoryStore
 

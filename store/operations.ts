@@ -1,33 +1,5 @@
+import type { Store, SubscriptionRow, BookmarkRow, Row, WriteOutcome } from './types.ts'
 import { bookmarkTable, createTable, createTableStatements, deleteAll, insert, selectAll, subscriptionTable } from './schema.ts'
-
-export interface SubscriptionRow {
-  topic_id: string
-}
-
-export interface BookmarkRow {
-  article_id: string
-  title: string
-  source: string | null
-  image_url: string
-}
-
-export type Row = Readonly<Record<string, unknown>>
-
-/** One SQL statement with its bound values, which are always texts. */
-export interface Statement {
-  readonly sql: string
-  readonly values: readonly string[]
-}
-
-/** A handle on the database. */
-export interface Store {
-  /**
-   * Queues one transaction and returns at once. Transactions run one at a time in the order they were
-   * queued; a failing statement rolls the whole transaction back. `onRows` gets the rows of the last
-   * statement, later, and only if the transaction committed; `onRolledBack` hears of a rollback instead.
-   */
-  transaction(statements: readonly Statement[], onRows?: (rows: Row[]) => void, onRolledBack?: () => void): void
-}
 
 export function createTables(store: Store): void {
   store.transaction(createTableStatements)
@@ -44,11 +16,6 @@ export function replaceSubscription(store: Store, subscription: string): void {
     deleteAll(subscriptionTable),
     insert(subscriptionTable, { topic_id: subscription }),
   ])
-}
-
-export interface WriteOutcome {
-  saved(): void
-  failed(): void
 }
 
 /** `outcome`, when given, hears whether the row was kept, so nothing unsaved is reported as saved. */

@@ -1,4 +1,4 @@
-import type { Row, Statement } from './operations.ts'
+import type { Row, Statement } from './types.ts'
 
 export type UnavailableReason = 'no-opfs' | 'locked' | 'full' | 'error'
 

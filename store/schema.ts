@@ -1,4 +1,4 @@
-import type { Statement } from './operations.ts'
+import type { Statement } from './types.ts'
 
 // Columns are declared without a type: every value the app writes is bound as text.
 export const subscriptionTable = { name: 'subscription', columns: ['topic_id'] } as const

@@ -1,0 +1,35 @@
+// The store's types, imported everywhere and importing nothing.
+
+export interface SubscriptionRow {
+  topic_id: string
+}
+
+export interface BookmarkRow {
+  article_id: string
+  title: string
+  source: string | null
+  image_url: string
+}
+
+export type Row = Readonly<Record<string, unknown>>
+
+/** One SQL statement with its bound values, which are always texts. */
+export interface Statement {
+  readonly sql: string
+  readonly values: readonly string[]
+}
+
+/** A handle on the database. */
+export interface Store {
+  /**
+   * Queues one transaction and returns at once. Transactions run one at a time in the order they were
+   * queued; a failing statement rolls the whole transaction back. `onRows` gets the rows of the last
+   * statement, later, and only if the transaction committed; `onRolledBack` hears of a rollback instead.
+   */
+  transaction(statements: readonly Statement[], onRows?: (rows: Row[]) => void, onRolledBack?: () => void): void
+}
+
+export interface WriteOutcome {
+  saved(): void
+  failed(): void
+}
