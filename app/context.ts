@@ -1,10 +1,12 @@
-// The app-wide context every controller reads. Only app/ wires real
-// implementations into it; tests hand controllers a fake.
+// What controllers get from the app: the context, the view handle and their
+// route's parameters. Types only, so a controller imports none of the shell.
 import type { InAppBrowser } from '../platform/in-app-browser.ts'
 import type { ShareSheet } from '../platform/share-sheet.ts'
 import type { NewsClient } from '../server/client.ts'
 import type { Store } from '../store/types.ts'
-import type { Navigator } from './navigator.ts'
+import type { RouteName, RouteParams, SlotName } from './routes.ts'
+
+export type { RouteParams } from './routes.ts'
 
 export interface ToastAction {
   label: string
@@ -18,11 +20,22 @@ export interface Overlays {
   toast(message: string, action?: ToastAction): void
 }
 
+export interface OpenOptions {
+  /** Clear-navigation: the target becomes the first screen of its slot, and back can't return past it. */
+  clearHistory?: boolean
+}
+
+export interface ScreenNavigator {
+  go(name: RouteName, params?: RouteParams, options?: OpenOptions): void
+  /** Drops a slot's history down to its tab's own screen, without showing it. */
+  resetSlot(slot: SlotName): void
+}
+
 export interface AppContext {
   serverLocation: string
   showLoading(): void
   hideLoading(): void
-  navigator: Pick<Navigator, 'go' | 'open' | 'resetSlot'>
+  navigator: ScreenNavigator
   overlays: Overlays
   openStore(): Store
   news: NewsClient
@@ -32,3 +45,11 @@ export interface AppContext {
   shareSheet: ShareSheet
   log(line: string): void
 }
+
+/** What a layout does for its controller that state alone can't. */
+export interface ScreenView {
+  /** Jumps the screen's content area to a named anchor. */
+  scrollToAnchor(name: string): void
+}
+
+export type Controller<State extends object = object> = (ctx: AppContext, params: RouteParams, view: ScreenView) => State

@@ -10,7 +10,7 @@ export async function fakeContext() {
     serverLocation: 'http://news.test',
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
-    navigator: { go: vi.fn(), open: vi.fn(), resetSlot: vi.fn() },
+    navigator: { go: vi.fn(), resetSlot: vi.fn() },
     overlays: { actionSheet: vi.fn(), alert: vi.fn(), toast: vi.fn() },
     openStore: () => store.openStore(),
     news: {

@@ -6,18 +6,16 @@ import './theme.css'
 import { createAppContext } from './wiring.ts'
 import { createNavigator, type NavigatorState } from './navigator.ts'
 import { startUp } from './startup.ts'
-import { followUrl, mirrorInUrl } from './url.ts'
+import { followUrl } from './url.ts'
 import Frame from './Frame.vue'
 import { TopicsController } from '../controllers/topics.ts'
 
-startAnalytics()
+const navigator = createNavigator()
+startAnalytics(navigator)
 startScreenKit()
 
 const current = shallowRef<NavigatorState | null>(null)
-const navigator = createNavigator((state) => {
-  current.value = state
-  mirrorInUrl(state)
-})
+navigator.onChange((state) => (current.value = state))
 const ctx = createAppContext(navigator)
 startUp(ctx)
 

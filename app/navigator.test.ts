@@ -44,33 +44,46 @@ describe('matchPath', () => {
 
 function navigatorUnderTest() {
   const seen: NavigatorState[] = []
-  const nav = createNavigator((s) => seen.push(s))
+  const nav = createNavigator()
+  nav.onChange((s) => seen.push(s))
   const now = () => seen[seen.length - 1]!
   return { nav, seen, now, where: () => [now().slot, now().entry.path, now().canGoBack] }
 }
 
 describe('navigator histories', () => {
-  it('starts each slot with its tab screen, so a first screen deeper in has a back button', () => {
+  it('a deep link deeper than its tab keeps a way back to the tab screen; a move by link does not invent one', () => {
     const { nav, where, now } = navigatorUnderTest()
-    nav.open('')
-    expect(where()).toEqual(['main', '/tab/main', false])
-    nav.go('tab.setup')
-    expect(where()).toEqual(['setting-tab', '/tab/setup', true])
+    nav.open('/tab/news-content/7', { fromUrl: true })
+    expect(where()).toEqual(['main', '/tab/news-content/7', true])
+    expect(now().paths).toEqual(['/tab/main', '/tab/news-content/7'])
+    nav.open('/tab/setup')
+    expect(where()).toEqual(['setting-tab', '/tab/setup', false])
     nav.back()
-    expect(where()).toEqual(['setting-tab', '/tab/setting', false])
+    expect(where()).toEqual(['setting-tab', '/tab/setup', false])
+  })
+
+  it('back returns to the screen shown before it in the slot', () => {
+    const { nav, where, now } = navigatorUnderTest()
+    nav.open('', { fromUrl: true })
+    expect(where()).toEqual(['main', '/tab/main', false])
+    nav.open('/tab/news-content/7')
+    expect(where()).toEqual(['main', '/tab/news-content/7', true])
+    nav.back()
+    expect(where()).toEqual(['main', '/tab/main', false])
     expect(now().direction).toBe('back')
   })
 
-  it('shows an article opened from another tab in the main slot', () => {
-    const { nav, where } = navigatorUnderTest()
-    nav.open('/tab/bookmark')
+  it('shows an article opened from another tab in the main slot, after what that slot showed', () => {
+    const { nav, now } = navigatorUnderTest()
+    nav.open('/tab/main', { fromUrl: true })
+    nav.selectTab('bookmark-tab')
     nav.open('/tab/news-content/7')
-    expect(where()).toEqual(['main', '/tab/news-content/7', true])
+    expect([now().slot, now().paths, now().canGoBack]).toEqual(['main', ['/tab/main', '/tab/news-content/7'], true])
   })
 
   it('switching tabs shows the last screen of that tab, entered again', () => {
     const { nav, where, now } = navigatorUnderTest()
-    nav.open('/tab/main')
+    nav.open('/tab/main', { fromUrl: true })
     nav.open('/tab/news-content/7')
     const before = now().entry.id
     nav.selectTab('bookmark-tab')
@@ -81,30 +94,29 @@ describe('navigator histories', () => {
   })
 
   it('tapping the selected tab returns to its first screen', () => {
-    const { nav, where } = navigatorUnderTest()
-    nav.open('/tab/news-topic/2')
+    const { nav, now } = navigatorUnderTest()
+    nav.open('/tab/news-topic/2', { fromUrl: true })
     nav.open('/tab/news-content/7')
-    expect(nav.backPath).toBe('/tab/news-topic/2')
     nav.selectTab('main')
-    expect(where()).toEqual(['main', '/tab/main', false])
-    expect(nav.backPath).toBeNull()
+    expect([now().paths, now().canGoBack]).toEqual([['/tab/main'], false])
   })
 
-  it('clear-navigation makes the target the root of its slot, and the tab still leads home', () => {
-    const { nav, where } = navigatorUnderTest()
-    nav.open('/tab/news-content/7')
+  it('clear-navigation makes the target the first screen of its slot, and the tab still leads home', () => {
+    const { nav, where, now } = navigatorUnderTest()
+    nav.open('/tab/news-content/7', { fromUrl: true })
     nav.open('/tab/news-topic/2', { clearHistory: true })
     expect(where()).toEqual(['main', '/tab/news-topic/2', false])
+    expect(now().paths).toEqual(['/tab/news-topic/2'])
     nav.selectTab('main')
     expect(where()).toEqual(['main', '/tab/main', false])
   })
 
   it('opening a screen already in the history goes back to it instead of stacking it', () => {
     const { nav, where, now } = navigatorUnderTest()
-    nav.open('/tab/main')
+    nav.open('/tab/main', { fromUrl: true })
     nav.open('/tab/news-topic/2')
     nav.open('/tab/news-content/7')
-    nav.open('/tab/news-topic/2') // the browser's back button
+    nav.open('/tab/news-topic/2', { fromUrl: true }) // the browser's back button
     expect(where()).toEqual(['main', '/tab/news-topic/2', true])
     expect(now().direction).toBe('back')
   })
@@ -113,11 +125,10 @@ describe('navigator histories', () => {
     const { nav, seen } = navigatorUnderTest()
     nav.open('/tab/main')
     nav.open('/tab/main')
-    expect(seen.map((s) => s.entry.id)).toHaveLength(2)
     expect(new Set(seen.map((s) => s.entry.id)).size).toBe(2)
   })
 
-  it('back at the root of a slot does nothing', () => {
+  it('back at the first screen of a slot does nothing', () => {
     const { nav, seen } = navigatorUnderTest()
     nav.open('/tab/main')
     nav.back()
@@ -126,7 +137,8 @@ describe('navigator histories', () => {
 
   it('resetSlot sends the slot back to its tab screen on the next visit', () => {
     const { nav, where } = navigatorUnderTest()
-    nav.go('tab.setup')
+    nav.open('/tab/setting')
+    nav.open('/tab/setup')
     nav.resetSlot('setting-tab')
     nav.go('tab.news-index')
     nav.selectTab('setting-tab')

@@ -1,5 +1,6 @@
 // Resolves paths to routes and keeps one history per tab slot. Pure: the frame
 // renders what it reports, and the URL hash is mirrored by the caller.
+import type { OpenOptions } from './context.ts'
 import { FALLBACK_PATH, ROUTES, TABS, pathFor, type RouteDef, type RouteName, type RouteParams, type SlotName } from './routes.ts'
 
 export interface Match {
@@ -19,14 +20,18 @@ export type Direction = 'forward' | 'back' | 'none'
 export interface NavigatorState {
   slot: SlotName
   entry: Entry
+  /** The paths of the slot's history, its first screen first and the shown one last. */
+  paths: readonly string[]
   canGoBack: boolean
   direction: Direction
 }
 
-export interface OpenOptions {
-  /** Make the target the root of its slot, dropping the slot's history. */
-  clearHistory?: boolean
+export interface OpenFromUrlOptions extends OpenOptions {
+  /** A deep link, typed or reloaded: a first screen deeper than its tab's own keeps a way back to it. */
+  fromUrl?: boolean
 }
+
+export type NavigatorListener = (state: NavigatorState) => void
 
 function matchRoute(route: RouteDef, path: string): RouteParams | null {
   const want = route.path.split('/')
@@ -62,8 +67,9 @@ export function matchPath(rawPath: string): Match {
 
 const rootPathOf = (slot: SlotName): string => TABS.find((t) => t.slot === slot)!.path
 
-export function createNavigator(onChange: (state: NavigatorState) => void) {
+export function createNavigator() {
   const histories: Record<SlotName, Entry[]> = { main: [], 'bookmark-tab': [], 'setting-tab': [] }
+  const listeners: NavigatorListener[] = []
   let nextId = 1
   let state: NavigatorState | null = null
 
@@ -80,21 +86,21 @@ export function createNavigator(onChange: (state: NavigatorState) => void) {
     const history = historyOf(slot)
     const top = enter(history[history.length - 1]!)
     history[history.length - 1] = top
-    state = { slot, entry: top, canGoBack: history.length > 1, direction }
-    onChange(state)
+    state = { slot, entry: top, paths: history.map((e) => e.path), canGoBack: history.length > 1, direction }
+    for (const listener of listeners) listener(state)
   }
 
-  function open(path: string, options: OpenOptions = {}): void {
+  function open(path: string, options: OpenFromUrlOptions = {}): void {
     const match = matchPath(path)
     const slot = match.route.slot
-    if (options.clearHistory) {
+    const history = histories[slot]
+    if (options.clearHistory || (history.length === 0 && !options.fromUrl)) {
       histories[slot] = [enter(match)]
       show(slot, 'forward')
       return
     }
-    const history = historyOf(slot)
     // A screen already in the slot's history is gone back to, not stacked twice.
-    const earlier = history.findIndex((e) => e.path === match.path)
+    const earlier = historyOf(slot).findIndex((e) => e.path === match.path)
     if (earlier >= 0) {
       const wasTop = earlier === history.length - 1
       history.splice(earlier + 1)
@@ -109,6 +115,10 @@ export function createNavigator(onChange: (state: NavigatorState) => void) {
     get state(): NavigatorState | null {
       return state
     },
+    /** Hears every screen change, in the order listeners were added. */
+    onChange(listener: NavigatorListener): void {
+      listeners.push(listener)
+    },
     open,
     go(name: RouteName, params: RouteParams = {}, options: OpenOptions = {}): void {
       open(pathFor(name, params), options)
@@ -118,20 +128,11 @@ export function createNavigator(onChange: (state: NavigatorState) => void) {
       if (state?.slot === slot) histories[slot] = []
       show(slot, 'none')
     },
-    /** The path that back would show, if the current slot has an earlier screen. */
-    get backPath(): string | null {
-      if (!state) return null
-      const history = histories[state.slot]
-      return history.length > 1 ? history[history.length - 2]!.path : null
-    },
     back(): void {
-      if (!state) return
-      const history = historyOf(state.slot)
-      if (history.length < 2) return
-      history.pop()
+      if (!state?.canGoBack) return
+      histories[state.slot].pop()
       show(state.slot, 'back')
     },
-    /** Drops a slot's history down to its tab's own screen, without showing it. */
     resetSlot(slot: SlotName): void {
       histories[slot] = []
     },

@@ -1,4 +1,4 @@
-import type { ScreenView } from '../controllers/types.ts'
+import type { ScreenView } from './context.ts'
 
 interface ContentElement extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>
@@ -23,9 +23,6 @@ export function createScreenView() {
         const top = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
         void area.scrollToPoint(0, top, 0)
       })
-    },
-    resize() {
-      // ion-content follows its content's height by itself on the web; a native shell may need more.
     },
   }
   return {

@@ -9,7 +9,7 @@ describe('start-up block', () => {
     startUp(ctx)
     await store.settled()
     expect(ctx.log.mock.calls).toEqual([['empty database']])
-    expect(ctx.navigator.go.mock.calls).toEqual([['tab.setup']])
+    expect(ctx.navigator.go.mock.calls).toEqual([['tab.setup', {}, { clearHistory: true }]])
     const bookmarks = new Promise((resolve) => readBookmarks(store, resolve))
     await expect(bookmarks).resolves.toEqual([])
   })

@@ -9,6 +9,7 @@ export function startUp(ctx: AppContext): void {
   readSubscription(store, (rows) => {
     if (rows.length > 0) return
     ctx.log('empty database')
-    ctx.navigator.go('tab.setup')
+    // Setup becomes the first screen of its tab: nothing the reader saw lies behind it.
+    ctx.navigator.go('tab.setup', {}, { clearHistory: true })
   })
 }

@@ -19,7 +19,7 @@ const article = (over: Record<string, string> = {}) => ({
 async function articleScreen(records = [article(), article({ article_id: '102', title: 'Second', url: 'https://example.org/2' })]) {
   const { ctx, store } = await fakeContext()
   ctx.news.fetchContent.mockResolvedValue({ ok: true, records })
-  const view = { scrollToAnchor: vi.fn(), resize: vi.fn() }
+  const view = { scrollToAnchor: vi.fn() }
   const state = ContentController(ctx, { articleID: '101' }, view)
   await new Promise((r) => setTimeout(r))
   // Taps the action sheet's button at this index.
@@ -50,7 +50,6 @@ describe('ContentController', () => {
     state.articleSummary()
     expect([state.articleSummaryStatus, state.fullArticleStatus]).toEqual([true, false])
     expect(view.scrollToAnchor.mock.calls).toEqual([['top'], ['top']])
-    expect(view.resize).toHaveBeenCalledTimes(3)
   })
 
   it('opens the first article\'s source with the location bar, and text links without it', async () => {
@@ -112,7 +111,7 @@ describe('ContentController', () => {
   it('a failed request shows no card and offers a retry', async () => {
     const { ctx } = await fakeContext()
     ctx.news.fetchContent.mockResolvedValue({ ok: false, failure: 'network' })
-    const state = ContentController(ctx, { articleID: '9' }, { scrollToAnchor: vi.fn(), resize: vi.fn() })
+    const state = ContentController(ctx, { articleID: '9' }, { scrollToAnchor: vi.fn() })
     await new Promise((r) => setTimeout(r))
     expect(state.articles).toEqual([])
     expect(ctx.requestFailed).toHaveBeenCalledOnce()

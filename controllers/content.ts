@@ -5,7 +5,7 @@ import { webAddress, webOrRelativeAddress } from '../platform/addresses.ts'
 import type { ArticleContent } from '../server/records.ts'
 import { addBookmark } from '../store/operations.ts'
 import { requestBehindOverlay } from './request.ts'
-import type { ScreenView } from './types.ts'
+import type { ScreenView } from '../app/context.ts'
 
 const SHARE = 0
 const BOOKMARK = 1
@@ -18,7 +18,6 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
     state.articleSummaryStatus = summary
     state.fullArticleStatus = !summary
     view.scrollToAnchor('top')
-    view.resize()
   }
 
   function share(article: ArticleContent): void {

@@ -1,6 +1,6 @@
 // Controllers registered by name. Screens off the first path load on demand.
 import type { ControllerName } from '../app/routes.ts'
-import type { Controller } from './types.ts'
+import type { Controller } from '../app/context.ts'
 import { MainController } from './main.ts'
 
 export const controllers: Record<ControllerName, () => Promise<Controller>> = {

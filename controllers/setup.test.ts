@@ -47,7 +47,7 @@ describe('SetupController', () => {
     replaceSubscription(store, '9')
     order.forEach((i) => check(i, true))
     state.submitSetupForm()
-    expect(ctx.navigator.go).toHaveBeenCalledWith('tab.news-index')
+    expect(ctx.navigator.go).toHaveBeenCalledWith('tab.news-index', {}, { clearHistory: true })
     expect(ctx.navigator.resetSlot).toHaveBeenCalledWith('setting-tab')
     expect(await stored()).toEqual([{ topic_id: subscription }])
   })

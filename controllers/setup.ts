@@ -25,7 +25,7 @@ export function SetupController(ctx: AppContext) {
       replaceSubscription(ctx.openStore(), valueList(checked))
       // The next visit to the Setting tab shows the settings, not this finished setup.
       ctx.navigator.resetSlot('setting-tab')
-      ctx.navigator.go('tab.news-index')
+      ctx.navigator.go('tab.news-index', {}, { clearHistory: true })
     },
   })
 

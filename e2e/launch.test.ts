@@ -23,7 +23,7 @@ test('a first launch creates both tables, logs "empty database" once and shows s
   await expectPath(page, '/tab/setup')
   await expect(screenTitle(page)).toHaveText('Subscribe to Topics')
   await expectSelectedTab(page, 'Setting')
-  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0)
   expect(log.filter((line) => line === 'empty database')).toHaveLength(1)
 
   const stored = await storedDatabaseText(page)

@@ -9,10 +9,9 @@ describe('analytics tracker', () => {
     const send = vi.fn((_endpoint: string, _body: string) => true)
     const tracker = createTracker(settings, send)
     expect(send).not.toHaveBeenCalled()
-    trackScreens(tracker, window)
-    window.history.pushState(null, '', '#/tab/main')
-    window.history.replaceState(null, '', '#/tab/main')
-    window.history.pushState(null, '', '#/tab/bookmark')
+    let show: (screen: string) => void = () => {}
+    trackScreens(tracker, (listener) => (show = listener))
+    for (const screen of ['/tab/main', '/tab/main', '/tab/bookmark']) show(screen)
     expect(send.mock.calls.map(([endpoint, body]) => [endpoint, JSON.parse(body)])).toEqual([
       ['http://news.test/collect', { tid: 'BRV-TEST', cid: 'c1', t: 'screenview', screen: '/tab/main' }],
       ['http://news.test/collect', { tid: 'BRV-TEST', cid: 'c1', t: 'screenview', screen: '/tab/bookmark' }],

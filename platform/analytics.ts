@@ -33,22 +33,15 @@ export function createTracker(settings: TrackerSettings, send: SendBeacon) {
 
 export type Tracker = ReturnType<typeof createTracker>
 
-/** Reports each screen the page shows, as its URL hash path, once per change. */
-export function trackScreens(tracker: Tracker, page: Window): void {
+/** Something that tells of each screen shown, by its path. */
+export type ScreenChanges = (listener: (screen: string) => void) => void
+
+/** Reports each screen shown, once per change of screen. */
+export function trackScreens(tracker: Tracker, screenChanges: ScreenChanges): void {
   let last: string | null = null
-  const report = () => {
-    const screen = page.location.hash.replace(/^#/, '') || '/'
+  screenChanges((screen) => {
     if (screen === last) return
     last = screen
     tracker.trackScreen(screen)
-  }
-  for (const method of ['pushState', 'replaceState'] as const) {
-    const original = page.history[method].bind(page.history)
-    page.history[method] = (...args: Parameters<History['pushState']>) => {
-      original(...args)
-      report()
-    }
-  }
-  page.addEventListener('hashchange', report)
-  page.addEventListener('popstate', report)
+  })
 }
