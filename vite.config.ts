@@ -12,9 +12,8 @@ const DEV_PORT = 5173
 // so the page and the API share one origin and no CORS setting is needed.
 const devNewsServer = process.env.NEWS_SERVER ?? 'http://127.0.0.1:8787'
 
-function buildSettings(serving: boolean) {
-  const fallback = serving ? `http://localhost:${DEV_PORT}` : 'http://localhost:8787'
-  const serverLocation = (process.env.SERVER_LOCATION ?? fallback).replace(/\/+$/, '')
+function buildSettings(fallbackLocation: string) {
+  const serverLocation = (process.env.SERVER_LOCATION ?? fallbackLocation).replace(/\/+$/, '')
   const analyticsProperty = process.env.ANALYTICS_PROPERTY ?? 'BRV-0001'
   const analyticsEndpoint = process.env.ANALYTICS_ENDPOINT ?? `${serverLocation}/collect`
   for (const [name, value] of [['SERVER_LOCATION', serverLocation], ['ANALYTICS_ENDPOINT', analyticsEndpoint]]) {
@@ -27,14 +26,25 @@ function buildSettings(serving: boolean) {
   return { serverLocation, analyticsProperty, analyticsEndpoint }
 }
 
-type Settings = ReturnType<typeof buildSettings>
-
-// The page's CSP names the news server and the analytics endpoint, which are only known at build time.
-function contentSecurityPolicy(settings: Settings): Plugin {
-  const origins = [...new Set([settings.serverLocation, settings.analyticsEndpoint].map((u) => new URL(u).origin))]
+// Bakes the settings into the bundle and into the page's CSP, which names the news server and the
+// analytics endpoint. Read in the config hook because only then does the config hold `--port`.
+function appSettings(): Plugin {
+  let connectSources = ''
   return {
-    name: 'brevinta-csp',
-    transformIndexHtml: (html) => html.replace('%CONNECT_SRC%', origins.join(' ')),
+    name: 'brevinta-settings',
+    config(config, { command }) {
+      const fallback = command === 'serve' ? `http://localhost:${config.server?.port ?? DEV_PORT}` : 'http://localhost:8787'
+      const settings = buildSettings(fallback)
+      connectSources = [...new Set([settings.serverLocation, settings.analyticsEndpoint].map((u) => new URL(u).origin))].join(' ')
+      return {
+        define: {
+          __SERVER_LOCATION__: JSON.stringify(settings.serverLocation),
+          __ANALYTICS_PROPERTY__: JSON.stringify(settings.analyticsProperty),
+          __ANALYTICS_ENDPOINT__: JSON.stringify(settings.analyticsEndpoint),
+        },
+      }
+    },
+    transformIndexHtml: (html) => html.replace('%CONNECT_SRC%', connectSources),
   }
 }
 
@@ -59,23 +69,15 @@ function precompress(): Plugin {
   }
 }
 
-export default defineConfig(({ command }) => {
-  const settings = buildSettings(command === 'serve')
-  return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), contentSecurityPolicy(settings), precompress()],
-    define: {
-      __SERVER_LOCATION__: JSON.stringify(settings.serverLocation),
-      __ANALYTICS_PROPERTY__: JSON.stringify(settings.analyticsProperty),
-      __ANALYTICS_ENDPOINT__: JSON.stringify(settings.analyticsEndpoint),
-    },
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', assetsInlineLimit: 0 },
-    publicDir: 'res',
-    server: {
-      port: DEV_PORT,
-      strictPort: true,
-      proxy: Object.fromEntries(['/api', '/images', '/collect'].map((path) => [path, devNewsServer])),
-    },
-  }
+export default defineConfig({
+  plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), appSettings(), precompress()],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', assetsInlineLimit: 0 },
+  publicDir: 'res',
+  server: {
+    port: DEV_PORT,
+    strictPort: true,
+    proxy: Object.fromEntries(['/api', '/images', '/collect'].map((path) => [path, devNewsServer])),
+  },
 })
