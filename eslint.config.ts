@@ -25,6 +25,11 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       // Ionic's events are heard only by their exact case (ionChange).
       'vue/v-on-event-hyphenation': 'off',
+      // Some Ionic elements (ion-label among them) insert the text they are given as HTML.
+      'vue/no-restricted-syntax': ['error',
+        { selector: 'VElement[rawName=/^ion-/] > VExpressionContainer', message: 'Put bound text in a span of ours inside Ionic elements.' },
+        { selector: 'VElement[rawName=/^ion-/] VAttribute[directive=true][key.name.name=/^(text|html)$/]', message: 'Put bound text in a span of ours inside Ionic elements.' },
+      ],
     },
   },
   {

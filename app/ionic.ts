@@ -23,7 +23,8 @@ import { addIcons } from 'ionicons'
 import { arrowBack, build, home, menu, settings, star } from 'ionicons/icons'
 
 export function startScreenKit(): void {
-  setupConfig({ mode: 'md', animated: true, swipeBackEnabled: false })
+  // Alerts carry article titles: their texts must stay text.
+  setupConfig({ mode: 'md', animated: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: false })
   initialize()
   addIcons({ 'arrow-back': arrowBack, build, home, menu, settings, star })
   for (const define of [

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { firstLaunchThroughSetup } from './support/app.ts'
+import { expectPath, firstLaunchThroughSetup, tab } from './support/app.ts'
+import { recordBridges } from './support/bridges.ts'
 
 // Odd answers a careless or hostile server might send: none may break a screen or run code.
 const long = 'W'.repeat(400)
@@ -44,4 +45,90 @@ test('an answer that is not a list of records is a failure, not a crash', async 
   await expect(page.locator('ion-toast')).toContainText("Can't reach the news server.")
   await expect(page.locator('ion-loading')).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
+})
+
+// Server text that would become elements if any screen took it as HTML: a style sheet
+// hiding the tab bar, a refresh away from the app, a picture from a third host.
+const THIRD_HOST = 'https://third.example'
+const markup = (name: string) =>
+  `${name}<style data-hostile>ion-tab-bar{display:none!important}</style>` +
+  `<meta data-hostile http-equiv="refresh" content="60;url=${THIRD_HOST}/"><img data-hostile src="${THIRD_HOST}/${name}.png">`
+const markedTopic = { Id: 'world', title: markup('Topic') }
+const markedItem = { id: '101', title: markup('Headline'), image_url: '', company: markup('Company'), date_published: '2026-01-01T00:00:00Z' }
+const markedContent = {
+  article_id: '101', title: markup('Headline'), image_url: '', author: markup('Author'), company: markup('Company'),
+  date_published: '2026-01-01T00:00:00Z', summary: '<p>Plain summary</p>', full_article: '<p>Plain text</p>', url: 'https://example.org/a',
+}
+
+async function serveMarkedRecords(page: Page): Promise<string[]> {
+  const thirdHostRequests: string[] = []
+  await page.route(`${THIRD_HOST}/**`, (route) => {
+    thirdHostRequests.push(route.request().url())
+    return route.abort()
+  })
+  await page.route('**/api/v1/**', (route) => {
+    const path = new URL(route.request().url()).pathname
+    if (path.startsWith('/api/v1/topics')) return route.fulfill({ json: [markedTopic] })
+    if (path.startsWith('/api/v1/contents/')) return route.fulfill({ json: [markedContent] })
+    return route.fulfill({ json: [markedItem] })
+  })
+  return thirdHostRequests
+}
+
+/** Elements made from server text, looked for in the page and in every shadow root. */
+const hostileElements = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = []
+    const search = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.hasAttribute('data-hostile')) found.push(element.localName)
+        if (element.shadowRoot) search(element.shadowRoot)
+      }
+    }
+    search(document)
+    return found
+  })
+
+async function expectOnlyText(page: Page, shown: string): Promise<void> {
+  await expect(page.getByText(shown).filter({ visible: true }).first()).toBeVisible()
+  expect(await hostileElements(page)).toEqual([])
+  await expect(page.locator('#tab-bar')).toBeVisible()
+}
+
+async function shareOrBookmark(page: Page, choice: 'Share' | 'Bookmark'): Promise<void> {
+  await expect(page.locator('ion-action-sheet, ion-alert')).toHaveCount(0)
+  await page.getByRole('button', { name: 'Share/Bookmark', exact: true }).click()
+  await page.getByRole('button', { name: choice, exact: true }).click()
+}
+
+test('markup in topic titles, headlines, companies and authors stays text on every screen', async ({ page }) => {
+  await recordBridges(page, { shareSheet: false })
+  const thirdHostRequests = await serveMarkedRecords(page)
+  await page.goto('/')
+  await expectPath(page, '/tab/setup')
+  await expectOnlyText(page, markedTopic.title)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: 'BUILD YOUR BREVINTA' }).click()
+  await expectPath(page, '/tab/main')
+  await expectOnlyText(page, markedItem.title)
+
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await expectOnlyText(page, markedTopic.title)
+  await page.locator('ion-menu ion-item').click()
+  await expectPath(page, '/tab/news-topic/world')
+  await expectOnlyText(page, markedItem.title)
+
+  await page.getByRole('heading', { level: 2 }).click()
+  await expectPath(page, '/tab/news-content/101')
+  await expectOnlyText(page, markedContent.author)
+  await expectOnlyText(page, markedContent.company)
+
+  await shareOrBookmark(page, 'Share')
+  await expectOnlyText(page, `${markedContent.title} - Brevinta`)
+  await page.getByRole('button', { name: 'Close' }).click()
+  await shareOrBookmark(page, 'Bookmark')
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click()
+  await tab(page, 'Bookmarks').click()
+  await expectOnlyText(page, markedItem.title)
+  expect(thirdHostRequests).toEqual([])
 })
