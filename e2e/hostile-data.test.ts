@@ -132,3 +132,24 @@ test('markup in topic titles, headlines, companies and authors stays text on eve
   await expectOnlyText(page, markedItem.title)
   expect(thirdHostRequests).toEqual([])
 })
+
+const mapPicture = '<img src="/res/icon.svg" usemap="#user-content-away" width="200" height="100" alt="Article picture">'
+test.describe('article text can neither move the app nor cover the card', () => {
+  for (const [name, summary] of [
+    ['an image map', `${mapPicture}<map name="away"><area shape="default" href="${THIRD_HOST}/away"></map>`],
+    ['a borrowed class', `<div class="ion-page"><p>Covering panel</p></div>${mapPicture}`],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await recordBridges(page)
+      await firstLaunchThroughSetup(page, ['World'])
+      const thirdHostRequests = await serveMarkedRecords(page)
+      await page.route('**/api/v1/contents/**', (route) => route.fulfill({ json: [{ ...markedContent, summary }] }))
+      await page.goto('/#/tab/news-content/101')
+      await page.getByRole('img', { name: 'Article picture' }).click({ timeout: 3000 })
+      await page.getByRole('button', { name: 'Full Article', exact: true }).click({ timeout: 3000 })
+      await expect(page.getByText('Plain text')).toBeVisible()
+      await expectPath(page, '/tab/news-content/101')
+      expect(thirdHostRequests).toEqual([])
+    })
+  }
+})

@@ -32,6 +32,10 @@ describe('sanitizeHtml', () => {
     ['a base address', '<base href="https://evil.example/">', 'base'],
     ['svg', '<svg><script>alert(1)</script></svg>', 'svg'],
     ['math', '<math><mi>x</mi></math>', 'math'],
+    ['an image map, whose areas would move the app away', '<img src="x.png" usemap="#m"><map name="m"><area shape="default" href="https://evil.example/"></map>', 'map, area'],
+    ['a class, which could borrow the app\'s own layout', '<div class="ion-page"><p class="rows">x</p></div>', '[class]'],
+    ['a video', '<video src="https://evil.example/v.mp4" autoplay><source src="v.webm"></video>', 'video, source'],
+    ['an audio clip', '<audio src="https://evil.example/a.mp3" autoplay></audio>', 'audio'],
   ])('removes %s', (_, fragment, selector) => {
     expect(html(fragment).querySelector(selector)).toBeNull()
   })

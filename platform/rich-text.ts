@@ -4,8 +4,14 @@ import DOMPurify, { type Config } from 'dompurify'
 
 const CONFIG: Config = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link'],
-  FORBID_ATTR: ['style'],
+  FORBID_TAGS: [
+    'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link',
+    // An image map's areas are links that would move the app's own page.
+    'map', 'area',
+    'video', 'audio', 'source', 'track',
+  ],
+  // A class from the text could take on the app's own layout (an absolutely placed page, say).
+  FORBID_ATTR: ['style', 'class'],
   // https, http, mailto, tel, fragments and relative addresses; no other scheme.
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   // Ids and names from the text get a prefix, so they can't stand in for the app's own elements.
