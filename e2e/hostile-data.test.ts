@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectPath, firstLaunchThroughSetup, tab } from './support/app.ts'
+import { expectPath, firstLaunchThroughSetup, seedTopics, tab } from './support/app.ts'
 import { recordBridges } from './support/bridges.ts'
 
 // Odd answers a careless or hostile server might send: none may break a screen or run code.
@@ -152,4 +152,18 @@ test.describe('article text can neither move the app nor cover the card', () => 
       expect(thirdHostRequests).toEqual([])
     })
   }
+})
+
+const world = seedTopics[0]!
+test('a topic whose key would break the subscription is not offered, so the feed still loads', async ({ page }) => {
+  await page.route('**/api/v1/topics/', (route) =>
+    route.fulfill({ json: [world, { Id: `${world.Id},`, title: 'Trailing comma' }, { Id: '', title: 'No key' }] }),
+  )
+  await page.goto('/')
+  await expect(page.getByRole('checkbox')).toHaveText(['World'])
+  const feed = page.waitForResponse((r) => r.url().endsWith('/api/v1/news/topics'))
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: 'BUILD YOUR BREVINTA' }).click()
+  expect((await feed).ok()).toBe(true)
+  await expect(page.getByRole('heading', { level: 2 }).first()).toBeVisible()
 })

@@ -46,6 +46,13 @@ describe('answers', () => {
     })
   })
 
+  it('drops topics whose key would break a comma-joined subscription', async () => {
+    const { client } = clientAnswering(() =>
+      json([{ Id: '1', title: 'One' }, { Id: '2,3', title: 'Joined' }, { Id: '', title: 'Empty' }, { title: 'No key' }, { Id: 4, title: 'Four' }]),
+    )
+    expect(await client.fetchTopics()).toEqual({ ok: true, records: [{ Id: '1', title: 'One' }, { Id: '4', title: 'Four' }] })
+  })
+
   it('an empty array is an empty list, not a failure', async () => {
     const { client } = clientAnswering(() => json([]))
     expect(await client.fetchTopics()).toEqual({ ok: true, records: [] })

@@ -33,6 +33,9 @@ export function toText(value: unknown): string {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
+// A subscription joins topic keys with commas: a key that is empty or holds one would break it.
+const isSubscribable = (topic: Topic): boolean => topic.Id !== '' && !topic.Id.includes(',')
+
 function pick<T>(fields: Fields<T>) {
   return (record: Record<string, unknown>): T =>
     Object.fromEntries(fields.map((field) => [field, toText(record[field])])) as T
@@ -43,7 +46,12 @@ export function createNewsClient(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
   timeLimitMs = REQUEST_TIME_LIMIT_MS,
 ): NewsClient {
-  async function request<T>(path: string, fields: Fields<T>, init: RequestInit = {}): Promise<Answer<T>> {
+  async function request<T>(
+    path: string,
+    fields: Fields<T>,
+    init: RequestInit = {},
+    keep: (record: T) => boolean = () => true,
+  ): Promise<Answer<T>> {
     let response: Response
     try {
       response = await fetchImpl(serverLocation + path, { ...init, signal: AbortSignal.timeout(timeLimitMs) })
@@ -58,14 +66,14 @@ export function createNewsClient(
       return { ok: false, failure: error instanceof DOMException && error.name === 'TimeoutError' ? 'timeout' : 'not-json' }
     }
     if (!Array.isArray(body) || !body.every(isRecord)) return { ok: false, failure: 'shape' }
-    return { ok: true, records: body.map(pick(fields)) }
+    return { ok: true, records: body.map(pick(fields)).filter(keep) }
   }
 
   // Keys are percent-encoded, so none can change the path's shape or reach another endpoint.
   const segment = (key: string) => encodeURIComponent(key)
 
   return {
-    fetchTopics: () => request(API_PATHS.topics, TOPIC_FIELDS),
+    fetchTopics: () => request(API_PATHS.topics, TOPIC_FIELDS, {}, isSubscribable),
     fetchSubscribedNews: (subscription) =>
       request(API_PATHS.subscribedNews, ITEM_FIELDS, {
         method: 'POST',
