@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allowedOrigins, loadConfig } from './config.ts'
+import { allowedOrigins, databaseLabel, loadConfig } from './config.ts'
 import { parseIsoTime } from './news-file.ts'
 import { parseTopicList } from './keys.ts'
 
@@ -27,8 +27,18 @@ describe('settings', () => {
     [{ RATE_LIMIT_MAX: '0' }, /^RATE_LIMIT_MAX must be a whole number from 1/],
     [{ HOST: 'my host' }, /^HOST must be/],
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of/],
+    [{ DATABASE_URL: 'mysql://u:secret@db/news' }, /^DATABASE_URL must be a PostgreSQL address(?!.*secret)/],
+    [{ DATABASE_URL: 'postgres:news' }, /^DATABASE_URL must be a PostgreSQL address/],
+    [{ DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number from 1/],
   ])('stops at %o with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('names the database in messages without its password', () => {
+    const config = loadConfig({ DATABASE_URL: 'postgresql://news:s3cret@db.internal:5433/brevinta?sslmode=require' })
+    expect(config.databaseUrl).toBe('postgresql://news:s3cret@db.internal:5433/brevinta?sslmode=require')
+    expect(databaseLabel(config)).toBe('postgresql://news@db.internal:5433/brevinta')
+    expect(databaseLabel(loadConfig({ DB_PATH: '/tmp/x.db' }))).toBe('/tmp/x.db')
   })
 
   it.each([

@@ -11,6 +11,10 @@ export interface Config {
   port: number
   host: string
   dbPath: string
+  /** A postgres:// address selects PostgreSQL, shared by several processes; without one, the SQLite file at dbPath. */
+  databaseUrl: string | undefined
+  /** Connections each process may open to PostgreSQL. */
+  databasePoolSize: number
   /** Origin the app and pictures are addressed under, without a trailing slash. */
   publicUrl: string
   distDir: string
@@ -48,6 +52,26 @@ function publicUrl(env: Env, port: number): string {
   return url.origin
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.DATABASE_URL?.trim()
+  if (raw === undefined || raw === '') return undefined
+  const url = URL.canParse(raw) ? new URL(raw) : null
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || !url.hostname) {
+    // The address may hold a password: it is not repeated.
+    throw new ConfigError('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/news')
+  }
+  return raw
+}
+
+/** Where the data is, for messages: the file, or the PostgreSQL address without its password. */
+export function databaseLabel(config: Pick<Config, 'dbPath' | 'databaseUrl'>): string {
+  if (config.databaseUrl === undefined) return config.dbPath
+  const url = new URL(config.databaseUrl)
+  url.password = ''
+  url.search = ''
+  return url.href
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 
 /** Reads and checks the settings; throws a ConfigError naming the bad one. */
@@ -63,6 +87,8 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host,
     dbPath: path.resolve(REPO_ROOT, text(env, 'DB_PATH', 'news-server/data/news.db')),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     // Unless told otherwise, the app is built for and opened at the port the server listens on.
     publicUrl: publicUrl(env, port),
     distDir: path.resolve(REPO_ROOT, text(env, 'DIST_DIR', 'dist')),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { pathToFileURL } from 'node:url'
-import { ConfigError, loadConfig, LIST_LIMIT, type Config } from './config.ts'
+import { ConfigError, databaseLabel, loadConfig, LIST_LIMIT, type Config } from './config.ts'
 import { buildApp } from './app.ts'
 
 /** Starts the server, prints where to open it, and closes it cleanly on SIGTERM or SIGINT. */
@@ -25,7 +25,7 @@ export async function startServer(config: Config): Promise<FastifyInstance> {
   process.once('SIGTERM', () => shutdown('SIGTERM'))
   process.once('SIGINT', () => shutdown('SIGINT'))
   console.log(`\nBrevinta news server is running. Open ${config.publicUrl}/`)
-  console.log(`  API ${config.publicUrl}/api/v1/topics/ · lists hold at most ${LIST_LIMIT} articles · database ${config.dbPath}\n`)
+  console.log(`  API ${config.publicUrl}/api/v1/topics/ · lists hold at most ${LIST_LIMIT} articles · database ${databaseLabel(config)}\n`)
   return app
 }
 
@@ -47,8 +47,10 @@ export async function startOrExit(config: Config): Promise<void> {
   try {
     await startServer(config)
   } catch (error) {
-    const reason = error instanceof Error ? ((error as NodeJS.ErrnoException).code ?? error.message) : String(error)
-    console.error(`news-server: cannot start on ${config.host}:${config.port} with database ${config.dbPath}: ${reason}`)
+    // A system error's code (EADDRINUSE) says enough; PostgreSQL's message says more than its SQLSTATE.
+    const code = error instanceof Error && error.name !== 'PostgresError' ? (error as NodeJS.ErrnoException).code : undefined
+    const reason = code ?? (error instanceof Error ? error.message : String(error))
+    console.error(`news-server: cannot start on ${config.host}:${config.port} with database ${databaseLabel(config)}: ${reason}`)
     process.exit(1)
   }
 }
