@@ -6,7 +6,8 @@ import { buildApp } from './app.ts'
 import { Answers } from './answers.ts'
 import { sampleNews } from './seed/sample.ts'
 import { tempConfig } from './testing.ts'
-import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
+import { SCRIPT_CSP } from './routes/site.ts'
 
 const FORM = 'application/x-www-form-urlencoded'
 const ITEM_FIELDS = ['id', 'title', 'image_url', 'company', 'date_published']
@@ -291,6 +292,27 @@ describe('serving the app', () => {
     const style = await site.inject('/assets/index-abc123.css')
     expect(style.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect((await site.inject('/api/v1/topics/')).statusCode).toBe(200)
+    await site.close()
+    built.cleanup()
+  })
+
+  it.each([
+    ['identity', undefined],
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+  ])('gives a script sent as %s the CSP that lets the worker compile WebAssembly', async (accept, encoding) => {
+    const built = tempConfig()
+    const assets = path.join(built.config.distDir, 'assets')
+    mkdirSync(assets, { recursive: true })
+    writeFileSync(path.join(built.config.distDir, 'index.html'), '<!doctype html>')
+    const script = 'self.onmessage = () => {}'
+    writeFileSync(path.join(assets, 'worker-abc.js'), script)
+    writeFileSync(path.join(assets, 'worker-abc.js.br'), brotliCompressSync(script))
+    writeFileSync(path.join(assets, 'worker-abc.js.gz'), gzipSync(script))
+    const site = await buildApp(built.config)
+    const res = await site.inject({ url: '/assets/worker-abc.js', headers: { 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-security-policy']).toBe(SCRIPT_CSP)
     await site.close()
     built.cleanup()
   })

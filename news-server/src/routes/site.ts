@@ -27,7 +27,8 @@ export async function registerSite(app: FastifyInstance, distDir: string): Promi
     setHeaders: (reply, filePath) => {
       if (filePath.startsWith(assets)) {
         reply.header('cache-control', 'public, max-age=31536000, immutable')
-        if (filePath.endsWith('.js')) reply.header('content-security-policy', SCRIPT_CSP)
+        // The .br and .gz copies are the same scripts and need the same policy.
+        if (/\.js(\.br|\.gz)?$/.test(filePath)) reply.header('content-security-policy', SCRIPT_CSP)
       } else {
         reply.header('cache-control', 'no-cache')
       }
