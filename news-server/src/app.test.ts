@@ -231,8 +231,14 @@ describe('caching', () => {
 })
 
 describe('analytics and pictures', () => {
-  it.each(['text/plain;charset=UTF-8', 'application/json'])('takes a hit sent as %s with 204', async (type) => {
-    const res = await app.inject({ method: 'POST', url: '/collect', headers: { 'content-type': type }, payload: '{"t":"screenview","cd":"/tab/main"}' })
+  const HIT = '{"t":"screenview","cd":"/tab/main"}'
+  const collect = (headers: Record<string, string>, payload = HIT) => app.inject({ method: 'POST', url: '/collect', headers, payload })
+
+  it.each([
+    ['text/plain;charset=UTF-8', 'http://127.0.0.1:8787'],
+    ['application/json', 'capacitor://localhost'],
+  ])('takes a hit sent as %s from %s with 204', async (type, origin) => {
+    const res = await collect({ 'content-type': type, origin })
     expect(res.statusCode).toBe(204)
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
     expect(app.collector.count).toBe(1)
@@ -244,8 +250,19 @@ describe('analytics and pictures', () => {
     ['a JSON array', '[1]'],
     ['too big', JSON.stringify({ x: 'a'.repeat(9000) })],
   ])('refuses a hit that is %s with 400', async (_case, payload) => {
-    const res = await app.inject({ method: 'POST', url: '/collect', headers: { 'content-type': 'text/plain' }, payload })
+    const res = await collect({ 'content-type': 'text/plain', origin: env.config.publicUrl }, payload)
     expect(res.statusCode).toBe(400)
+    expect(app.collector.count).toBe(0)
+  })
+
+  it.each([
+    ['another site', { origin: 'https://evil.example' }],
+    ['a sandboxed page', { origin: 'null' }],
+    ['no origin at all', {}],
+  ])('refuses a hit from %s with 403 and keeps nothing', async (_case, headers: Record<string, string>) => {
+    const res = await collect({ 'content-type': 'text/plain', ...headers })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ error: 'forbidden' })
     expect(app.collector.count).toBe(0)
   })
 

@@ -79,7 +79,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     reply.headers(security)
     done()
   })
-  await app.register(cors, { origin: allowedOrigins(config.publicUrl), methods: ['GET', 'HEAD', 'POST'] })
+  const origins = allowedOrigins(config.publicUrl)
+  await app.register(cors, { origin: origins, methods: ['GET', 'HEAD', 'POST'] })
   await app.register(rateLimit, {
     max: config.rateLimitMax,
     timeWindow: 60_000,
@@ -88,7 +89,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
 
   await app.register(newsRoutes(app.answers))
-  await app.register(collectRoutes(app.collector))
+  await app.register(collectRoutes(app.collector, origins))
   await app.register(imageRoutes)
   await registerSite(app, config.distDir)
   return app

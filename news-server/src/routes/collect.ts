@@ -1,11 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Collector } from '../collector.ts'
-import { badRequest } from '../http.ts'
+import { badRequest, sendJson } from '../http.ts'
 
 export const COLLECT_BODY_LIMIT = 8 * 1024
 
-/** POST /collect: analytics hits from navigator.sendBeacon, a small JSON text sent as text/plain or application/json. */
-export function collectRoutes(collector: Collector): FastifyPluginAsync {
+/**
+ * POST /collect: analytics hits from navigator.sendBeacon, a small JSON text sent as text/plain or application/json.
+ * A beacon is a no-cors request that CORS can't refuse, so the origin is checked here: browsers send one with every POST.
+ */
+export function collectRoutes(collector: Collector, origins: readonly string[]): FastifyPluginAsync {
+  const allowed = new Set(origins)
   return async (app) => {
     app.removeAllContentTypeParsers()
     app.addContentTypeParser(['text/plain', 'application/json'], { parseAs: 'string', bodyLimit: COLLECT_BODY_LIMIT }, (_req, body, done) => {
@@ -13,6 +17,7 @@ export function collectRoutes(collector: Collector): FastifyPluginAsync {
     })
 
     app.post('/collect', async (request, reply) => {
+      if (!allowed.has(request.headers.origin ?? '')) return sendJson(reply, { error: 'forbidden' }, 403)
       let hit: unknown
       try {
         hit = typeof request.body === 'string' ? JSON.parse(request.body) : undefined
