@@ -7,7 +7,7 @@ import { openRepository } from './open-repository.ts'
 import { Answers } from './answers.ts'
 import { Collector } from './collector.ts'
 import { seedIfEmpty } from './importer.ts'
-import { securityHeaders, sendJson } from './http.ts'
+import { clientErrorAnswer, securityHeaders, sendJson } from './http.ts'
 import { newsRoutes } from './routes/news.ts'
 import { collectRoutes } from './routes/collect.ts'
 import { imageRoutes } from './routes/images.ts'
@@ -36,6 +36,7 @@ function clientError(status: number, code: string | undefined): { status: number
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const security = securityHeaders()
   const app = Fastify({
     logger: { level: config.logLevel },
     // A line per request would cost more than answering it from the cache; errors are still logged.
@@ -48,8 +49,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     keepAliveTimeout: 5_000,
     routerOptions: { maxParamLength: 100 },
     // Malformed percent-encoding or an over-long key never reaches a route; answer like any bad input.
-    frameworkErrors: (_error, _request, reply: FastifyReply) =>
-      sendJson(reply.header('x-content-type-options', 'nosniff'), { error: 'bad request' }, 400),
+    frameworkErrors: (_error, _request, reply: FastifyReply) => sendJson(reply.headers(security), { error: 'bad request' }, 400),
+    clientErrorHandler: clientErrorAnswer(security),
+    // The shutdown's refusals are answered below, with the same headers as every other answer.
+    return503OnClosing: false,
   })
   // Slow clients may not hold a socket open by trickling headers.
   app.server.headersTimeout = 10_000
@@ -74,10 +77,22 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
   app.setNotFoundHandler((_request, reply) => sendJson(reply, { error: 'not found' }, 404))
 
-  const security = securityHeaders()
+  // On shutdown, Node closes the idle connections at once; answers still on their way say
+  // "Connection: close", and a request that comes in after is refused, so no client is left
+  // holding a connection that is about to be cut.
+  let closing = false
+  app.addHook('preClose', (done) => {
+    closing = true
+    done()
+  })
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(security)
-    done()
+    if (closing) sendJson(reply.header('connection', 'close'), { error: 'shutting down' }, 503)
+    else done()
+  })
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close')
+    done(null, payload)
   })
   const origins = allowedOrigins(config.publicUrl)
   await app.register(cors, { origin: origins, methods: ['GET', 'HEAD', 'POST'] })

@@ -1,3 +1,4 @@
+import net from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -68,3 +69,44 @@ export const testStores: { name: string; skip: boolean; make: () => Promise<Test
     },
   },
 ]
+
+export interface RawAnswer {
+  status: number
+  headers: Record<string, string>
+  body: string
+}
+
+/** Splits what a server wrote to a socket into its answers; each must carry a content-length. */
+export function parseAnswers(text: string): RawAnswer[] {
+  const answers: RawAnswer[] = []
+  let rest = text
+  while (rest.length > 0) {
+    const end = rest.indexOf('\r\n\r\n')
+    if (end < 0) throw new Error(`incomplete answer: ${rest.slice(0, 80)}`)
+    const [statusLine, ...lines] = rest.slice(0, end).split('\r\n')
+    const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]))
+    const length = Number(headers['content-length'] ?? 0)
+    answers.push({ status: Number(statusLine!.split(' ')[1]), headers, body: rest.slice(end + 4, end + 4 + length) })
+    rest = rest.slice(end + 4 + length)
+  }
+  return answers
+}
+
+/** A plain TCP connection to a test server, for what an HTTP client library won't send or won't show. */
+export function rawConnection(port: number) {
+  const socket = net.connect(port, '127.0.0.1')
+  let received = ''
+  socket.setEncoding('latin1')
+  socket.on('data', (chunk: string) => (received += chunk))
+  // 'end' is the server closing cleanly; an error here is a reset.
+  const closed = new Promise<'end' | 'reset'>((resolve) => {
+    socket.on('end', () => resolve('end'))
+    socket.on('error', () => resolve('reset'))
+  })
+  return {
+    write: (text: string) => new Promise<void>((resolve) => socket.write(text, () => resolve())),
+    answers: () => parseAnswers(received),
+    closed,
+    destroy: () => socket.destroy(),
+  }
+}
