@@ -7,6 +7,7 @@ import { openRepository } from './open-repository.ts'
 import { Answers } from './answers.ts'
 import { Collector } from './collector.ts'
 import { seedIfEmpty } from './importer.ts'
+import { connectionCap, openFileLimit, shareConnectionsByAddress } from './limits.ts'
 import { clientErrorAnswer, securityHeaders, sendJson } from './http.ts'
 import { newsRoutes } from './routes/news.ts'
 import { collectRoutes } from './routes/collect.ts'
@@ -47,6 +48,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     connectionTimeout: 30_000,
     requestTimeout: 15_000,
     keepAliveTimeout: 5_000,
+    // Slow clients may not hold a socket open by trickling headers: Node checks for them every
+    // second rather than every 30 s.
+    http: { headersTimeout: 5_000, connectionsCheckingInterval: 1_000 },
     routerOptions: { maxParamLength: 100 },
     // Malformed percent-encoding or an over-long key never reaches a route; answer like any bad input.
     frameworkErrors: (_error, _request, reply: FastifyReply) => sendJson(reply.headers(security), { error: 'bad request' }, 400),
@@ -54,8 +58,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // The shutdown's refusals are answered below, with the same headers as every other answer.
     return503OnClosing: false,
   })
-  // Slow clients may not hold a socket open by trickling headers.
-  app.server.headersTimeout = 10_000
+  const cap = connectionCap(openFileLimit())
+  if (cap !== undefined) {
+    app.server.maxConnections = cap
+    shareConnectionsByAddress(app.server, cap)
+  }
 
   const repository = await openRepository(config)
   app.decorate('repository', repository)

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { AddressInfo } from 'node:net'
+import net, { type AddressInfo } from 'node:net'
+import http from 'node:http'
+import { spawn } from 'node:child_process'
+import path from 'node:path'
 import { buildApp } from './app.ts'
 import { DATA_CSP, JSON_TYPE } from './http.ts'
+import { REPO_ROOT } from './config.ts'
 import { rawConnection, tempConfig, type RawAnswer } from './testing.ts'
 
 // What reaches the server's sockets before or around Fastify's handlers: a listening server and raw TCP.
@@ -48,6 +52,78 @@ describe("answers Node's parser gives before any handler", () => {
     expect(JSON.parse(answer!.body)).toEqual({ error })
   })
 })
+
+describe('slow clients', () => {
+  it('cuts a client that never finishes its headers within a few seconds, with a 408', async () => {
+    const client = rawConnection(port)
+    await client.write('GET /api/v1/topics/ HTTP/1.1\r\nHost: x\r\n')
+    const started = Date.now()
+    expect(await client.closed).toBe('end')
+    expect(Date.now() - started).toBeLessThan(7_000)
+    const [answer] = client.answers()
+    expect(answer!.status).toBe(408)
+    expectOurHeaders(answer!)
+    expect(JSON.parse(answer!.body)).toEqual({ error: 'request timeout' })
+  }, 10_000)
+
+  it('serves another reader at once while one host floods it with half-open connections past its file limit', async () => {
+    const flooded = await startServerProcess(1024)
+    // The flood reopens each connection the moment the server cuts it, as an attacker would.
+    const flood = new Set<net.Socket>()
+    let flooding = true
+    const open = () => {
+      const socket = net.connect({ port: flooded.port, host: '127.0.0.1' })
+      socket.on('error', () => {})
+      socket.on('close', () => (flood.delete(socket), flooding && open()))
+      socket.write('GET /api/v1/topics/ HTTP/1.1\r\nHost: x\r\n')
+      flood.add(socket)
+    }
+    try {
+      for (let i = 0; i < 1200; i++) open()
+      await new Promise((resolve) => setTimeout(resolve, 1_000))
+      const started = Date.now()
+      let status: number | string = ''
+      while (status !== 200 && Date.now() - started < 10_000) status = await getTopics(flooded.port, '127.0.0.2')
+      expect(status).toBe(200)
+      expect(Date.now() - started).toBeLessThan(2_000)
+    } finally {
+      flooding = false
+      for (const socket of flood) socket.destroy()
+      flooded.stop()
+    }
+  }, 20_000)
+})
+
+/** A fresh connection from `from` (any loopback address), so no kept-alive socket can jump the queue. */
+function getTopics(port: number, from: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    const request = http.get({ host: '127.0.0.1', port, path: '/api/v1/topics/', localAddress: from, agent: false, timeout: 2_000 }, (res) => {
+      res.resume()
+      resolve(res.statusCode!)
+    })
+    request.on('timeout', () => request.destroy(new Error('timeout')))
+    request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message))
+  })
+}
+
+/** The real server in a process of its own, with a limit on its open files. */
+async function startServerProcess(fileLimit: number): Promise<{ port: number; stop: () => void }> {
+  const probe = net.createServer().listen(0, '127.0.0.1')
+  await new Promise((resolve) => probe.once('listening', resolve))
+  const port = (probe.address() as AddressInfo).port
+  await new Promise((resolve) => probe.close(resolve))
+  const child = spawn('prlimit', [`--nofile=${fileLimit}`, process.execPath, '--import', 'tsx', path.join(REPO_ROOT, 'news-server/src/main.ts')], {
+    env: { ...process.env, PORT: String(port), DB_PATH: path.join(env.dir, 'flood.db'), DIST_DIR: env.config.distDir, LOG_LEVEL: 'silent' },
+    stdio: 'ignore',
+  })
+  const stop = () => void child.kill()
+  for (let i = 0; i < 100; i++) {
+    if ((await getTopics(port, '127.0.0.1')) === 200) return { port, stop }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  stop()
+  throw new Error('the server process did not start')
+}
 
 describe('shutdown', () => {
   it('closes idle connections at once, ends the answer in flight with "Connection: close", and refuses what comes after with a 503', async () => {
