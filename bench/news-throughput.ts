@@ -5,7 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { onPath, pinned, startNewsServer, waitUntilReady } from './support.ts'
+import { onPath, pinned, startNewsServer, stop, waitUntilReady } from './support.ts'
 
 const SERVER_PORT = 18790
 const NGINX_PORT = 18791
@@ -63,17 +63,6 @@ http {
   const nginx = spawn(command, args, { stdio: 'ignore' })
   const same = () => subscribedNews(NGINX_PORT).then(async (r) => Buffer.from(await r.arrayBuffer()).equals(body), () => false)
   return waitUntilReady(nginx, same, 'nginx')
-}
-
-/** Stops a child and waits (at most 5 s) until it has gone, so its port and files are free. */
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  const gone = new Promise<void>((resolve) => {
-    const timer = setTimeout(() => (child.kill('SIGKILL'), resolve()), 5_000)
-    child.once('exit', () => (clearTimeout(timer), resolve()))
-  })
-  child.kill()
-  return gone
 }
 
 /** Keeps this process, and the load threads it starts, off the cores of the server and nginx. */

@@ -1,6 +1,7 @@
 // npm run bench: builds the app, starts a news server of its own and prints each figure.
 import { measureFirstRow, phoneProfile, webProfile } from './first-paint.ts'
 import { measureLongFeed } from './long-feed.ts'
+import { measureMultiProcess } from './multi-process.ts'
 import { measureNewsThroughput } from './news-throughput.ts'
 import { initialScripts } from './size.ts'
 import { benchDistDir, buildApp, launchChromium, printTable, removeBenchFiles, startNewsServer } from './support.ts'
@@ -33,6 +34,8 @@ try {
     "News server's subscribed news against nginx serving the same bytes, one core each where taskset can pin them (budget: half of nginx's req/s, p99 under 15 ms)",
     await measureNewsThroughput(),
   )
+  const processes = await measureMultiProcess()
+  if (processes.length > 0) printTable('Subscribed news from four news-server processes behind nginx on one PostgreSQL, a core each (budget: 3× one process behind nginx)', processes)
 } finally {
   removeBenchFiles()
 }

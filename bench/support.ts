@@ -66,6 +66,17 @@ export async function startNewsServer({ port = BENCH_PORT, cores, env = {} }: { 
   return waitUntilReady(server, () => answers(origin), 'the news server')
 }
 
+/** Stops a child and waits (at most 5 s) until it has gone, so its port and files are free. */
+export function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  const gone = new Promise<void>((resolve) => {
+    const timer = setTimeout(() => (child.kill('SIGKILL'), resolve()), 5_000)
+    child.once('exit', () => (clearTimeout(timer), resolve()))
+  })
+  child.kill()
+  return gone
+}
+
 export function launchChromium(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
   return chromium.launch({

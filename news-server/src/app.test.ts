@@ -154,6 +154,19 @@ describe('failures and limits', () => {
     limited.cleanup()
   })
 
+  it.each([
+    ['counts every reader behind an untrusted proxy as one', {}, [200, 429]],
+    ['counts the readers behind a trusted proxy apart', { TRUST_PROXY: '127.0.0.1' }, [200, 200]],
+  ])('%s', async (_case, proxy, codes) => {
+    const limited = tempConfig({ RATE_LIMIT_MAX: '1', ...proxy })
+    const small = await buildApp(limited.config)
+    const seen = []
+    for (const reader of ['203.0.113.7', '198.51.100.9']) seen.push((await small.inject({ url: '/api/v1/topics/', headers: { 'x-forwarded-for': reader } })).statusCode)
+    expect(seen).toEqual(codes)
+    await small.close()
+    limited.cleanup()
+  })
+
   it('refuses with a JSON 429 that says when to retry and that the app may read', async () => {
     const limited = tempConfig({ RATE_LIMIT_MAX: '1' })
     const small = await buildApp(limited.config)

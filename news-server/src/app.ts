@@ -52,6 +52,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // second rather than every 30 s.
     http: { headersTimeout: 5_000, connectionsCheckingInterval: 1_000 },
     routerOptions: { maxParamLength: 100 },
+    // Behind a proxy every request comes from the proxy: the client's address, for the rate limit, is in X-Forwarded-For.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Malformed percent-encoding or an over-long key never reaches a route; answer like any bad input.
     frameworkErrors: (_error, _request, reply: FastifyReply) => sendJson(reply.headers(security), { error: 'bad request' }, 400),
     clientErrorHandler: clientErrorAnswer(security),

@@ -30,8 +30,16 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://u:secret@db/news' }, /^DATABASE_URL must be a PostgreSQL address(?!.*secret)/],
     [{ DATABASE_URL: 'postgres:news' }, /^DATABASE_URL must be a PostgreSQL address/],
     [{ DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number from 1/],
+    [{ TRUST_PROXY: 'nginx' }, /^TRUST_PROXY must be addresses or ranges/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY must be addresses or ranges/],
+    [{ TRUST_PROXY: '127.0.0.1,' }, /^TRUST_PROXY must be addresses or ranges/],
   ])('stops at %o with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('trusts the proxies it is told of, and none unless told', () => {
+    expect(loadConfig({}).trustProxy).toEqual([])
+    expect(loadConfig({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1'])
   })
 
   it('names the database in messages without its password', () => {

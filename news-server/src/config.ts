@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { isIP } from 'node:net'
 
 /** The repository root; relative paths in settings are taken from here, so the server behaves the same from any directory. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -20,6 +21,8 @@ export interface Config {
   distDir: string
   /** Requests per minute per client address. */
   rateLimitMax: number
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none unless given. */
+  trustProxy: string[]
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 }
 
@@ -72,6 +75,19 @@ export function databaseLabel(config: Pick<Config, 'dbPath' | 'databaseUrl'>): s
   return url.href
 }
 
+function proxies(env: Env): string[] {
+  const raw = text(env, 'TRUST_PROXY', '')
+  if (raw === '') return []
+  const list = raw.split(',').map((p) => p.trim())
+  const isRange = (p: string) => {
+    const [address = '', bits, ...rest] = p.split('/')
+    const max = isIP(address) === 6 ? 128 : 32
+    return isIP(address) !== 0 && rest.length === 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max))
+  }
+  if (!list.every(isRange)) throw new ConfigError(`TRUST_PROXY must be addresses or ranges such as 127.0.0.1,10.0.0.0/8, got "${raw}"`)
+  return list
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 
 /** Reads and checks the settings; throws a ConfigError naming the bad one. */
@@ -93,6 +109,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: publicUrl(env, port),
     distDir: path.resolve(REPO_ROOT, text(env, 'DIST_DIR', 'dist')),
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 6000, 1, 1_000_000_000),
+    trustProxy: proxies(env),
     logLevel: logLevel as Config['logLevel'],
   }
 }

@@ -1,0 +1,131 @@
+// Subscribed news from four news-server processes behind nginx, on one PostgreSQL, against one
+// process. nginx runs the sample configuration in news-server/deploy/. Loopback only.
+import autocannon from 'autocannon'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import postgres from 'postgres'
+import { tempPostgresDatabase, testDatabaseUrl } from '../news-server/src/testing.ts'
+import { onPath, pinned, startNewsServer, stop, waitUntilReady } from './support.ts'
+
+const NGINX_PORT = 18901
+const SERVER_PORTS = [18902, 18903, 18904, 18905]
+const PATH = '/api/v1/news/topics'
+const FORM_TYPE = 'application/x-www-form-urlencoded'
+const FORM = 'topic_id=1%2C2%2C3%2C4%2C5%2C6'
+const BUDGET = 3
+const SAMPLE = new URL('../news-server/deploy/news-processes.conf', import.meta.url)
+
+// A core for each process, four for nginx's workers and the rest for the load, when there are enough.
+const CORES =
+  availableParallelism() >= 12 && onPath('taskset')
+    ? { servers: ['1', '2', '3', '4'], nginx: '5-8', load: [0, ...Array.from({ length: availableParallelism() - 9 }, (_, i) => i + 9)].join(',') }
+    : undefined
+
+const request = (port: number) => ({ url: `http://127.0.0.1:${port}${PATH}`, method: 'POST' as const, headers: { 'content-type': FORM_TYPE }, body: FORM })
+
+/** A warm-up and then 10 s at 200 connections; `during` runs alongside the measured part. */
+async function load(port: number, during?: () => () => void) {
+  const options = { ...request(port), connections: 200, workers: 4 }
+  await autocannon({ ...options, duration: 2 })
+  const end = during?.()
+  const result = await autocannon({ ...options, duration: 10 })
+  end?.()
+  if (result.errors || result.timeouts || result.non2xx) throw new Error(`port ${port}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx answers`)
+  return { 'req/s': Math.round(result.requests.average), 'p50 (ms)': result.latency.p50, 'p99 (ms)': result.latency.p99 }
+}
+
+/** The deploy sample, listening on the bench's port and passing to the given processes. */
+function site(ports: number[]): string {
+  const sample = readFileSync(SAMPLE, 'utf8')
+  const servers = /( *server 127\.0\.0\.1:\d+;\n)+/
+  const listen = /listen 80;/
+  if (!servers.test(sample) || !listen.test(sample)) throw new Error(`${SAMPLE.pathname}: no upstream servers or listen line to rewrite`)
+  return sample
+    .replace(servers, ports.map((port) => `  server 127.0.0.1:${port};\n`).join(''))
+    .replace(listen, `listen 127.0.0.1:${NGINX_PORT};`)
+}
+
+async function startNginx(dir: string, ports: number[]): Promise<ChildProcess> {
+  chmodSync(dir, 0o755)
+  writeFileSync(join(dir, 'site.conf'), site(ports))
+  writeFileSync(
+    join(dir, 'nginx.conf'),
+    `worker_processes 4;
+daemon off;
+pid nginx.pid;
+error_log error.log warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  client_body_temp_path tmp;
+  proxy_temp_path tmp;
+  fastcgi_temp_path tmp;
+  uwsgi_temp_path tmp;
+  scgi_temp_path tmp;
+  include site.conf;
+}
+`,
+  )
+  const [command, args] = pinned(CORES?.nginx, 'nginx', ['-p', `${dir}/`, '-e', 'error.log', '-c', 'nginx.conf'])
+  const nginx = spawn(command, args, { stdio: 'ignore' })
+  const ready = () => fetch(`http://127.0.0.1:${NGINX_PORT}${PATH}`, { method: 'POST', headers: { 'content-type': FORM_TYPE }, body: FORM }).then((r) => r.ok, () => false)
+  return waitUntilReady(nginx, ready, 'nginx')
+}
+
+/** A write every second, as a feed poll or an import in some process would make: every process drops its answers. */
+function writesEverySecond(url: string): () => () => void {
+  return () => {
+    const sql = postgres(url, { max: 1 })
+    let n = 0
+    const timer = setInterval(() => void sql`UPDATE topics SET title = ${`World ${++n}`} WHERE key = '1'`.catch(() => {}), 1_000)
+    return () => {
+      clearInterval(timer)
+      void sql.end()
+    }
+  }
+}
+
+export async function measureMultiProcess() {
+  if (testDatabaseUrl === undefined || !onPath('nginx')) {
+    console.log('\nSeveral processes: needs nginx on PATH and a PostgreSQL in TEST_DATABASE_URL (.ci/with-postgres npm run bench)')
+    return []
+  }
+  if (CORES) spawnSync('taskset', ['-a', '-cp', CORES.load, String(process.pid)], { stdio: 'ignore' })
+  else console.log('\nSeveral processes: fewer than 12 cores or no taskset, so nothing is pinned and the figures say little')
+  const database = await tempPostgresDatabase()
+  const dir = mkdtempSync(join(tmpdir(), 'brevinta-processes-'))
+  const started: ChildProcess[] = []
+  const env = { DATABASE_URL: database.url, RATE_LIMIT_MAX: '1000000000', LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1' }
+  const startServers = async (ports: number[]) => {
+    for (const [i, port] of ports.entries()) started.push(await startNewsServer({ port, cores: CORES?.servers[i], env }))
+  }
+  const stopAll = async () => {
+    await Promise.all(started.map(stop))
+    started.length = 0
+  }
+  try {
+    await startServers(SERVER_PORTS.slice(0, 1))
+    const direct = await load(SERVER_PORTS[0]!)
+    started.push(await startNginx(dir, SERVER_PORTS.slice(0, 1)))
+    const one = await load(NGINX_PORT)
+    await stopAll()
+
+    await startServers(SERVER_PORTS)
+    started.push(await startNginx(dir, SERVER_PORTS))
+    const four = await load(NGINX_PORT)
+    const fourWriting = await load(NGINX_PORT, writesEverySecond(database.url))
+    const times = (row: { 'req/s': number }) => `${(row['req/s'] / one['req/s']).toFixed(1)}×`
+    return [
+      { setup: 'one process, straight', ...direct, 'of one behind nginx': times(direct), 'within budget': '' },
+      { setup: 'one process behind nginx', ...one, 'of one behind nginx': '1.0×', 'within budget': '' },
+      { setup: 'four processes behind nginx', ...four, 'of one behind nginx': times(four), 'within budget': four['req/s'] >= BUDGET * one['req/s'] ? 'yes' : 'no' },
+      { setup: 'four, a write every second', ...fourWriting, 'of one behind nginx': times(fourWriting), 'within budget': '' },
+    ]
+  } finally {
+    await stopAll()
+    rmSync(dir, { recursive: true, force: true })
+    await database.drop()
+  }
+}
