@@ -1,13 +1,14 @@
 // Subscribed news from four news-server processes behind nginx, on one PostgreSQL, against one
 // process. nginx runs the sample configuration in news-server/deploy/. Loopback only.
 import autocannon from 'autocannon'
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import postgres from 'postgres'
 import { tempPostgresDatabase, testDatabaseUrl } from '../news-server/src/testing.ts'
-import { onPath, pinned, startNewsServer, stop, waitUntilReady } from './support.ts'
+import { startLocalNginx } from '../news-server/deploy/local-nginx.ts'
+import { onPath, pinned, startNewsServer, stop } from './support.ts'
 
 const NGINX_PORT = 18901
 const SERVER_PORTS = [18902, 18903, 18904, 18905]
@@ -15,7 +16,6 @@ const PATH = '/api/v1/news/topics'
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 const FORM = 'topic_id=1%2C2%2C3%2C4%2C5%2C6'
 const BUDGET = 3
-const SAMPLE = new URL('../news-server/deploy/news-processes.conf', import.meta.url)
 
 // A core for each process, four for nginx's workers and the rest for the load, when there are enough.
 const CORES =
@@ -36,43 +36,8 @@ async function load(port: number, during?: () => () => void) {
   return { 'req/s': Math.round(result.requests.average), 'p50 (ms)': result.latency.p50, 'p99 (ms)': result.latency.p99 }
 }
 
-/** The deploy sample, listening on the bench's port and passing to the given processes. */
-function site(ports: number[]): string {
-  const sample = readFileSync(SAMPLE, 'utf8')
-  const servers = /( *server 127\.0\.0\.1:\d+;\n)+/
-  const listen = /listen 80;/
-  if (!servers.test(sample) || !listen.test(sample)) throw new Error(`${SAMPLE.pathname}: no upstream servers or listen line to rewrite`)
-  return sample
-    .replace(servers, ports.map((port) => `  server 127.0.0.1:${port};\n`).join(''))
-    .replace(listen, `listen 127.0.0.1:${NGINX_PORT};`)
-}
-
-async function startNginx(dir: string, ports: number[]): Promise<ChildProcess> {
-  chmodSync(dir, 0o755)
-  writeFileSync(join(dir, 'site.conf'), site(ports))
-  writeFileSync(
-    join(dir, 'nginx.conf'),
-    `worker_processes 4;
-daemon off;
-pid nginx.pid;
-error_log error.log warn;
-events { worker_connections 4096; }
-http {
-  access_log off;
-  client_body_temp_path tmp;
-  proxy_temp_path tmp;
-  fastcgi_temp_path tmp;
-  uwsgi_temp_path tmp;
-  scgi_temp_path tmp;
-  include site.conf;
-}
-`,
-  )
-  const [command, args] = pinned(CORES?.nginx, 'nginx', ['-p', `${dir}/`, '-e', 'error.log', '-c', 'nginx.conf'])
-  const nginx = spawn(command, args, { stdio: 'ignore' })
-  const ready = () => fetch(`http://127.0.0.1:${NGINX_PORT}${PATH}`, { method: 'POST', headers: { 'content-type': FORM_TYPE }, body: FORM }).then((r) => r.ok, () => false)
-  return waitUntilReady(nginx, ready, 'nginx')
-}
+const startNginx = (dir: string, ports: number[]) =>
+  startLocalNginx({ dir, listenPort: NGINX_PORT, ports, workers: 4, wrap: (command, args) => pinned(CORES?.nginx, command, args) })
 
 /** A write every second, as a feed poll or an import in some process would make: every process drops its answers. */
 function writesEverySecond(url: string): () => () => void {

@@ -1,0 +1,65 @@
+// nginx with the sample site of this folder, confined to a temporary folder and listening on
+// loopback: the benchmarks and tests run the deploy sample itself, not a copy of it.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+
+const SAMPLE = new URL('./news-processes.conf', import.meta.url)
+
+/** The sample site, listening on `listenPort` and passing to the processes on `ports`. */
+export function sampleSite(listenPort: number, ports: number[]): string {
+  const sample = readFileSync(SAMPLE, 'utf8')
+  const servers = /( *server 127\.0\.0\.1:\d+;\n)+/
+  const listen = /listen 80;/
+  if (!servers.test(sample) || !listen.test(sample)) throw new Error('news-processes.conf: no upstream servers or listen line to rewrite')
+  return sample.replace(servers, ports.map((port) => `  server 127.0.0.1:${port};\n`).join('')).replace(listen, `listen 127.0.0.1:${listenPort};`)
+}
+
+export interface LocalNginx {
+  dir: string
+  listenPort: number
+  ports: number[]
+  workers: number
+  /** Runs `command args` another way, e.g. pinned to some cores. */
+  wrap?: (command: string, args: string[]) => [string, string[]]
+}
+
+/** Starts nginx in `dir`; resolves once it answers, or rejects with its error log. */
+export async function startLocalNginx({ dir, listenPort, ports, workers, wrap = (c, a) => [c, a] }: LocalNginx): Promise<ChildProcess> {
+  // nginx's workers may run as nobody: they must be able to read the folder.
+  chmodSync(dir, 0o755)
+  writeFileSync(path.join(dir, 'site.conf'), sampleSite(listenPort, ports))
+  writeFileSync(
+    path.join(dir, 'nginx.conf'),
+    `worker_processes ${workers};
+daemon off;
+pid nginx.pid;
+error_log error.log warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  client_body_temp_path tmp;
+  proxy_temp_path tmp;
+  fastcgi_temp_path tmp;
+  uwsgi_temp_path tmp;
+  scgi_temp_path tmp;
+  include site.conf;
+}
+`,
+  )
+  const [command, args] = wrap('nginx', ['-p', `${dir}/`, '-e', 'error.log', '-c', 'nginx.conf'])
+  const nginx = spawn(command, args, { stdio: 'ignore' })
+  for (let i = 0; i < 100; i++) {
+    if (nginx.exitCode !== null) break
+    if (await fetch(`http://127.0.0.1:${listenPort}/api/v1/topics/`).then((r) => r.ok, () => false)) return nginx
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  nginx.kill()
+  let log = ''
+  try {
+    log = readFileSync(path.join(dir, 'error.log'), 'utf8')
+  } catch {
+    // nginx stopped before it wrote anything.
+  }
+  throw new Error(`nginx did not start: ${log.trim() || 'no error log'}`)
+}

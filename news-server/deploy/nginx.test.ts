@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { ChildProcess } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { buildApp } from '../src/app.ts'
+import { runsPostgresTests, tempConfig, tempPostgresDatabase } from '../src/testing.ts'
+import { startLocalNginx } from './local-nginx.ts'
+
+const hasNginx = spawnSync('sh', ['-c', 'command -v nginx'], { stdio: 'ignore' }).status === 0
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+// CI installs nginx, so there a missing one fails these tests as a missing PostgreSQL does.
+describe.skipIf(!runsPostgresTests || (!hasNginx && !process.env.CI))('the sample nginx site in front of two processes', () => {
+  let database: Awaited<ReturnType<typeof tempPostgresDatabase>>
+  let env: ReturnType<typeof tempConfig>
+  let apps: FastifyInstance[] | undefined
+  let nginx: ChildProcess | undefined
+  let origin: string
+
+  beforeEach(async () => {
+    database = await tempPostgresDatabase()
+  })
+  async function start(settings: Record<string, string> = {}) {
+    env = tempConfig({ DATABASE_URL: database.url, DATABASE_POOL_SIZE: '2', TRUST_PROXY: '127.0.0.1', ...settings })
+    const started = await Promise.all([buildApp(env.config), buildApp(env.config)])
+    apps = started
+    const ports = await Promise.all(started.map(async (app) => (await app.listen({ port: 0, host: '127.0.0.1' }), (app.server.address() as AddressInfo).port)))
+    const listenPort = await freePort()
+    const dir = mkdtempSync(path.join(tmpdir(), 'brevinta-nginx-'))
+    const proxy = await startLocalNginx({ dir, listenPort, ports, workers: 1 })
+    nginx = proxy
+    proxy.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+    origin = `http://127.0.0.1:${listenPort}`
+  }
+  afterEach(async () => {
+    nginx?.kill()
+    await Promise.all((apps ?? []).map((app) => app.close()))
+    await database.drop()
+    env.cleanup()
+  })
+
+  it('passes requests to both processes, which give the same answers', async () => {
+    await start()
+    const bodies = []
+    for (const key of ['101', '102', '103', '104']) bodies.push(await (await fetch(`${origin}/api/v1/contents/${key}`)).json())
+    expect(bodies.map((b) => b[0].article_id)).toEqual(['101', '102', '103', '104'])
+    for (const app of apps!) expect(app.answers.size).toBeGreaterThan(0)
+    const form = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'topic_id=1%2C3' }
+    const [a, b] = [await (await fetch(`${origin}/api/v1/news/topics`, form)).text(), await (await fetch(`${origin}/api/v1/news/topics`, form)).text()]
+    expect(a).toBe(b)
+  })
+
+  it('names the reader to the rate limit itself, so a reader cannot pass for another', async () => {
+    await start({ RATE_LIMIT_MAX: '3' })
+    const codes = []
+    for (let i = 0; i < 10; i++) codes.push((await fetch(`${origin}/api/v1/topics/`, { headers: { 'x-forwarded-for': `203.0.113.${i}` } })).status)
+    // Three a minute in each of the two processes, whatever address the reader claims.
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThanOrEqual(4)
+  })
+})
