@@ -2,22 +2,24 @@
 import { webInAppBrowser } from '../platform/in-app-browser.ts'
 import { webShareSheet } from '../platform/share-sheet.ts'
 import { createNewsClient } from '../server/client.ts'
-import { connectBrowserStore } from '../store/browser.ts'
+import { connectBrowserStore, type UnavailableReason } from '../store/browser.ts'
 import type { AppContext } from './context.ts'
 import type { Navigator } from './navigator.ts'
 import { loading, overlays, sharePanel } from './overlays.ts'
 
 const REQUEST_FAILED = "Can't reach the news server."
 
-const STORAGE_NOTICE = {
-  locked: "Brevinta is open in another tab, so your choices won't be kept on this device.",
-  other: "Storage isn't available, so your choices won't be kept on this device.",
+const STORAGE_NOTICE: Record<UnavailableReason, string> = {
+  'no-opfs': "Storage isn't available, so your choices won't be kept on this device.",
+  error: "Storage isn't available, so your choices won't be kept on this device.",
+  full: "Your phone is out of space for Brevinta, so your choices won't be kept on this device.",
+  unreachable: "Brevinta is open in another tab that isn't answering, so this tab can't use your saved topics and bookmarks.",
 }
 
 export function createAppContext(navigator: Navigator): AppContext {
   const { showLoading, hideLoading } = loading()
   const openStore = connectBrowserStore({
-    onUnavailable: (reason) => overlays.toast(reason === 'locked' ? STORAGE_NOTICE.locked : STORAGE_NOTICE.other),
+    onUnavailable: (reason) => overlays.toast(STORAGE_NOTICE[reason]),
   })
   const serverLocation = __SERVER_LOCATION__
   return {

@@ -97,15 +97,19 @@ describe('ContentController', () => {
     ])
   })
 
-  it('does not claim a bookmark that could not be saved', async () => {
+  it.each([
+    ['error', "Couldn't save the bookmark."],
+    ['full', "Your phone is out of space for Brevinta; this bookmark wasn't saved."],
+    ['unreachable', "Brevinta in another tab isn't answering; this bookmark wasn't saved."],
+  ] as const)('does not claim a bookmark that could not be saved (%s), and says why', async (failure, message) => {
     const { ctx, store, state, tapSheet } = await articleScreen()
-    store.failStatements(/^INSERT INTO bookmark/)
+    store.failStatements(/^INSERT INTO bookmark/, failure)
     state.socialShare()
     tapSheet(1)
     await store.settled()
     await new Promise((r) => setTimeout(r))
     expect(ctx.overlays.alert).not.toHaveBeenCalled()
-    expect(ctx.overlays.toast).toHaveBeenCalledWith("Couldn't save the bookmark.")
+    expect(ctx.overlays.toast.mock.calls).toEqual([[message]])
   })
 
   it('a failed request shows no card and offers a retry', async () => {

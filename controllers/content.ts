@@ -4,11 +4,18 @@ import type { RouteParams } from '../app/routes.ts'
 import { webAddress, webOrRelativeAddress } from '../platform/addresses.ts'
 import type { ArticleContent } from '../server/records.ts'
 import { addBookmark } from '../store/operations.ts'
+import type { Failure } from '../store/types.ts'
 import { requestBehindOverlay } from './request.ts'
 import type { ScreenView } from '../app/context.ts'
 
 const SHARE = 0
 const BOOKMARK = 1
+
+const BOOKMARK_NOT_SAVED: Record<Failure, string> = {
+  full: "Your phone is out of space for Brevinta; this bookmark wasn't saved.",
+  unreachable: "Brevinta in another tab isn't answering; this bookmark wasn't saved.",
+  error: "Couldn't save the bookmark.",
+}
 
 /** One article: its summary or full text, its links, sharing and bookmarking. */
 export function ContentController(ctx: AppContext, params: RouteParams, view: ScreenView) {
@@ -32,7 +39,7 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
   function bookmark(article: ArticleContent): void {
     addBookmark(ctx.openStore(), article.article_id, article.title, article.image_url, {
       saved: () => ctx.overlays.alert('Bookmark Saved!'),
-      failed: () => ctx.overlays.toast("Couldn't save the bookmark."),
+      failed: (failure) => ctx.overlays.toast(BOOKMARK_NOT_SAVED[failure]),
     })
   }
 

@@ -52,6 +52,17 @@ describe('SetupController', () => {
     expect(await stored()).toEqual([{ topic_id: subscription }])
   })
 
+  it('says so when the new subscription was not kept, and keeps the one stored before', async () => {
+    const { ctx, store, state, check, stored } = await setupScreen()
+    replaceSubscription(store, '9')
+    store.failStatements(/^INSERT INTO subscription/, 'full')
+    check(0, true)
+    state.submitSetupForm()
+    expect(await stored()).toEqual([{ topic_id: '9' }])
+    await new Promise((r) => setTimeout(r))
+    expect(ctx.overlays.toast.mock.calls).toEqual([["Your phone is out of space for Brevinta; your topics weren't saved."]])
+  })
+
   it('moves on at once, before the write has run', async () => {
     const { ctx, state, check, stored } = await setupScreen()
     check(0, true)

@@ -1,8 +1,15 @@
 import { reactive } from 'vue'
 import type { Topic } from '../server/records.ts'
 import { replaceSubscription } from '../store/operations.ts'
+import type { Failure } from '../store/types.ts'
 import type { AppContext } from '../app/context.ts'
 import { valueList } from './value-list.ts'
+
+const TOPICS_NOT_SAVED: Record<Failure, string> = {
+  full: "Your phone is out of space for Brevinta; your topics weren't saved.",
+  unreachable: "Brevinta in another tab isn't answering; your topics weren't saved.",
+  error: "Couldn't save your topics.",
+}
 
 /** Topic setup: the reader checks topics and builds the subscription from them. */
 export function SetupController(ctx: AppContext) {
@@ -22,7 +29,7 @@ export function SetupController(ctx: AppContext) {
     submitSetupForm(): void {
       const checked = state.topics.filter((_, i) => state.checked[i]).map((topic) => ({ value: topic.Id }))
       if (checked.length === 0) return
-      replaceSubscription(ctx.openStore(), valueList(checked))
+      replaceSubscription(ctx.openStore(), valueList(checked), (failure) => ctx.overlays.toast(TOPICS_NOT_SAVED[failure]))
       // The next visit to the Setting tab shows the settings, not this finished setup.
       ctx.navigator.resetSlot('setting-tab')
       ctx.navigator.go('tab.news-index', {}, { clearHistory: true })

@@ -67,16 +67,6 @@ test('the page fills the width at scale 1 and cannot be zoomed', async ({ page }
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(page.viewportSize()!.width)
 })
 
-test('a second tab of the app still works and says its choices will not be kept', async ({ page, context }) => {
-  const second = await context.newPage()
-  await second.goto('/')
-  await expect(second.locator('ion-toast')).toContainText("won't be kept on this device")
-  await expect(screenTitle(second)).toBeVisible()
-  // The first tab's stored subscription is untouched by the second.
-  await page.reload()
-  await expectPath(page, '/tab/main')
-})
-
 test('a screen whose code cannot be fetched says so, and opens on retry', async ({ page }) => {
   const bookmarkCode = /\/assets\/bookmark-[^/]+\.js$/
   await page.route(bookmarkCode, (route) => route.abort())

@@ -67,22 +67,28 @@ describe('connectBrowserStore', () => {
     const worker = onlyWorker()
     const [write, firstRead, secondRead] = worker.requests.map((request) => request.id)
     expect(write).toBeNull()
-    worker.reply({ type: 'settled', id: secondRead!, rows: [{ topic_id: 'tech' }] })
-    worker.reply({ type: 'settled', id: firstRead!, rows: null })
+    worker.reply({ type: 'settled', id: secondRead!, outcome: { rows: [{ topic_id: 'tech' }] } })
+    worker.reply({ type: 'settled', id: firstRead!, outcome: { failure: 'error' } })
     expect(second).toHaveBeenCalledExactlyOnceWith([{ topic_id: 'tech' }])
     expect(first).not.toHaveBeenCalled()
   })
 
-  it('tells a bookmark write whether it was kept, and fails every waiting write when the worker dies', () => {
+  it('tells a bookmark write whether it was kept and why not, and fails every waiting write when the worker dies', () => {
     const openStore = connectBrowserStore({ onUnavailable: vi.fn() })
     const kept = { saved: vi.fn(), failed: vi.fn() }
+    const full = { saved: vi.fn(), failed: vi.fn() }
     const lost = { saved: vi.fn(), failed: vi.fn() }
     addBookmark(openStore(), '1', 'a', 'x', kept)
-    addBookmark(openStore(), '2', 'b', 'y', lost)
+    addBookmark(openStore(), '2', 'b', 'y', full)
+    addBookmark(openStore(), '3', 'c', 'z', lost)
     const worker = onlyWorker()
-    worker.reply({ type: 'settled', id: worker.requests[0]!.id!, rows: [] })
+    worker.reply({ type: 'settled', id: worker.requests[0]!.id!, outcome: { rows: [] } })
+    worker.reply({ type: 'settled', id: worker.requests[1]!.id!, outcome: { failure: 'full' } })
     worker.onerror?.()
-    expect([kept.saved, kept.failed, lost.saved, lost.failed].map((f) => f.mock.calls.length)).toEqual([1, 0, 0, 1])
+    expect(kept.saved).toHaveBeenCalledOnce()
+    expect(full.failed).toHaveBeenCalledExactlyOnceWith('full')
+    expect(lost.failed).toHaveBeenCalledExactlyOnceWith('error')
+    expect([kept.failed, full.saved, lost.saved].map((f) => f.mock.calls.length)).toEqual([0, 0, 0])
   })
 
   it('tells the app once that storage is unavailable, however often the worker reports it', () => {
@@ -90,10 +96,10 @@ describe('connectBrowserStore', () => {
     const openStore = connectBrowserStore({ onUnavailable })
     openStore()
     const worker = onlyWorker()
-    worker.reply({ type: 'unavailable', reason: 'locked' })
+    worker.reply({ type: 'unavailable', reason: 'unreachable' })
     worker.reply({ type: 'unavailable', reason: 'full' })
     worker.onerror?.()
-    expect(onUnavailable).toHaveBeenCalledExactlyOnceWith('locked')
+    expect(onUnavailable).toHaveBeenCalledExactlyOnceWith('unreachable')
   })
 
   it('reports an error when the worker script fails to load', () => {

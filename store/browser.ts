@@ -1,10 +1,10 @@
-import type { Row, Statement, Store } from './types.ts'
+import type { Failure, Row, Statement, Store } from './types.ts'
 import type { HostMessage, TransactionRequest, UnavailableReason } from './protocol.ts'
 
 export type { UnavailableReason } from './protocol.ts'
 
 export interface BrowserStoreOptions {
-  /** Called at most once per launch, when this launch's rows won't be kept. */
+  /** Called at most once per launch, when this tab's rows won't be kept or can't be reached. */
   onUnavailable: (reason: UnavailableReason) => void
 }
 
@@ -19,7 +19,7 @@ export function connectBrowserStore(options: BrowserStoreOptions): () => Store {
 
 interface Waiting {
   onRows: ((rows: Row[]) => void) | undefined
-  onRolledBack: (() => void) | undefined
+  onRolledBack: ((failure: Failure) => void) | undefined
 }
 
 function connect(onUnavailable: (reason: UnavailableReason) => void): Store {
@@ -38,21 +38,21 @@ function connect(onUnavailable: (reason: UnavailableReason) => void): Store {
     if (data.type === 'unavailable') return report(data.reason)
     const caller = waiting.get(data.id)
     waiting.delete(data.id)
-    if (data.rows) caller?.onRows?.(data.rows)
-    else caller?.onRolledBack?.()
+    if ('rows' in data.outcome) caller?.onRows?.(data.outcome.rows)
+    else caller?.onRolledBack?.(data.outcome.failure)
   }
   // The worker script itself failed to load: no transaction will ever run.
   worker.onerror = () => {
     broken = true
     report('error')
-    for (const caller of waiting.values()) caller.onRolledBack?.()
+    for (const caller of waiting.values()) caller.onRolledBack?.('error')
     waiting.clear()
   }
 
   return {
-    transaction(statements: readonly Statement[], onRows?: (rows: Row[]) => void, onRolledBack?: () => void): void {
+    transaction(statements: readonly Statement[], onRows?: (rows: Row[]) => void, onRolledBack?: (failure: Failure) => void): void {
       if (broken) {
-        if (onRolledBack) queueMicrotask(onRolledBack)
+        if (onRolledBack) queueMicrotask(() => onRolledBack('error'))
         return
       }
       let id: number | null = null

@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { Row, Statement } from './types.ts'
+import type { Failure, Row, Statement } from './types.ts'
 import { createTableStatements } from './schema.ts'
 
 export const databaseIdentity = {
@@ -23,8 +23,15 @@ const migrations: readonly Migration[] = [{ version: '1.0.0', statements: create
 
 export type TransactionOutcome = { committed: true; rows: Row[] } | { committed: false; error: unknown }
 
-/** Runs the statements as one transaction on any sqlite-wasm database; never throws. */
-export function runTransaction(db: Database, statements: readonly Statement[]): TransactionOutcome {
+/**
+ * Runs the statements as one transaction on any sqlite-wasm database; never throws. `beforeCommit` runs
+ * inside the transaction, after the statements, with their rows; if it throws, everything rolls back.
+ */
+export function runTransaction(
+  db: Database,
+  statements: readonly Statement[],
+  beforeCommit?: (rows: Row[]) => void,
+): TransactionOutcome {
   try {
     db.exec('BEGIN')
     let rows: Row[] = []
@@ -32,6 +39,7 @@ export function runTransaction(db: Database, statements: readonly Statement[]): 
       // Spread: rows come back with a null prototype, and must look the same as rows cloned across a worker.
       rows = db.exec(sql, { bind: values, rowMode: 'object', returnValue: 'resultRows' }).map((row) => ({ ...row }))
     }
+    beforeCommit?.(rows)
     db.exec('COMMIT')
     return { committed: true, rows }
   } catch (error) {
@@ -75,6 +83,10 @@ export function openMemoryDatabase(sqlite3: Sqlite3Static): Database {
 
 const SQLITE_IOERR = 10
 const SQLITE_FULL = 13
+
+export function failureOf(error: unknown): Failure {
+  return isStorageFull(error) ? 'full' : 'error'
+}
 
 /** A full quota surfaces from the pool as an I/O error, or from OPFS itself as QuotaExceededError. */
 export function isStorageFull(error: unknown): boolean {

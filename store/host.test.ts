@@ -23,8 +23,8 @@ describe('the store host', () => {
     await until(messages, 3)
     expect(messages).toEqual<HostMessage[]>([
       { type: 'unavailable', reason: 'no-opfs' },
-      { type: 'settled', id: 1, rows: [{ topic_id: 'world' }] },
-      { type: 'settled', id: 2, rows: null },
+      { type: 'settled', id: 1, outcome: { rows: [{ topic_id: 'world' }] } },
+      { type: 'settled', id: 2, outcome: { failure: 'error' } },
     ])
   })
 
@@ -35,8 +35,8 @@ describe('the store host', () => {
     await until(messages, 3)
     expect(messages).toEqual<HostMessage[]>([
       { type: 'unavailable', reason: 'error' },
-      { type: 'settled', id: 7, rows: null },
-      { type: 'settled', id: 8, rows: null },
+      { type: 'settled', id: 7, outcome: { failure: 'error' } },
+      { type: 'settled', id: 8, outcome: { failure: 'error' } },
     ])
   })
 })

@@ -1,82 +1,80 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { databaseFileName, isStorageFull, migrate, openMemoryDatabase, runTransaction } from './database.ts'
-import type { HostMessage, TransactionRequest, UnavailableReason } from './protocol.ts'
+import { databaseFileName, failureOf, migrate, openMemoryDatabase } from './database.ts'
+import { keepToItself, noDatabase, shareDatabase, type Owner } from './owner.ts'
+import { createPeer, type PeerChannel } from './peer.ts'
+import type { HostMessage, TransactionRequest } from './protocol.ts'
 
-// Our own pool name, so the pool's directory can't collide with another library on this origin.
-const poolName = 'brevinta-sahpool'
-
-// One worker on this origin owns the pool at a time. A reload's new worker waits this long for the
-// old one to let go; another tab that still holds it after that runs in memory.
+// Our own names, so they can't collide with another library on this origin.
+const poolOptions = {
+  name: 'brevinta-sahpool',
+  // Without this a failed install tries to delete the pool, which holds the rows.
+  preserveOnInitFailure: true,
+  // Documented, though missing from the package's types: try again instead of keeping the first failure.
+  forceReinitIfPreviouslyFailed: true,
+}
 const ownerLock = 'brevinta-store-owner'
-const ownerWaitMs = 3000
+const channelName = 'brevinta-store'
 
-/** Resolves true once this worker owns the store, which it then does for the rest of its life. */
-function becomeOwner(): Promise<boolean> {
-  if (typeof navigator === 'undefined' || !navigator.locks) return Promise.resolve(true)
-  return new Promise((resolve) => {
-    navigator.locks
-      .request(ownerLock, { signal: AbortSignal.timeout(ownerWaitMs) }, () => {
-        resolve(true)
-        return new Promise<never>(() => {})
-      })
-      .catch(() => resolve(false))
-  })
-}
-
-interface OpenDatabase {
-  readonly db: Database
-  readonly unavailable: UnavailableReason | null
-}
+// The worker that held the pool before may take a moment to let go of its files after its lock.
+const installAttempts = 10
+const installRetryMs = 200
 
 /**
- * The worker's side of the store: opens the database, then runs each request in arrival order and
- * posts its outcome. Storage trouble is posted once; the launch then goes on in memory.
+ * The worker's side of the store. With OPFS, every tab's worker joins the others on one channel and
+ * the one that holds the owner lock runs them all on the stored database; without it, this tab keeps
+ * its rows in memory. Each request's outcome is posted back in the order of the tab's requests.
  */
 export function createStoreHost(
   loadSqlite: () => Promise<Sqlite3Static>,
   post: (message: HostMessage) => void,
 ): (request: TransactionRequest) => void {
-  let reported = false
-  const report = (reason: UnavailableReason): void => {
-    if (reported) return
-    reported = true
-    post({ type: 'unavailable', reason })
-  }
-
-  let queue: Promise<Database | null> = loadSqlite()
-    .then(openDatabase)
-    .then(({ db, unavailable }) => {
-      if (unavailable) report(unavailable)
-      return db
+  const shared = hasOpfs()
+  const submit = createPeer({
+    self: crypto.randomUUID(),
+    channel: shared ? new BroadcastChannel(channelName) : alone,
+    ownership: shared ? ownership() : Promise.resolve(),
+    openOwner: () =>
+      loadSqlite()
+        .then((sqlite3) => (shared ? openShared(sqlite3) : keepToItself(openMemoryDatabase(sqlite3), 'no-opfs')))
+        .catch(() => noDatabase),
+    report: (reason) => post({ type: 'unavailable', reason }),
+  })
+  return ({ id, statements }) =>
+    submit(statements, (outcome) => {
+      if (id !== null) post({ type: 'settled', id, outcome })
     })
-    .catch(() => {
-      report('error')
-      return null
-    })
-
-  return (request) => {
-    queue = queue.then((db) => {
-      const outcome = db ? runTransaction(db, request.statements) : null
-      if (outcome && !outcome.committed && isStorageFull(outcome.error)) report('full')
-      if (request.id !== null) post({ type: 'settled', id: request.id, rows: outcome?.committed ? outcome.rows : null })
-      return db
-    })
-  }
 }
 
-async function openDatabase(sqlite3: Sqlite3Static): Promise<OpenDatabase> {
-  if (!hasOpfs()) return { db: openMemoryDatabase(sqlite3), unavailable: 'no-opfs' }
-  if (!(await becomeOwner())) return { db: openMemoryDatabase(sqlite3), unavailable: 'locked' }
-  let db: Database | undefined
-  try {
-    // Without preserveOnInitFailure a failed install tries to delete the pool, which holds the rows another tab owns.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolName, preserveOnInitFailure: true })
-    db = new pool.OpfsSAHPoolDb(databaseFileName)
-    migrate(db)
-    return { db, unavailable: null }
-  } catch (error) {
-    db?.close()
-    return { db: openMemoryDatabase(sqlite3), unavailable: unavailableReason(error) }
+// A tab without OPFS has nothing to share.
+const alone: PeerChannel = { postMessage: () => undefined, onmessage: null }
+
+/** Resolves once this worker holds the lock, which it keeps until it ends. */
+function ownership(): Promise<void> {
+  if (!navigator.locks) return Promise.resolve()
+  return new Promise((resolve) => {
+    void navigator.locks.request(ownerLock, () => {
+      resolve()
+      return new Promise<never>(() => {})
+    })
+  })
+}
+
+async function openShared(sqlite3: Sqlite3Static): Promise<Owner> {
+  for (let attempt = 1; ; attempt++) {
+    let db: Database | undefined
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions)
+      db = new pool.OpfsSAHPoolDb(databaseFileName)
+      migrate(db)
+      return shareDatabase(db)
+    } catch (error) {
+      db?.close()
+      if (isLocked(error) && attempt < installAttempts) {
+        await new Promise((resolve) => setTimeout(resolve, installRetryMs))
+        continue
+      }
+      return keepToItself(openMemoryDatabase(sqlite3), failureOf(error))
+    }
   }
 }
 
@@ -88,8 +86,5 @@ function hasOpfs(): boolean {
   )
 }
 
-function unavailableReason(error: unknown): UnavailableReason {
-  // Another tab holds the pool's access handles.
-  if (error instanceof Error && error.name === 'NoModificationAllowedError') return 'locked'
-  return isStorageFull(error) ? 'full' : 'error'
-}
+// Another worker still holds the pool's access handles.
+const isLocked = (error: unknown): boolean => error instanceof Error && error.name === 'NoModificationAllowedError'

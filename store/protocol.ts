@@ -1,15 +1,39 @@
-import type { Row, Statement } from './types.ts'
+import type { Failure, Row, Statement } from './types.ts'
 
-export type UnavailableReason = 'no-opfs' | 'locked' | 'full' | 'error'
+/**
+ * Why this tab's rows won't be kept, or can't be reached: no OPFS, a disk already full or an error when
+ * the database was opened, or a tab that holds the database and doesn't answer.
+ */
+export type UnavailableReason = 'no-opfs' | 'full' | 'error' | 'unreachable'
 
-/** One transaction; `id` is null when nobody waits for its rows. */
+export type Outcome = { readonly rows: Row[] } | { readonly failure: Failure }
+
+/** Page to worker: one transaction; `id` is null when nobody waits for its outcome. */
 export interface TransactionRequest {
   readonly id: number | null
   readonly statements: readonly Statement[]
 }
 
+/** Worker to page. */
 export type HostMessage =
-  /** rows is null when the transaction was rolled back. */
-  | { readonly type: 'settled'; readonly id: number; readonly rows: Row[] | null }
-  /** Storage can't be had or is full: this launch's choices won't be kept. */
+  | { readonly type: 'settled'; readonly id: number; readonly outcome: Outcome }
   | { readonly type: 'unavailable'; readonly reason: UnavailableReason }
+
+/**
+ * A transaction on its way to the worker that holds the database. `key` is unique across tabs. The
+ * owner starts it no later than `deadline` (ms since the epoch), after which its tab stops waiting.
+ */
+export interface SharedRequest {
+  readonly key: string
+  readonly statements: readonly Statement[]
+  readonly deadline: number
+}
+
+/** Between the store workers of all open tabs, on one BroadcastChannel. */
+export type PeerMessage =
+  /** A worker that has just started asks who holds the database. */
+  | { readonly type: 'who' }
+  /** The holder says so, on taking over and whenever asked; `unavailable` when it runs in memory only. */
+  | { readonly type: 'owner'; readonly owner: string; readonly unavailable: UnavailableReason | null }
+  | { readonly type: 'run'; readonly owner: string; readonly request: SharedRequest }
+  | { readonly type: 'ran'; readonly owner: string; readonly key: string; readonly outcome: Outcome }

@@ -19,6 +19,12 @@ export interface Statement {
   readonly values: readonly string[]
 }
 
+/**
+ * Why a transaction was rolled back: the phone is out of space, no tab that holds the database
+ * answered in time, or anything else.
+ */
+export type Failure = 'full' | 'unreachable' | 'error'
+
 /** A handle on the database. */
 export interface Store {
   /**
@@ -26,10 +32,10 @@ export interface Store {
    * queued; a failing statement rolls the whole transaction back. `onRows` gets the rows of the last
    * statement, later, and only if the transaction committed; `onRolledBack` hears of a rollback instead.
    */
-  transaction(statements: readonly Statement[], onRows?: (rows: Row[]) => void, onRolledBack?: () => void): void
+  transaction(statements: readonly Statement[], onRows?: (rows: Row[]) => void, onRolledBack?: (failure: Failure) => void): void
 }
 
 export interface WriteOutcome {
   saved(): void
-  failed(): void
+  failed(failure: Failure): void
 }

@@ -43,3 +43,32 @@ export async function firstLaunchThroughSetup(page: Page, titles: string[]): Pro
 export async function expectNoOverlay(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0)
 }
+
+export async function openArticle(page: Page, id: string): Promise<void> {
+  await page.goto(`/#/tab/news-content/${id}`)
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+}
+
+/** On an article's screen: "Share/Bookmark", then "Bookmark". */
+export async function tapBookmark(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Share/Bookmark' }).click()
+  await page.getByRole('button', { name: 'Bookmark', exact: true }).click()
+}
+
+/** Opens the article, bookmarks it and closes the "Bookmark Saved!" alert. */
+export async function bookmarkArticle(page: Page, id: string): Promise<void> {
+  await openArticle(page, id)
+  await tapBookmark(page)
+  const alert = page.getByRole('alertdialog')
+  await expect(alert).toContainText('Bookmark Saved!')
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(alert).toHaveCount(0)
+}
+
+/** The Bookmarks tab lists the articles of these keys, in this order. */
+export async function expectBookmarks(page: Page, ids: string[]): Promise<void> {
+  await tab(page, 'Bookmarks').click()
+  const rows = page.getByRole('link').filter({ has: page.getByRole('heading', { level: 2 }) })
+  const listed = async () => (await rows.evaluateAll((links) => links.map((link) => link.getAttribute('href')))).join(' ')
+  await expect.poll(listed).toBe(ids.map((id) => `#/tab/news-content/${id}`).join(' '))
+}

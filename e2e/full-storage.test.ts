@@ -1,0 +1,59 @@
+import { expect, test, type Page } from '@playwright/test'
+import {
+  bookmarkArticle,
+  buildButton,
+  expectBookmarks,
+  expectPath,
+  firstLaunchThroughSetup,
+  openArticle,
+  tab,
+  tapBookmark,
+  topicBox,
+} from './support/app.ts'
+
+/** Caps the origin's quota at what it uses now, so the next write that grows a file fails; returns the undo. */
+async function fillStorage(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page)
+  const origin = new URL(page.url()).origin
+  const { usage } = await page.evaluate(() => navigator.storage.estimate())
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage })
+  return async () => {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin })
+  }
+}
+
+const toast = (page: Page) => page.locator('ion-toast')
+
+test.beforeEach(async ({ page }) => {
+  await firstLaunchThroughSetup(page, ['World'])
+})
+
+test('a bookmark on a full phone says it was not saved, and the next one, with space again, is kept', async ({ page }) => {
+  await openArticle(page, '101')
+  const freeSpace = await fillStorage(page)
+  await tapBookmark(page)
+  await expect(toast(page)).toContainText("Your phone is out of space for Brevinta; this bookmark wasn't saved.")
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  await expect(toast(page)).toHaveCount(1)
+
+  await freeSpace()
+  await bookmarkArticle(page, '102')
+  await expectBookmarks(page, ['102'])
+  await page.reload()
+  await expectBookmarks(page, ['102'])
+})
+
+test('topics chosen on a full phone say they were not saved, and the feed keeps the stored ones', async ({ page }) => {
+  await tab(page, 'Setting').click()
+  await page.getByRole('link', { name: 'Setup' }).click()
+  await topicBox(page, 'Science').click()
+  const freeSpace = await fillStorage(page)
+  await buildButton(page).click()
+  await expect(toast(page)).toContainText("Your phone is out of space for Brevinta; your topics weren't saved.")
+  await expectPath(page, '/tab/main')
+
+  await freeSpace()
+  const feedRequest = page.waitForRequest((r) => r.url().endsWith('/api/v1/news/topics'))
+  await page.reload()
+  expect((await feedRequest).postData()).toBe('topic_id=1')
+})
