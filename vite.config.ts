@@ -73,7 +73,12 @@ export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), appSettings(), precompress()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    // The developer pages are built beside the app, which links to neither.
+    rolldownOptions: { input: ['index.html', 'dev/page-flip.html', 'dev/tilt.html'] },
+  },
   publicDir: 'res',
   server: {
     port: DEV_PORT,
