@@ -2,7 +2,7 @@
 // route's parameters. Types only, so a controller imports none of the shell.
 import type { InAppBrowser } from '../platform/in-app-browser.ts'
 import type { ShareSheet } from '../platform/share-sheet.ts'
-import type { NewsClient } from '../server/client.ts'
+import type { NewsClient, RequestFailure } from '../server/client.ts'
 import type { Store } from '../store/types.ts'
 import type { RouteName, RouteParams, SlotName } from './routes.ts'
 
@@ -39,8 +39,8 @@ export interface AppContext {
   overlays: Overlays
   openStore(): Store
   news: NewsClient
-  /** The one failure path of every request: overlay down, a short toast offering to retry. */
-  requestFailed(retry: () => void): void
+  /** The one failure path of every request: overlay down, a short toast saying what happened. */
+  requestFailed(retry: () => void, failure: RequestFailure): void
   browser: InAppBrowser
   shareSheet: ShareSheet
   log(line: string): void

@@ -6,7 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-export const BENCH_PORT = 8789
+// BENCH_PORT lets two checkouts run the benchmarks side by side.
+export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 8789)
 export const benchOrigin = `http://127.0.0.1:${BENCH_PORT}`
 
 // Everything the benchmarks write goes under one folder, removed at the end.

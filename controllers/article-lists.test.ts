@@ -4,7 +4,7 @@ import { insert, subscriptionTable } from '../store/schema.ts'
 import { createTables } from '../store/operations.ts'
 import { MainController } from './main.ts'
 import { NewsTopicController } from './news-topic.ts'
-import { PAGE_SIZE } from './article-list.ts'
+import { PAGE_SIZE } from './paging.ts'
 
 const article = (over: Partial<Record<string, string>> = {}) => ({
   id: '101', title: 'A title', image_url: 'http://img/1.svg', company: 'Ledger', date_published: '2026-03-04T10:00:00Z', ...over,
@@ -81,6 +81,7 @@ describe('NewsTopicController', () => {
     expect([state.articles, state.status]).toEqual([[], 'loading'])
     expect(ctx.hideLoading).not.toHaveBeenCalled()
     expect(ctx.requestFailed).toHaveBeenCalledOnce()
+    expect(ctx.requestFailed.mock.calls[0]![1]).toBe('status')
 
     ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article()] })
     ;(ctx.requestFailed.mock.calls[0]![0] as () => void)()
@@ -103,5 +104,13 @@ describe('a long list', () => {
     state.showMore()
     state.showMore()
     expect(state.shown).toBe(many.length)
+  })
+
+  it.each([true, false])('says whether the server sent more than the client took (%s)', async (cut) => {
+    const { ctx, store } = await fakeContext()
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article()], cut })
+    const state = NewsTopicController(ctx, { topicID: '1' })
+    await answered(store)
+    expect(state.cut).toBe(cut)
   })
 })

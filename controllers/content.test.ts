@@ -112,6 +112,14 @@ describe('ContentController', () => {
     expect(ctx.overlays.toast.mock.calls).toEqual([[message]])
   })
 
+  it('says when the server sent more records than the screen takes', async () => {
+    const { ctx } = await fakeContext()
+    ctx.news.fetchContent.mockResolvedValue({ ok: true, records: [article()], cut: true })
+    const state = ContentController(ctx, { articleID: '101' }, { scrollToAnchor: vi.fn() })
+    await new Promise((r) => setTimeout(r))
+    expect(state.cut).toBe(true)
+  })
+
   it('a failed request shows no card and offers a retry', async () => {
     const { ctx } = await fakeContext()
     ctx.news.fetchContent.mockResolvedValue({ ok: false, failure: 'network' })

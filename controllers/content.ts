@@ -45,6 +45,8 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
 
   const state = reactive({
     articles: [] as ArticleContent[],
+    /** The server sent more records than the app takes; the rest were left off. */
+    cut: false,
     articleSummaryStatus: true,
     fullArticleStatus: false,
     articleSummary: () => showMode(true),
@@ -71,8 +73,9 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
 
   ctx.showLoading()
   state.articleSummary()
-  void requestBehindOverlay(ctx, () => ctx.news.fetchContent(articleID), (articles) => {
+  void requestBehindOverlay(ctx, () => ctx.news.fetchContent(articleID), (articles, cut) => {
     state.articles = articles
+    state.cut = cut
   })
   return state
 }

@@ -9,15 +9,15 @@ import type { Answer } from '../server/client.ts'
 export async function requestBehindOverlay<T>(
   ctx: AppContext,
   request: () => Promise<Answer<T>>,
-  onRecords: (records: T[]) => void,
+  onRecords: (records: T[], cut: boolean) => void,
 ): Promise<void> {
   const answer = await request()
   if (!answer.ok) {
     return ctx.requestFailed(() => {
       ctx.showLoading()
       void requestBehindOverlay(ctx, request, onRecords)
-    })
+    }, answer.failure)
   }
-  onRecords(answer.records)
+  onRecords(answer.records, answer.cut)
   ctx.hideLoading()
 }

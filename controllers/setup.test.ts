@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '../app/fake-context.ts'
 import { readSubscription, replaceSubscription } from '../store/operations.ts'
+import { PAGE_SIZE } from './paging.ts'
 import { SetupController } from './setup.ts'
 
 const topics = [
@@ -82,6 +83,19 @@ describe('SetupController', () => {
     const { state, check } = await setupScreen({ ok: true, records: [topics[0], topics[0]] })
     check(1, true)
     expect(state.checked).toEqual([false, true])
+  })
+
+  it('a long list draws a page at a time, keeps each box by its row, and says it was cut', async () => {
+    const many = Array.from({ length: PAGE_SIZE * 2 + 5 }, (_, i) => ({ Id: String(i), title: `T${i}` }))
+    const { state, check, stored } = await setupScreen({ ok: true, records: many, cut: true })
+    expect(state.shownTopics).toEqual(many.slice(0, PAGE_SIZE))
+    state.showMore()
+    state.showMore()
+    expect(state.shownTopics).toEqual(many)
+    expect(state.cut).toBe(true)
+    check(PAGE_SIZE * 2 + 1, true)
+    state.submitSetupForm()
+    expect(await stored()).toEqual([{ topic_id: String(PAGE_SIZE * 2 + 1) }])
   })
 
   it('a failed topics request leaves an empty list, the button disabled, and offers a retry', async () => {

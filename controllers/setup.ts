@@ -3,6 +3,7 @@ import type { Topic } from '../server/records.ts'
 import { replaceSubscription } from '../store/operations.ts'
 import type { Failure } from '../store/types.ts'
 import type { AppContext } from '../app/context.ts'
+import { PAGE_SIZE, onePageMore } from './paging.ts'
 import { valueList } from './value-list.ts'
 
 const TOPICS_NOT_SAVED: Record<Failure, string> = {
@@ -17,6 +18,16 @@ export function SetupController(ctx: AppContext) {
     topics: [] as Topic[],
     /** One flag per row of `topics`, by position, so two rows with one key stay apart. */
     checked: [] as boolean[],
+    /** The server sent more topics than the app takes; the rest were left off. */
+    cut: false,
+    /** How many of `topics` are drawn. */
+    shown: PAGE_SIZE,
+    get shownTopics(): Topic[] {
+      return state.topics.slice(0, state.shown)
+    },
+    showMore(): void {
+      state.shown = onePageMore(state.shown, state.topics.length)
+    },
     buildDisabled: true,
     /** A box was checked or unchecked. */
     setChecked(index: number, checked: boolean): void {
@@ -38,8 +49,9 @@ export function SetupController(ctx: AppContext) {
 
   async function loadTopics(): Promise<void> {
     const answer = await ctx.news.fetchTopics()
-    if (!answer.ok) return ctx.requestFailed(loadTopics)
+    if (!answer.ok) return ctx.requestFailed(loadTopics, answer.failure)
     state.topics = answer.records
+    state.cut = answer.cut
     state.checked = answer.records.map(() => false)
     state.change()
     ctx.hideLoading()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '../app/fake-context.ts'
+import { PAGE_SIZE } from './paging.ts'
 import { TopicsController } from './topics.ts'
 
 const topics = [{ Id: '1', title: 'World' }, { Id: '2', title: 'Science' }]
@@ -16,6 +17,17 @@ describe('TopicsController', () => {
     await tick()
     expect(ctx.news.fetchTopics).toHaveBeenCalledOnce()
     expect(ctx.showLoading).not.toHaveBeenCalled()
+  })
+
+  it('draws a long list a page at a time and says when it was cut', async () => {
+    const { ctx } = await fakeContext()
+    const many = Array.from({ length: PAGE_SIZE + 1 }, (_, i) => ({ Id: String(i), title: `T${i}` }))
+    ctx.news.fetchTopics.mockResolvedValue({ ok: true, records: many, cut: true })
+    const state = TopicsController(ctx)
+    await tick()
+    expect([state.shownTopics, state.cut]).toEqual([many.slice(0, PAGE_SIZE), true])
+    state.showMore()
+    expect(state.shownTopics).toEqual(many)
   })
 
   it('after a failure stays empty and silent, and asks again when the menu opens', async () => {

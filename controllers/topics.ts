@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context.ts'
 import type { Topic } from '../server/records.ts'
+import { PAGE_SIZE, onePageMore } from './paging.ts'
 
 /** The side menu's topic list, loaded once per run when the frame is built. */
 export function TopicsController(ctx: AppContext) {
@@ -8,6 +9,16 @@ export function TopicsController(ctx: AppContext) {
   let loading = false
   const state = reactive({
     topics: [] as Topic[],
+    /** The server sent more topics than the app takes; the rest were left off. */
+    cut: false,
+    /** How many of `topics` are drawn. */
+    shown: PAGE_SIZE,
+    get shownTopics(): Topic[] {
+      return state.topics.slice(0, state.shown)
+    },
+    showMore(): void {
+      state.shown = onePageMore(state.shown, state.topics.length)
+    },
     /** Called when the menu opens: a launch that met a failed request tries once more then. */
     menuOpened(): void {
       if (!loaded) void load()
@@ -22,6 +33,7 @@ export function TopicsController(ctx: AppContext) {
     if (!answer.ok) return
     loaded = true
     state.topics = answer.records
+    state.cut = answer.cut
   }
 
   void load()

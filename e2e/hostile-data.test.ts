@@ -167,3 +167,40 @@ test('a topic whose key would break the subscription is not offered, so the feed
   expect((await feed).ok()).toBe(true)
   await expect(page.getByRole('heading', { level: 2 }).first()).toBeVisible()
 })
+
+test.describe('answers too large for a phone', () => {
+  test('ten thousand topics are drawn a page at a time, in setup and in the side menu', async ({ page }) => {
+    const topics = Array.from({ length: 10_000 }, (_, i) => ({ Id: `t${i}`, title: `Topic ${i + 1}` }))
+    await page.route('**/api/v1/topics/', (route) => route.fulfill({ json: topics }))
+    await page.goto('/')
+    const boxes = page.getByRole('checkbox')
+    await expect(boxes).toHaveCount(40)
+    await boxes.first().hover()
+    await page.mouse.wheel(0, 10_000)
+    await expect(boxes).toHaveCount(80)
+
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await expect(page.locator('ion-menu ion-item')).toHaveCount(40)
+    await expect(page.locator('#tab-bar')).toBeVisible()
+  })
+
+  test('an article answer with more records than the screen takes is cut with a line saying so', async ({ page }) => {
+    await firstLaunchThroughSetup(page, ['World'])
+    const records = Array.from({ length: 21 }, (_, i) => ({ ...markedContent, article_id: String(101 + i), title: `Record ${i + 1}` }))
+    await page.route('**/api/v1/contents/**', (route) => route.fulfill({ json: records }))
+    await page.goto('/#/tab/news-content/101')
+    await expect(page.getByRole('heading', { level: 1 })).toHaveCount(20)
+    await expect(page.getByText('This list is too long to show in full; the rest is left out.')).toBeVisible()
+  })
+
+  test('an answer past the byte limit says so and leaves the screen usable', async ({ page }) => {
+    await firstLaunchThroughSetup(page, ['World'])
+    const huge = [{ ...markedContent, summary: `<p>${'word '.repeat(600_000)}</p>` }]
+    await page.route('**/api/v1/contents/**', (route) => route.fulfill({ json: huge }))
+    await page.getByRole('heading', { level: 2 }).first().click()
+    await expect(page.locator('ion-toast')).toContainText('The news server sent more than this phone can show.')
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    await page.getByRole('button', { name: 'Back' }).click()
+    await expectPath(page, '/tab/main')
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createNewsClient, toText } from './client.ts'
+import { HTML_CUT_NOTE, LIMITS, capped, createNewsClient, toText } from './client.ts'
 
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
@@ -43,6 +43,7 @@ describe('answers', () => {
     expect(await client.fetchTopicNews('1')).toEqual({
       ok: true,
       records: [{ id: '101', title: 'A', image_url: '', company: '', date_published: '' }],
+      cut: false,
     })
   })
 
@@ -50,12 +51,12 @@ describe('answers', () => {
     const { client } = clientAnswering(() =>
       json([{ Id: '1', title: 'One' }, { Id: '2,3', title: 'Joined' }, { Id: '', title: 'Empty' }, { title: 'No key' }, { Id: 4, title: 'Four' }]),
     )
-    expect(await client.fetchTopics()).toEqual({ ok: true, records: [{ Id: '1', title: 'One' }, { Id: '4', title: 'Four' }] })
+    expect(await client.fetchTopics()).toEqual({ ok: true, records: [{ Id: '1', title: 'One' }, { Id: '4', title: 'Four' }], cut: false })
   })
 
   it('an empty array is an empty list, not a failure', async () => {
     const { client } = clientAnswering(() => json([]))
-    expect(await client.fetchTopics()).toEqual({ ok: true, records: [] })
+    expect(await client.fetchTopics()).toEqual({ ok: true, records: [], cut: false })
   })
 
   it.each([
@@ -76,6 +77,54 @@ describe('answers', () => {
       new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)))
     const client = createNewsClient('http://news.test', fetchImpl as typeof fetch, 20)
     expect(await client.fetchContent('1')).toEqual({ ok: false, failure: 'timeout' })
+  })
+})
+
+describe('caps on what an answer may hold', () => {
+  const topics = (count: number) => Array.from({ length: count }, (_, i) => ({ Id: String(i), title: `T${i}` }))
+
+  it('an answer past the byte limit fails, however it is sent', async () => {
+    const overLimit = JSON.stringify([{ Id: '1', title: 'x'.repeat(LIMITS.answerBytes) }])
+    const chunked = () => new Response(new Blob([overLimit]).stream())
+    const declared = () => new Response(overLimit, { headers: { 'Content-Length': String(overLimit.length) } })
+    for (const answer of [chunked, declared]) {
+      expect(await clientAnswering(answer).client.fetchTopics()).toEqual({ ok: false, failure: 'too-large' })
+    }
+  })
+
+  it('a streamed answer under the byte limit is read whole, its characters intact', async () => {
+    const title = 'é'.repeat(LIMITS.textChars)
+    const { client } = clientAnswering(() => new Response(new Blob([JSON.stringify([{ Id: '1', title }])]).stream()))
+    expect(await client.fetchTopics()).toEqual({ ok: true, records: [{ Id: '1', title }], cut: false })
+  })
+
+  it.each([
+    ['at the cap', LIMITS.records.topics, false],
+    ['past the cap', LIMITS.records.topics + 1, true],
+  ])('a list %s keeps at most the cap and says whether it was cut', async (_, count, cut) => {
+    const { client } = clientAnswering(() => json(topics(count)))
+    const answer = await client.fetchTopics()
+    expect(answer.ok && [answer.records.length, answer.records.at(-1)?.Id, answer.cut]).toEqual([
+      LIMITS.records.topics, String(LIMITS.records.topics - 1), cut,
+    ])
+  })
+
+  it.each([
+    ['text', 'a'.repeat(LIMITS.textChars), 'a'.repeat(LIMITS.textChars)],
+    ['text', 'a'.repeat(LIMITS.textChars + 1), `${'a'.repeat(LIMITS.textChars - 1)}…`],
+    ['text', `${'a'.repeat(LIMITS.textChars - 2)}😀😀`, `${'a'.repeat(LIMITS.textChars - 2)}…`],
+    ['whole', `https://example.org/${'a'.repeat(LIMITS.textChars)}`, ''],
+    ['html', `<p>${'a'.repeat(LIMITS.htmlChars)}</p>`, `<p>${'a'.repeat(LIMITS.htmlChars - 3)}${HTML_CUT_NOTE}`],
+    ['html', `<p>${'a'.repeat(LIMITS.htmlChars - 10)}<a href="https://example.org/">x</a></p>`, `<p>${'a'.repeat(LIMITS.htmlChars - 10)}${HTML_CUT_NOTE}`],
+  ] as const)('a %s field past its length is cut (%#)', (kind, text, expected) => {
+    expect(capped(text, kind)).toBe(expected)
+  })
+
+  it('fields are capped by what they hold', async () => {
+    const long = 'x'.repeat(LIMITS.textChars + 1)
+    const { client } = clientAnswering(() => json([{ article_id: long, title: long, url: long, summary: long }]))
+    const answer = await client.fetchContent('1')
+    expect(answer.ok && answer.records[0]).toMatchObject({ article_id: '', title: `${long.slice(0, LIMITS.textChars - 1)}…`, url: '', summary: long })
   })
 })
 
