@@ -180,7 +180,11 @@ test.describe('answers too large for a phone', () => {
     await expect(boxes).toHaveCount(80)
 
     await page.getByRole('button', { name: 'Menu' }).click()
-    await expect(page.locator('ion-menu ion-item')).toHaveCount(40)
+    const menuRows = page.locator('ion-menu ion-item')
+    await expect(menuRows).toHaveCount(40)
+    await menuRows.first().hover()
+    await page.mouse.wheel(0, 10_000)
+    await expect(menuRows).toHaveCount(80)
     await expect(page.locator('#tab-bar')).toBeVisible()
   })
 
