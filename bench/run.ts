@@ -1,6 +1,8 @@
 // npm run bench: builds the app, starts a news server of its own and prints each figure.
 // `npm run bench -- oversized long-feed` runs only the benchmarks named.
+import { loadavg } from 'node:os'
 import { measureFirstRow, phoneProfile, webProfile } from './first-paint.ts'
+import { firstLaunch, measureLighthouse, returningReader } from './lighthouse.ts'
 import { measureLongFeed } from './long-feed.ts'
 import { measureMultiProcess } from './multi-process.ts'
 import { measureNewsThroughput } from './news-throughput.ts'
@@ -8,7 +10,7 @@ import { measureOversizedAnswers } from './oversized-answers.ts'
 import { initialScripts } from './size.ts'
 import { benchDistDir, buildApp, launchChromium, printTable, removeBenchFiles, startNewsServer } from './support.ts'
 
-const BROWSER_BENCHMARKS = ['first-row', 'long-feed', 'oversized'] as const
+const BROWSER_BENCHMARKS = ['first-row', 'long-feed', 'oversized', 'lighthouse'] as const
 const named = process.argv.slice(2)
 const wanted = (name: string): boolean => named.length === 0 || named.includes(name)
 
@@ -26,6 +28,17 @@ async function appBenchmarks(): Promise<void> {
     }
     if (wanted('long-feed')) printTable('A feed of 2,000 articles (budget: no long task over 50 ms)', await measureLongFeed(browser))
     if (wanted('oversized')) printTable('Answers far too large for a phone: time the page is frozen', await measureOversizedAnswers(browser))
+    if (wanted('lighthouse')) {
+      for (const profile of [returningReader, firstLaunch]) {
+        const { score, lcpMs, tbtMs } = profile.budget
+        // Lighthouse scales the CPU time it observes, so a busy machine inflates the figures.
+        const load = loadavg().map((n) => n.toFixed(1)).join(' ')
+        printTable(
+          `Lighthouse mobile, ${profile.name} (budget: score ${score * 100}, LCP ≤ ${lcpMs} ms, TBT ≤ ${tbtMs} ms; load average ${load})`,
+          await measureLighthouse(profile),
+        )
+      }
+    }
   } finally {
     await browser?.close()
     server.kill()

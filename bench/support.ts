@@ -11,7 +11,7 @@ export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 8789)
 export const benchOrigin = `http://127.0.0.1:${BENCH_PORT}`
 
 // Everything the benchmarks write goes under one folder, removed at the end.
-const benchRoot = mkdtempSync(join(tmpdir(), 'brevinta-bench-'))
+export const benchRoot = mkdtempSync(join(tmpdir(), 'brevinta-bench-'))
 
 /** A build of the app's own, so the dist/ that `npm start` serves is left alone. */
 export const benchDistDir = join(benchRoot, 'dist')
@@ -78,12 +78,13 @@ export function stop(child: ChildProcess): Promise<void> {
   return gone
 }
 
+export const chromiumPath = (): string =>
+  process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
+
+export const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--password-store=basic']
+
 export function launchChromium(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
-  return chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
 }
 
 export function printTable(title: string, rows: Record<string, string | number>[]): void {
