@@ -8,6 +8,8 @@ declare module 'autocannon' {
     connections?: number
     duration?: number
     workers?: number
+    /** Each request may be rewritten before it goes out (only without workers). */
+    requests?: { setupRequest?: (request: { body?: string }) => { body?: string } }[]
   }
   interface Result {
     requests: { average: number; total: number }

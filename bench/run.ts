@@ -7,6 +7,7 @@ import { measureLongFeed } from './long-feed.ts'
 import { measureMultiProcess } from './multi-process.ts'
 import { measureNewsThroughput } from './news-throughput.ts'
 import { measureOversizedAnswers } from './oversized-answers.ts'
+import { measureUncachedNews } from './uncached-news.ts'
 import { initialScripts } from './size.ts'
 import { benchDistDir, buildApp, launchChromium, printTable, removeBenchFiles, startNewsServer } from './support.ts'
 
@@ -65,6 +66,7 @@ try {
     const processes = await measureMultiProcess()
     if (processes.length > 0) printTable('Subscribed news from four news-server processes behind nginx on one PostgreSQL, a core each (budget: 3× one process behind nginx)', processes)
   }
+  if (wanted('uncached')) printTable('Subscribed news for topic mixes that miss the answer cache, 100 connections', await measureUncachedNews())
 } finally {
   removeBenchFiles()
 }

@@ -1,3 +1,6 @@
+import type { ArticleItem } from '../../server/records.ts'
+import { LIST_LIMIT } from './config.ts'
+import { parseIsoTime } from './news-file.ts'
 import type { Repository } from './repository.ts'
 
 /** Most cached answers kept; the oldest used is dropped first. Bounds memory against requests for endless distinct keys. */
@@ -7,6 +10,41 @@ export const MAX_CACHED_ANSWERS = 2000
 export const MAX_CACHED_BYTES = 32 * 1024 * 1024
 
 const EMPTY_ANSWER = Buffer.from('[]')
+
+/** One topic's list, newest first: each item's instant and key, for merging, and its JSON. */
+interface TopicList {
+  times: number[]
+  ids: string[]
+  json: string[]
+}
+
+function topicList(items: readonly ArticleItem[]): TopicList {
+  return { times: items.map((item) => parseIsoTime(item.date_published)!), ids: items.map((item) => item.id), json: items.map((item) => JSON.stringify(item)) }
+}
+
+/** The JSON array of the lists' newest items, newest first, ties by key from the end, as one topic's list is ordered. */
+export function mergeNewest(lists: readonly TopicList[]): string {
+  const next = lists.map(() => 0)
+  const merged: string[] = []
+  while (merged.length < LIST_LIMIT) {
+    let best = -1
+    for (let i = 0; i < lists.length; i++) {
+      const list = lists[i]!
+      if (next[i]! >= list.ids.length) continue
+      if (best < 0) {
+        best = i
+        continue
+      }
+      const [time, bestTime] = [list.times[next[i]!]!, lists[best]!.times[next[best]!]!]
+      if (time > bestTime || (time === bestTime && list.ids[next[i]!]! > lists[best]!.ids[next[best]!]!)) best = i
+    }
+    if (best < 0) break
+    merged.push(lists[best]!.json[next[best]!++]!)
+  }
+  return `[${merged.join(',')}]`
+}
+
+const json = (records: Promise<unknown[]>) => records.then((read) => JSON.stringify(read))
 
 /** A cached answer is there at once; only a miss waits for the repository. */
 export type Answer = Buffer | Promise<Buffer>
@@ -19,6 +57,11 @@ export class Answers {
   private readonly cache = new Map<string, Buffer>()
   /** Misses being loaded, so that many requests for one cold answer share one query. */
   private readonly loading = new Map<string, Promise<Buffer>>()
+  /**
+   * Each topic's newest articles, read once until the data changes: a subscription's answer is
+   * merged from them, so a mix of topics no reader asked for before costs no query.
+   */
+  private lists = new Map<string, Promise<TopicList>>()
   private bytes = 0
   private mark = ''
 
@@ -29,21 +72,36 @@ export class Answers {
   ) {}
 
   topics(): Answer {
-    return this.answer('t', () => this.repository.topics())
+    return this.answer('t', () => json(this.repository.topics()))
   }
 
   topicNews(key: string): Answer {
-    return this.answer(`n:${key}`, () => this.repository.topicNews(key))
+    return this.answer(`n:${key}`, () => json(this.repository.topicNews(key)))
   }
 
   /** `keys` are distinct; their order doesn't change the answer, so it doesn't split the cache either. */
   subscribedNews(keys: readonly string[]): Answer {
     const sorted = [...keys].sort()
-    return this.answer(`s:${sorted.join(',')}`, () => this.repository.subscribedNews(sorted))
+    return this.answer(`s:${sorted.join(',')}`, async () => mergeNewest(await Promise.all(sorted.map((key) => this.topicList(key)))))
+  }
+
+  private topicList(key: string): Promise<TopicList> {
+    let list = this.lists.get(key)
+    if (!list) {
+      const lists = this.lists
+      list = this.repository.topicNews(key).then(topicList)
+      lists.set(key, list)
+      // Unknown topics are endless in number, and a failed read is tried again: neither is kept.
+      list.then(
+        (read) => void (read.ids.length === 0 && lists.delete(key)),
+        () => lists.delete(key),
+      )
+    }
+    return list
   }
 
   content(key: string): Answer {
-    return this.answer(`c:${key}`, () => this.repository.content(key))
+    return this.answer(`c:${key}`, () => json(this.repository.content(key)))
   }
 
   get size(): number {
@@ -54,11 +112,12 @@ export class Answers {
     return this.bytes
   }
 
-  private answer(cacheKey: string, load: () => Promise<unknown[]>): Answer {
+  private answer(cacheKey: string, load: () => Promise<string>): Answer {
     const mark = this.repository.changeMark()
     if (mark !== this.mark) {
       this.cache.clear()
       this.loading.clear()
+      this.lists = new Map()
       this.bytes = 0
       this.mark = mark
     }
@@ -77,12 +136,12 @@ export class Answers {
     return pending
   }
 
-  private async load(cacheKey: string, mark: string, load: () => Promise<unknown[]>): Promise<Buffer> {
+  private async load(cacheKey: string, mark: string, load: () => Promise<string>): Promise<Buffer> {
     try {
-      const records = await load()
+      const text = await load()
       // Unknown keys are cheap to answer and endless in number: they don't take places from real answers.
-      if (records.length === 0) return EMPTY_ANSWER
-      const body = Buffer.from(JSON.stringify(records))
+      if (text === '[]') return EMPTY_ANSWER
+      const body = Buffer.from(text)
       // Data that changed while it was read may be older than the change: it is sent, not kept.
       if (mark === this.mark && mark === this.repository.changeMark()) this.keep(cacheKey, body)
       return body

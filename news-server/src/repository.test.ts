@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { LIST_LIMIT } from './config.ts'
 import { readMigrations } from './migrations.ts'
 import type { ArticleInput, NewsFile, TopicInput } from './news-file.ts'
 import { openRepository } from './open-repository.ts'
@@ -21,7 +20,6 @@ const article = (key: string, over: Partial<ArticleInput> = {}): ArticleInput =>
   ...over,
 })
 const file = (topics: TopicInput[], articles: ArticleInput[] = []): NewsFile => ({ topics, articles })
-const at = (minute: number) => `2027-01-05T10:${String(minute).padStart(2, '0')}:00Z`
 const ids = (items: { id: string }[]) => items.map((a) => a.id)
 
 it('keeps the same numbered migrations for both stores', () => {
@@ -71,23 +69,6 @@ for (const store of testStores) {
       expect(Object.keys(items[0]!)).toEqual(['id', 'title', 'image_url', 'company', 'date_published'])
       expect(items[0]!.date_published).toBe('2027-01-05T09:30:00Z')
       expect(await repository.topicNews('nope')).toEqual([])
-    })
-
-    it('merges the subscribed topics newest first, up to the list limit, leaving out unknown keys', async () => {
-      // t1 has more than a whole list on its own, all older than t2's few.
-      const older = Array.from({ length: LIST_LIMIT + 5 }, (_, i) =>
-        article(`o${String(i).padStart(3, '0')}`, { date_published: `2027-01-04T${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00Z` }),
-      )
-      const newer = [article('n1', { topic: 't2', date_published: at(1) }), article('n2', { topic: 't2', date_published: at(2) })]
-      await repository.upsert(file([topic('t1'), topic('t2'), topic('t3')], [...older, ...newer]))
-
-      const items = await repository.subscribedNews(['t2', 'nope', 't1'])
-      expect(items).toHaveLength(LIST_LIMIT)
-      expect(ids(items).slice(0, 2)).toEqual(['n2', 'n1'])
-      const times = items.map((a) => Date.parse(a.date_published))
-      expect(times).toEqual([...times].sort((a, b) => b - a))
-      expect(ids(await repository.subscribedNews(['t2']))).toEqual(['n2', 'n1'])
-      expect(await repository.subscribedNews(['t3', 'nope'])).toEqual([])
     })
 
     it('answers an article with every field, pictures stored as paths under the public URL', async () => {

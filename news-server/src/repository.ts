@@ -8,8 +8,6 @@ import type { NewsFile } from './news-file.ts'
 export interface Repository {
   topics(): Promise<Topic[]>
   topicNews(key: string): Promise<ArticleItem[]>
-  /** `keys` are distinct. */
-  subscribedNews(keys: readonly string[]): Promise<ArticleItem[]>
   content(key: string): Promise<ArticleContent[]>
   topicKeys(): Promise<Set<string>>
   isEmpty(): Promise<boolean>

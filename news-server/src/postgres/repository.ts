@@ -52,19 +52,6 @@ export class PostgresRepository implements Repository {
     )
   }
 
-  /** Each topic's newest articles from the index, then the newest of those. */
-  async subscribedNews(keys: readonly string[]): Promise<ArticleItem[]> {
-    return this.pictures(
-      await this.sql<ArticleItem[]>`
-        SELECT a.key AS id, a.title, a.image_url, a.company, a.published_at AS date_published
-        FROM unnest(${keys as string[]}::text[]) AS t (key)
-        CROSS JOIN LATERAL (
-          SELECT * FROM articles WHERE topic_key = t.key ORDER BY published_ms DESC, key DESC LIMIT ${LIST_LIMIT}
-        ) AS a
-        ORDER BY a.published_ms DESC, a.key DESC LIMIT ${LIST_LIMIT}`,
-    )
-  }
-
   async content(key: string): Promise<ArticleContent[]> {
     return this.pictures(
       await this.sql<ArticleContent[]>`

@@ -23,10 +23,6 @@ export class SqliteRepository implements Repository {
       topicNews: db.prepare<[string, number], ArticleItem>(
         `SELECT ${item} FROM articles WHERE topic_key = ? ORDER BY published_ms DESC, key DESC LIMIT ?`,
       ),
-      subscribedNews: db.prepare<[string, number], ArticleItem>(
-        `SELECT ${item} FROM articles WHERE topic_key IN (SELECT value FROM json_each(?))
-         ORDER BY published_ms DESC, key DESC LIMIT ?`,
-      ),
       content: db.prepare<[string], ArticleContent>(
         `SELECT key AS article_id, title, image_url, author, company, published_at AS date_published,
                 summary, full_article, url
@@ -59,10 +55,6 @@ export class SqliteRepository implements Repository {
 
   async topicNews(key: string): Promise<ArticleItem[]> {
     return this.pictures(this.stmt.topicNews.all(key, LIST_LIMIT))
-  }
-
-  async subscribedNews(keys: readonly string[]): Promise<ArticleItem[]> {
-    return this.pictures(this.stmt.subscribedNews.all(JSON.stringify(keys), LIST_LIMIT))
   }
 
   async content(key: string): Promise<ArticleContent[]> {
