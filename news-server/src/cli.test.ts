@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { writeFileSync } from 'node:fs'
+import { existsSync, statSync, writeFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { buildApp } from './app.ts'
 import { runCli } from './cli.ts'
 import type { ArticleInput, NewsFile } from './news-file.ts'
 import { tempConfig } from './testing.ts'
+import { REPO_ROOT } from './config.ts'
 
 const article = (over: Partial<ArticleInput> = {}): ArticleInput => ({
   key: '900',
@@ -109,4 +111,60 @@ describe('the command line', () => {
     expect(await runCli(['import', 'nope.json'], { DB_PATH: env.config.dbPath, INIT_CWD: env.dir }, () => {}, (l) => lines.err.push(l))).toBe(1)
     expect(lines.err[0]).toMatch(/cannot read .*nope\.json: ENOENT/)
   })
+})
+
+describe('an import and the disk', () => {
+  /** A file of `count` articles with long texts, for topic "1" of the sample news. */
+  function bigFile(count: number): string {
+    const text = `<p>${'Long enough to fill pages. '.repeat(60)}</p>`
+    return JSON.stringify({ articles: Array.from({ length: count }, (_, i) => article({ key: `big${i}`, topic: '1', full_article: text })) })
+  }
+
+  /** The import command in a process of its own, as an operator runs it; `prefix` runs before it (prlimit). */
+  function spawnImport(fileName: string, prefix: string[] = []) {
+    const command = [...prefix, process.execPath, '--import', 'tsx', path.join(REPO_ROOT, 'news-server/src/cli.ts'), 'import', fileName]
+    const child = spawn(command[0]!, command.slice(1), { env: { ...process.env, DB_PATH: env.config.dbPath, INIT_CWD: env.dir }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let stderr = ''
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
+    const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
+    return { child, exit, stderr: () => stderr }
+  }
+
+  const walSize = () => (existsSync(`${env.config.dbPath}-wal`) ? statSync(`${env.config.dbPath}-wal`).size : 0)
+
+  it('says in one line that nothing was imported when the disk is full, and leaves the database as it was', async () => {
+    const app = await buildApp(env.config)
+    const before = (await app.inject('/api/v1/news/1')).body
+    writeFileSync(path.join(env.dir, 'big.json'), bigFile(3000))
+    // A file-size limit makes the database's writes fail as a full disk would.
+    const run = spawnImport('big.json', ['prlimit', `--fsize=${statSync(env.config.dbPath).size + 256 * 1024}`])
+    expect(await run.exit).toBe(1)
+    expect(run.stderr().trim().split('\n')).toEqual(['big.json: the database could not be written (is the disk full?); nothing was imported'])
+    await new Promise(setImmediate)
+    expect((await app.inject('/api/v1/news/1')).body).toBe(before)
+    await app.close()
+  }, 30_000)
+
+  it('leaves no large write-ahead log behind an import that was killed', async () => {
+    await (await buildApp(env.config)).close()
+    writeFileSync(path.join(env.dir, 'big.json'), bigFile(20_000))
+    const run = spawnImport('big.json')
+    await expect.poll(walSize, { timeout: 20_000, interval: 20 }).toBeGreaterThan(16 * 1024 * 1024)
+    run.child.kill('SIGKILL')
+    await run.exit
+    const app = await buildApp(env.config)
+    expect(walSize()).toBeLessThanOrEqual(4 * 1024 * 1024)
+    expect((await app.inject('/api/v1/contents/big0')).body).toBe('[]')
+    await app.close()
+  }, 40_000)
+
+  it('leaves a small write-ahead log after an import that finished, beside a server that keeps the database open', async () => {
+    const app = await buildApp(env.config)
+    writeFileSync(path.join(env.dir, 'big.json'), bigFile(5000))
+    expect(await spawnImport('big.json').exit).toBe(0)
+    expect(walSize()).toBeLessThanOrEqual(4 * 1024 * 1024)
+    await new Promise(setImmediate)
+    expect((await app.inject('/api/v1/contents/big0')).json()).toHaveLength(1)
+    await app.close()
+  }, 40_000)
 })

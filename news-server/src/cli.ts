@@ -10,6 +10,12 @@ import { NewsFileError } from './news-file.ts'
 
 const USAGE = 'usage: npm run news -- import <file.json>   (format: news-server/README.md)'
 
+/** A full disk, as SQLite (a full disk or a failed write), Node or PostgreSQL (disk_full) report it. */
+function isWriteFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR') || code === 'ENOSPC' || code === '53100')
+}
+
 /** Runs one command; returns the exit code. `out` and `err` receive lines. */
 export async function runCli(args: string[], env: Record<string, string | undefined>, out: (line: string) => void, err: (line: string) => void): Promise<number> {
   const [command, file, ...rest] = args
@@ -37,6 +43,10 @@ export async function runCli(args: string[], env: Record<string, string | undefi
     if (error instanceof NewsFileError) {
       err(`${file}: ${error.problems.length} problem(s), nothing imported:`)
       for (const problem of error.problems) err(`  ${problem}`)
+      return 1
+    }
+    if (isWriteFailure(error)) {
+      err(`${file}: the database could not be written (is the disk full?); nothing was imported`)
       return 1
     }
     if (error instanceof ConfigError) {

@@ -5,6 +5,9 @@ import { readMigrations } from '../migrations.ts'
 
 export type Db = Database.Database
 
+/** Bytes the write-ahead log is cut back to after a checkpoint. */
+export const WAL_SIZE_LIMIT = 4 * 1024 * 1024
+
 /** Brings the schema up to date; each migration runs in its own transaction and bumps user_version. */
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number
@@ -25,6 +28,10 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // A large import grows the log to many times the database; once checkpointed, it is cut back
+  // to this. Checkpointing here also cuts the log left by an import that was killed.
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`)
+  db.pragma('wal_checkpoint(TRUNCATE)')
   migrate(db)
   return db
 }

@@ -90,6 +90,8 @@ export class SqliteRepository implements Repository {
       for (const t of file.topics) this.stmt.upsertTopic.run(t)
       for (const a of file.articles) this.stmt.upsertArticle.run({ ...a, published_ms: parseIsoTime(a.date_published) })
     })()
+    // The log holds every page the write touched; copied into the database, it can go.
+    this.db.pragma('wal_checkpoint(TRUNCATE)')
     this.localWrites++
     return { topics: file.topics.length, articles: file.articles.length }
   }
