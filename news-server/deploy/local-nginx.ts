@@ -6,13 +6,17 @@ import path from 'node:path'
 
 const SAMPLE = new URL('./news-processes.conf', import.meta.url)
 
-/** The sample site, listening on `listenPort` and passing to the processes on `ports`. */
+/** The sample site, listening on `listenPort`, passing to the processes on `ports` and keeping its cache in its folder. */
 export function sampleSite(listenPort: number, ports: number[]): string {
   const sample = readFileSync(SAMPLE, 'utf8')
   const servers = /( *server 127\.0\.0\.1:\d+;\n)+/
   const listen = /listen 80;/
-  if (!servers.test(sample) || !listen.test(sample)) throw new Error('news-processes.conf: no upstream servers or listen line to rewrite')
-  return sample.replace(servers, ports.map((port) => `  server 127.0.0.1:${port};\n`).join('')).replace(listen, `listen 127.0.0.1:${listenPort};`)
+  const cachePath = /proxy_cache_path \S+/
+  if (!servers.test(sample) || !listen.test(sample) || !cachePath.test(sample)) throw new Error('news-processes.conf: no upstream servers, listen line or cache path to rewrite')
+  return sample
+    .replace(servers, ports.map((port) => `  server 127.0.0.1:${port};\n`).join(''))
+    .replace(listen, `listen 127.0.0.1:${listenPort};`)
+    .replace(cachePath, 'proxy_cache_path cache')
 }
 
 export interface LocalNginx {

@@ -65,8 +65,52 @@ describe.skipIf(!runsPostgresTests || (!hasNginx && !process.env.CI))('the sampl
   it('names the reader to the rate limit itself, so a reader cannot pass for another', async () => {
     await start({ RATE_LIMIT_MAX: '3' })
     const codes = []
-    for (let i = 0; i < 10; i++) codes.push((await fetch(`${origin}/api/v1/topics/`, { headers: { 'x-forwarded-for': `203.0.113.${i}` } })).status)
+    // The subscribed news, a POST: nginx keeps none of those, so each one reaches a process.
+    const form = { method: 'POST', body: 'topic_id=1%2C3' }
+    for (let i = 0; i < 10; i++) {
+      const headers = { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `203.0.113.${i}` }
+      codes.push((await fetch(`${origin}/api/v1/news/topics`, { ...form, headers })).status)
+    }
     // Three a minute in each of the two processes, whatever address the reader claims.
     expect(codes.filter((c) => c === 429).length).toBeGreaterThanOrEqual(4)
+  })
+})
+
+describe.skipIf(!hasNginx && !process.env.CI)("the sample nginx site's cache", () => {
+  let env: ReturnType<typeof tempConfig>
+  let app: FastifyInstance
+  let nginx: ChildProcess
+  let origin: string
+
+  beforeEach(async () => {
+    env = tempConfig()
+    app = await buildApp(env.config)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const listenPort = await freePort()
+    const dir = mkdtempSync(path.join(tmpdir(), 'brevinta-nginx-'))
+    nginx = await startLocalNginx({ dir, listenPort, ports: [(app.server.address() as AddressInfo).port], workers: 1 })
+    nginx.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+    origin = `http://127.0.0.1:${listenPort}`
+  })
+  afterEach(async () => {
+    nginx.kill()
+    await app.close()
+    env.cleanup()
+  })
+
+  it('serves the GET answers it has kept, even with the news server gone, and a reader\'s tag with a 304', async () => {
+    const url = `${origin}/api/v1/contents/101`
+    const first = await fetch(url)
+    expect(first.headers.get('x-cache-status')).toBe('MISS')
+    const body = await first.text()
+    await app.close()
+
+    const kept = await fetch(url)
+    expect(kept.status).toBe(200)
+    expect(kept.headers.get('x-cache-status')).toBe('HIT')
+    expect(await kept.text()).toBe(body)
+    const revalidated = await fetch(url, { headers: { 'if-none-match': first.headers.get('etag')! } })
+    expect(revalidated.status).toBe(304)
+    expect(revalidated.headers.get('x-cache-status')).toBe('HIT')
   })
 })

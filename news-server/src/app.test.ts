@@ -243,6 +243,38 @@ describe('caching', () => {
   })
 })
 
+describe('HTTP caching of the GET answers', () => {
+  it.each(['/api/v1/topics/', '/api/v1/news/2', '/api/v1/contents/101'])('tags %s strongly, lets caches keep it, and answers its tag with a 304', async (url) => {
+    const first = await app.inject(url)
+    const tag = first.headers.etag as string
+    expect(tag).toMatch(/^"[^"]+"$/)
+    expect(first.headers['cache-control']).toBe('public, max-age=60, stale-while-revalidate=300')
+    expect((await app.inject(url)).headers.etag).toBe(tag)
+
+    const revalidated = await app.inject({ url, headers: { 'if-none-match': `"other", ${tag}` } })
+    expect(revalidated.statusCode).toBe(304)
+    expect(revalidated.body).toBe('')
+    expect(revalidated.headers).toMatchObject({ etag: tag, 'cache-control': 'public, max-age=60, stale-while-revalidate=300', 'x-content-type-options': 'nosniff' })
+    expect((await app.inject({ url, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200)
+  })
+
+  it('gives changed data a new tag, so the old one gets the new answer', async () => {
+    const before = (await app.inject('/api/v1/topics/')).headers.etag as string
+    await app.repository.upsert({ topics: [{ key: '1', title: 'Planet', position: 1 }], articles: [] })
+    const after = await app.inject({ url: '/api/v1/topics/', headers: { 'if-none-match': before } })
+    expect(after.statusCode).toBe(200)
+    expect(after.headers.etag).not.toBe(before)
+    expect(after.json()[0].title).toBe('Planet')
+  })
+
+  it('lets no cache keep a refusal or the subscribed news, which is a POST', async () => {
+    expect((await app.inject('/api/v1/news/a%27b')).headers['cache-control']).toBeUndefined()
+    const posted = await postTopics('topic_id=1')
+    expect(posted.headers.etag).toBeUndefined()
+    expect(posted.headers['cache-control']).toBeUndefined()
+  })
+})
+
 describe('analytics and pictures', () => {
   const HIT = '{"t":"screenview","cd":"/tab/main"}'
   const collect = (headers: Record<string, string>, payload = HIT) => app.inject({ method: 'POST', url: '/collect', headers, payload })

@@ -1,16 +1,35 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import etag from 'etag'
+import fresh from 'fresh'
 import { API_PATHS } from '../../../server/records.ts'
 import { isKey, parseTopicList } from '../keys.ts'
-import { badRequest, sendJson } from '../http.ts'
+import { badRequest, DATA_CSP, sendJson } from '../http.ts'
 import type { Answer, Answers } from '../answers.ts'
 
 /** The form body of the subscribed-news request is one short field; anything much bigger is not the app. */
 export const FORM_BODY_LIMIT = 8 * 1024
 
+/** Readers and shared caches may keep a GET answer a minute, and use it for five more while they ask again. */
+export const GET_CACHE_CONTROL = 'public, max-age=60, stale-while-revalidate=300'
+
 /** A cached answer goes out at once; a miss when the repository has read it, or as a 500 if it couldn't. */
-function send(reply: FastifyReply, answer: Answer): void {
-  if (Buffer.isBuffer(answer)) sendJson(reply, answer)
-  else answer.then((body) => sendJson(reply, body), (error: unknown) => reply.send(error))
+function send(reply: FastifyReply, answer: Answer, deliver = (body: Buffer) => void sendJson(reply, body)): void {
+  if (Buffer.isBuffer(answer)) deliver(answer)
+  else answer.then(deliver, (error: unknown) => reply.send(error))
+}
+
+/** A cached answer is one buffer until the data changes, so it is hashed once. */
+const tags = new WeakMap<Buffer, string>()
+
+/** A GET answer carries its tag; a client or cache that holds the same bytes gets a 304 without them. */
+function sendTagged(request: FastifyRequest, reply: FastifyReply, answer: Answer): void {
+  send(reply, answer, (body) => {
+    let tag = tags.get(body)
+    if (tag === undefined) tags.set(body, (tag = etag(body)))
+    reply.header('etag', tag).header('cache-control', GET_CACHE_CONTROL)
+    if (fresh(request.headers, { etag: tag })) reply.code(304).header('content-security-policy', DATA_CSP).send()
+    else sendJson(reply, body)
+  })
 }
 
 /** The four requests the app sends. Each validates its input and hands it to the cached answers. */
@@ -23,8 +42,8 @@ export function newsRoutes(answers: Answers): FastifyPluginAsync {
     })
 
     // Plain functions, not async ones: cached answers are ready at once, and a promise per request costs a tenth of the throughput.
-    app.get(API_PATHS.topics, (_request, reply) => {
-      send(reply, answers.topics())
+    app.get(API_PATHS.topics, (request, reply) => {
+      sendTagged(request, reply, answers.topics())
     })
 
     app.post(API_PATHS.subscribedNews, (request, reply) => {
@@ -36,12 +55,12 @@ export function newsRoutes(answers: Answers): FastifyPluginAsync {
 
     app.get<{ Params: { key: string } }>(`${API_PATHS.topicNews}:key`, (request, reply) => {
       if (!isKey(request.params.key)) badRequest(reply, 'malformed topic key')
-      else send(reply, answers.topicNews(request.params.key))
+      else sendTagged(request, reply, answers.topicNews(request.params.key))
     })
 
     app.get<{ Params: { key: string } }>(`${API_PATHS.content}:key`, (request, reply) => {
       if (!isKey(request.params.key)) badRequest(reply, 'malformed article key')
-      else send(reply, answers.content(request.params.key))
+      else sendTagged(request, reply, answers.content(request.params.key))
     })
   }
 }
