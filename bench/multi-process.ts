@@ -17,10 +17,14 @@ const FORM_TYPE = 'application/x-www-form-urlencoded'
 const FORM = 'topic_id=1%2C2%2C3%2C4%2C5%2C6'
 const BUDGET = 3
 
-// A core for each process, four for nginx's workers and the rest for the load, when there are enough.
+// A core for each process (1-4), four for nginx's workers (5-8) and the rest for the load, when there are enough.
 const CORES =
   availableParallelism() >= 12 && onPath('taskset')
-    ? { servers: ['1', '2', '3', '4'], nginx: '5-8', load: [0, ...Array.from({ length: availableParallelism() - 9 }, (_, i) => i + 9)].join(',') }
+    ? {
+        servers: ['1', '2', '3', '4'],
+        nginx: '5-8',
+        load: Array.from({ length: availableParallelism() }, (_, core) => core).filter((core) => core === 0 || core > 8).join(','),
+      }
     : undefined
 
 const request = (port: number) => ({ url: `http://127.0.0.1:${port}${PATH}`, method: 'POST' as const, headers: { 'content-type': FORM_TYPE }, body: FORM })
