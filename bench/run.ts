@@ -64,7 +64,11 @@ try {
   }
   if (wanted('processes')) {
     const processes = await measureMultiProcess()
-    if (processes.length > 0) printTable('Subscribed news from four news-server processes behind nginx on one PostgreSQL, a core each (budget: 3× one process behind nginx)', processes)
+    // Other work on the machine takes cores from the pinned processes: the ratio means little under load.
+    const load = loadavg().map((n) => n.toFixed(1)).join(' ')
+    if (processes.length > 0) {
+      printTable(`Subscribed news from four news-server processes behind nginx on one PostgreSQL, a core each (budget: 3× one process behind nginx; load average ${load})`, processes)
+    }
   }
   if (wanted('uncached')) printTable('Subscribed news for topic mixes that miss the answer cache, 100 connections', await measureUncachedNews())
 } finally {
