@@ -1,4 +1,5 @@
 // npm run news -- import <file.json>: check a file of topics and articles and upsert it.
+// npm run news -- feeds …: add, list, remove, import and poll news feeds.
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -7,8 +8,26 @@ import { openRepository } from './open-repository.ts'
 import type { Repository } from './repository.ts'
 import { importNewsText } from './importer.ts'
 import { NewsFileError } from './news-file.ts'
+import { FEEDS_USAGE, runFeedsCommand } from './feeds/commands.ts'
 
-const USAGE = 'usage: npm run news -- import <file.json>   (format: news-server/README.md)'
+const USAGE = ['usage: npm run news -- import <file.json>   (format: news-server/README.md)', ...FEEDS_USAGE.map((l) => l.replace('usage:', '      '))]
+
+type Env = Record<string, string | undefined>
+type Line = (line: string) => void
+
+/** Runs one command, a feeds command or an import; returns the exit code. */
+export async function runCommand(args: string[], env: Env, out: Line, err: Line): Promise<number> {
+  if (args[0] !== 'feeds') return runCli(args, env, out, err)
+  let config
+  try {
+    config = loadConfig(env)
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error
+    err(error.message)
+    return 2
+  }
+  return runFeedsCommand(args.slice(1), config, { out, err, cwd: env.INIT_CWD ?? process.cwd() })
+}
 
 /** A full disk, as SQLite (a full disk or a failed write), Node or PostgreSQL (disk_full) report it. */
 function isWriteFailure(error: unknown): boolean {
@@ -17,10 +36,10 @@ function isWriteFailure(error: unknown): boolean {
 }
 
 /** Runs one command; returns the exit code. `out` and `err` receive lines. */
-export async function runCli(args: string[], env: Record<string, string | undefined>, out: (line: string) => void, err: (line: string) => void): Promise<number> {
+export async function runCli(args: string[], env: Env, out: Line, err: Line): Promise<number> {
   const [command, file, ...rest] = args
   if (command !== 'import' || file === undefined || rest.length > 0) {
-    err(USAGE)
+    USAGE.forEach((line) => err(line))
     return 2
   }
   let text: string
@@ -61,5 +80,6 @@ export async function runCli(args: string[], env: Record<string, string | undefi
 
 const isMain = import.meta.url === pathToFileURL(path.resolve(process.argv[1] ?? '')).href
 if (isMain) {
-  process.exitCode = await runCli(process.argv.slice(2), process.env, (l) => console.log(l), (l) => console.error(l))
+  // Idle connections of the feed fetcher would keep the process alive a few seconds more.
+  process.exit(await runCommand(process.argv.slice(2), process.env, (l) => console.log(l), (l) => console.error(l)))
 }

@@ -6,7 +6,7 @@ import { parseTopicList } from './keys.ts'
 describe('settings', () => {
   it('has defaults for every setting', () => {
     const config = loadConfig({})
-    expect(config).toMatchObject({ port: 8787, host: '127.0.0.1', publicUrl: 'http://localhost:8787', rateLimitMax: 6000 })
+    expect(config).toMatchObject({ port: 8787, host: '127.0.0.1', publicUrl: 'http://localhost:8787', rateLimitMax: 6000, feedPollMinutes: 30, feedsAllowPrivate: false })
     expect(config.dbPath).toMatch(/news-server[\\/]data[\\/]news\.db$/)
   })
 
@@ -27,6 +27,8 @@ describe('settings', () => {
     [{ RATE_LIMIT_MAX: '0' }, /^RATE_LIMIT_MAX must be a whole number from 1/],
     [{ HOST: 'my host' }, /^HOST must be/],
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of/],
+    [{ FEED_POLL_MINUTES: '0' }, /^FEED_POLL_MINUTES must be a whole number from 1 to 1440/],
+    [{ FEEDS_ALLOW_PRIVATE: 'yes' }, /^FEEDS_ALLOW_PRIVATE must be 1 or 0/],
     [{ DATABASE_URL: 'mysql://u:secret@db/news' }, /^DATABASE_URL must be a PostgreSQL address(?!.*secret)/],
     [{ DATABASE_URL: 'postgres:news' }, /^DATABASE_URL must be a PostgreSQL address/],
     [{ DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number from 1/],

@@ -24,6 +24,10 @@ export interface Config {
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none unless given. */
   trustProxy: string[]
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+  /** The usual time between two polls of one feed. */
+  feedPollMinutes: number
+  /** Lets feeds and their pages be fetched from loopback and private networks. */
+  feedsAllowPrivate: boolean
 }
 
 export class ConfigError extends Error {
@@ -88,6 +92,12 @@ function proxies(env: Env): string[] {
   return list
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name, '0')
+  if (raw !== '0' && raw !== '1') throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`)
+  return raw === '1'
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 
 /** Reads and checks the settings; throws a ConfigError naming the bad one. */
@@ -111,6 +121,8 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 6000, 1, 1_000_000_000),
     trustProxy: proxies(env),
     logLevel: logLevel as Config['logLevel'],
+    feedPollMinutes: integer(env, 'FEED_POLL_MINUTES', 30, 1, 24 * 60),
+    feedsAllowPrivate: flag(env, 'FEEDS_ALLOW_PRIVATE'),
   }
 }
 

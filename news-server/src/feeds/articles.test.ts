@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest'
+import { KEY_PATTERN } from '../keys.ts'
+import { IMAGE_NAME } from '../images.ts'
+import { validateNewsFile } from '../news-file.ts'
+import { articleKey, toArticle, type ItemSource } from './articles.ts'
+import { FERRY, ferryPage } from './fixture-server.ts'
+import type { FeedEntry } from './parse.ts'
+
+const SEEN = Date.UTC(2026, 11, 20, 12)
+
+const entry = (over: Partial<FeedEntry> = {}): FeedEntry => ({
+  guid: 'ferry-1',
+  link: 'https://gazette.example/news/ferry',
+  title: FERRY.title,
+  author: 'Ana Roos',
+  published: Date.UTC(2026, 11, 1, 6, 15),
+  summary: `<p>${FERRY.summary}</p>`,
+  content: null,
+  picture: 'https://gazette.example/thumb.jpg',
+  base: 'https://gazette.example/news/ferry',
+  ...over,
+})
+
+const source = (fetchPage: ItemSource['fetchPage'] = vi.fn(async () => ({ url: 'https://gazette.example/news/ferry', text: ferryPage() }))): ItemSource => ({
+  feedUrl: 'https://gazette.example/feed.xml',
+  topic: 'local',
+  company: 'Harbour Gazette',
+  seenAt: SEEN,
+  fetchPage,
+})
+
+describe('articleKey', () => {
+  it('keys an item by its feed and guid, or its link, within the key and picture-name rules', () => {
+    const key = articleKey('https://a.example/feed', { guid: 'x', link: 'https://a.example/1' })!
+    expect(key).toMatch(KEY_PATTERN)
+    expect(key).toMatch(IMAGE_NAME)
+    expect(articleKey('https://a.example/feed', { guid: 'x', link: 'https://a.example/other' })).toBe(key)
+    expect(articleKey('https://b.example/feed', { guid: 'x', link: null })).not.toBe(key)
+    expect(articleKey('https://a.example/feed', { guid: null, link: 'https://a.example/1' })).not.toBe(key)
+    expect(articleKey('https://a.example/feed', { guid: null, link: null })).toBeNull()
+  })
+})
+
+describe('toArticle', () => {
+  it('keeps a whole story the feed carries, reading no page', async () => {
+    const from = source()
+    const { article, problem } = await toArticle(entry({ content: '<p>All of it, <a href="/x">here</a>.</p><script>x()</script>' }), 'k1', from)
+    expect(from.fetchPage).not.toHaveBeenCalled()
+    expect(problem).toBeNull()
+    expect(article).toEqual({
+      key: 'k1',
+      topic: 'local',
+      title: FERRY.title,
+      image_url: 'https://gazette.example/thumb.jpg',
+      company: 'Harbour Gazette',
+      author: 'Ana Roos',
+      date_published: '2026-12-01T06:15:00.000Z',
+      summary: `<p>${FERRY.summary}</p>`,
+      full_article: '<p>All of it, <a href="https://gazette.example/x" rel="noopener noreferrer" referrerpolicy="no-referrer">here</a>.</p>',
+      url: 'https://gazette.example/news/ferry',
+    })
+  })
+
+  it("reads the page of a summary-only item for its full text and, lacking a picture, its og:image", async () => {
+    const { article, problem } = await toArticle(entry({ picture: null }), 'k2', source())
+    expect(problem).toBeNull()
+    expect(article.full_article).toContain(FERRY.fullText)
+    expect(article.full_article).toContain('href="https://gazette.example/timetable"')
+    expect(article.image_url).toBe('https://gazette.example/pictures/ferry.jpg')
+    expect(() => validateNewsFile({ articles: [article] }, new Set(['local']))).not.toThrow()
+  })
+
+  it('keeps the item with its summary when the page cannot be read, and says why', async () => {
+    const { article, problem } = await toArticle(entry({ picture: null }), 'k3', source(async () => Promise.reject(new Error('connection refused'))))
+    expect(problem).toBe('https://gazette.example/news/ferry: connection refused')
+    expect(article.full_article).toBe(article.summary)
+    expect(article.image_url).toBe('/images/k3.svg')
+  })
+
+  it.each([
+    ['no date', { published: null }, new Date(SEEN).toISOString()],
+    ['a date in the future', { published: SEEN + 86_400_000 }, new Date(SEEN).toISOString()],
+  ])('dates an item with %s by when it was first seen', async (_, over, date) => {
+    expect((await toArticle(entry({ ...over, content: '<p>x</p>' }), 'k4', source())).article.date_published).toBe(date)
+  })
+
+  it('fits long and missing texts to the import rules', async () => {
+    const { article } = await toArticle(entry({ title: '', summary: null, content: `<p>${'word '.repeat(50_000)}</p>`, author: 'a'.repeat(400) }), 'k5', source())
+    expect(() => validateNewsFile({ articles: [article] }, new Set(['local']))).not.toThrow()
+    expect(article.title.length).toBeLessThanOrEqual(300)
+    expect(article.summary).toMatch(/^<p>word word .*…<\/p>$/)
+    expect(article.full_article).toBe(article.summary)
+  })
+})

@@ -1,0 +1,82 @@
+import { createHash } from 'node:crypto'
+import type { ArticleInput } from '../news-file.ts'
+import { extractPage, sanitizeStored, textOf } from './html.ts'
+import { absolute, type FeedEntry } from './parse.ts'
+
+/** Limits of the import format, which feed items are held to as well. */
+const MAX_TEXT = 300
+const MAX_HTML = 200_000
+const EXCERPT = 280
+
+/**
+ * An item's key: a hash of its feed and its guid (or link), so it is kept once however often it
+ * is polled, and fits the key rule as well as the picture-name rule. Null when it has neither.
+ */
+export function articleKey(feedUrl: string, entry: Pick<FeedEntry, 'guid' | 'link'>): string | null {
+  const identity = entry.guid ?? entry.link
+  if (identity === null) return null
+  return createHash('sha256').update(`${feedUrl}\n${identity}`).digest('hex').slice(0, 32)
+}
+
+const clip = (text: string, max: number): string => (text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`)
+
+const excerptOf = (html: string): string => {
+  const text = textOf(html)
+  return text ? `<p>${clip(text, EXCERPT).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)}</p>` : ''
+}
+
+export interface ItemSource {
+  feedUrl: string
+  topic: string
+  /** The feed's title, shown as the article's company. */
+  company: string
+  /** When the item was first seen. */
+  seenAt: number
+  /** Reads a web page within the fetch rules; rejects with the reason. */
+  fetchPage: (url: string) => Promise<{ url: string; text: string }>
+}
+
+export interface Converted {
+  article: ArticleInput
+  /** Why the page could not add its full text or picture, when it couldn't. */
+  problem: string | null
+}
+
+/**
+ * Turns a feed entry into an article. When the feed carries only a summary, or no picture, the
+ * item's page is read for its full text (with Readability) and its og:image.
+ */
+export async function toArticle(entry: FeedEntry, key: string, source: ItemSource): Promise<Converted> {
+  let page: { article: string | null; picture: string | null; url: string } | null = null
+  let problem: string | null = null
+  if (entry.link && (entry.content === null || entry.picture === null)) {
+    try {
+      const fetched = await source.fetchPage(entry.link)
+      page = { ...extractPage(fetched.text, fetched.url), url: fetched.url }
+      if (entry.content === null && page.article === null) problem = `${entry.link}: no article found on the page`
+    } catch (error) {
+      problem = `${entry.link}: ${error instanceof Error ? error.message : String(error)}`
+    }
+  }
+  const summary = entry.summary ? sanitizeStored(entry.summary, entry.base) : ''
+  const full = entry.content ? sanitizeStored(entry.content, entry.base) : page?.article ? sanitizeStored(page.article, page.url) : ''
+  const fullFits = full.length <= MAX_HTML ? full : ''
+  const shownSummary = summary && summary.length <= MAX_HTML ? summary : excerptOf(summary || full)
+  const title = entry.title || textOf(shownSummary) || entry.link || 'Untitled'
+  const published = entry.published !== null && entry.published <= source.seenAt ? entry.published : source.seenAt
+  return {
+    article: {
+      key,
+      topic: source.topic,
+      title: clip(title, MAX_TEXT),
+      image_url: entry.picture ?? (page && absolute(page.picture, page.url)) ?? `/images/${key}.svg`,
+      company: clip(source.company, MAX_TEXT),
+      author: clip(entry.author, MAX_TEXT),
+      date_published: new Date(published).toISOString(),
+      summary: shownSummary,
+      full_article: fullFits || shownSummary,
+      url: entry.link ?? absolute(entry.guid, source.feedUrl) ?? source.feedUrl,
+    },
+    problem,
+  }
+}

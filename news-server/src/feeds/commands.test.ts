@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { runCommand } from '../cli.ts'
+import { openRepository } from '../open-repository.ts'
+import { tempConfig } from '../testing.ts'
+import { answer, ferryFeed, ferryPage, serveFixtures, type FixtureServer } from './fixture-server.ts'
+
+let env: ReturnType<typeof tempConfig>
+let lines: { out: string[]; err: string[] }
+
+beforeEach(() => {
+  env = tempConfig()
+})
+afterEach(() => env.cleanup())
+
+async function news(...args: string[]): Promise<number> {
+  lines = { out: [], err: [] }
+  const cliEnv = { DB_PATH: env.config.dbPath, INIT_CWD: env.dir, FEEDS_ALLOW_PRIVATE: '1' }
+  return runCommand(args, cliEnv, (l) => lines.out.push(l), (l) => lines.err.push(l))
+}
+
+async function topics() {
+  const repository = await openRepository(env.config)
+  try {
+    return await repository.topics()
+  } finally {
+    await repository.close()
+  }
+}
+
+describe('npm run news -- feeds', () => {
+  it('adds a feed to a new topic, lists it, moves it and removes it', async () => {
+    expect(await news('feeds', 'add', 'https://gazette.example/feed.xml', '--topic', 'local', '--title', 'Local news')).toBe(0)
+    expect(lines.out[0]).toBe('added https://gazette.example/feed.xml to topic local (new topic "Local news")')
+    expect(await topics()).toEqual([{ Id: 'local', title: 'Local news' }])
+
+    expect(await news('feeds', 'list')).toBe(0)
+    expect(lines.out).toEqual(['https://gazette.example/feed.xml  topic local', '  last success never · last error none · next poll never'])
+
+    expect(await news('feeds', 'add', 'https://gazette.example/feed.xml', '--topic', 'harbour')).toBe(0)
+    expect(lines.out[0]).toBe('moved https://gazette.example/feed.xml to topic harbour (new topic "harbour")')
+
+    expect(await news('feeds', 'remove', 'https://gazette.example/feed.xml')).toBe(0)
+    expect(await news('feeds', 'list')).toBe(0)
+    expect(lines.out[0]).toMatch(/^no feeds yet/)
+    expect(await news('feeds', 'remove', 'https://gazette.example/feed.xml')).toBe(1)
+    expect(lines.err).toEqual(['no feed https://gazette.example/feed.xml'])
+  })
+
+  it.each([
+    [['feeds', 'add', 'ftp://gazette.example/feed', '--topic', 'x'], 'not an absolute http(s) address: ftp://gazette.example/feed'],
+    [['feeds', 'add', 'https://gazette.example/feed', '--topic', 'not a key'], '--topic needs a key'],
+    [['feeds', 'add', 'https://gazette.example/feed'], '--topic needs a key'],
+    [['feeds', 'add', 'https://gazette.example/feed', '--topic', 'x', '--colour', 'red'], 'unknown option'],
+    [['feeds', 'poll', 'now'], 'usage: npm run news -- feeds add'],
+    [['feeds'], 'usage: npm run news -- feeds add'],
+  ])('refuses %j with the usage', async (args, message) => {
+    expect(await news(...args)).toBe(2)
+    expect(lines.err.join('\n')).toContain(message)
+  })
+
+  it('imports an OPML file, its folders becoming topics', async () => {
+    await news('feeds', 'add', 'https://science.example/feed', '--topic', 'sci', '--title', 'Science')
+    writeFileSync(
+      path.join(env.dir, 'subscriptions.opml'),
+      `<?xml version="1.0"?><opml version="2.0"><head><title>Mine</title></head><body>
+        <outline text="science"><outline type="rss" text="Lab" xmlUrl="https://lab.example/rss"/></outline>
+        <outline text="Arts &amp; Culture"><outline text="Stage"><outline type="rss" text="Stage" xmlUrl="https://stage.example/atom"/></outline>
+          <outline type="rss" text="Gallery" xmlUrl="https://gallery.example/feed.json"/></outline>
+        <outline type="rss" text="Loose" xmlUrl="https://loose.example/rss"/>
+        <outline type="rss" text="Bad" xmlUrl="javascript:alert(1)"/>
+      </body></opml>`,
+    )
+    expect(await news('feeds', 'import', 'subscriptions.opml')).toBe(0)
+    expect(lines.out).toEqual(['imported 4 new feeds of 5 into 4 topics from subscriptions.opml'])
+    expect(lines.err).toEqual(['skipped javascript:alert(1): not an absolute http(s) address'])
+    expect(await topics()).toEqual([
+      { Id: 'arts-culture', title: 'Arts & Culture' },
+      { Id: 'feeds', title: 'Feeds' },
+      { Id: 'sci', title: 'Science' },
+      { Id: 'stage', title: 'Stage' },
+    ])
+    await news('feeds', 'list')
+    expect(lines.out.filter((l) => !l.startsWith(' '))).toEqual([
+      'https://gallery.example/feed.json  topic arts-culture',
+      'https://loose.example/rss  topic feeds',
+      'https://lab.example/rss  topic sci',
+      'https://science.example/feed  topic sci',
+      'https://stage.example/atom  topic stage',
+    ])
+  })
+
+  it.each([
+    ['a missing file', null, /^cannot read .*nothing\.opml: ENOENT$/],
+    ['a file that is no OPML', 'not xml', /^nothing\.opml: not a readable OPML file/],
+  ])('says so for %s', async (_, text, message) => {
+    if (text !== null) writeFileSync(path.join(env.dir, 'nothing.opml'), text)
+    expect(await news('feeds', 'import', 'nothing.opml')).toBe(1)
+    expect(lines.err[0]).toMatch(message)
+  })
+
+  describe('poll', () => {
+    let server: FixtureServer
+    beforeEach(async () => {
+      server = await serveFixtures({ '/rss': answer(ferryFeed(), 'application/rss+xml'), '/news/ferry': answer(ferryPage(), 'text/html') })
+    })
+    afterEach(() => server.close())
+
+    it('polls every feed now, says how each went, and exits 1 when one failed', async () => {
+      await news('feeds', 'add', `${server.origin}/rss`, '--topic', 'local')
+      await news('feeds', 'add', `${server.origin}/gone`, '--topic', 'local')
+      expect(await news('feeds', 'poll')).toBe(1)
+      expect(lines.out).toEqual([`ok ${server.origin}/rss: 1 new articles`])
+      expect(lines.err).toEqual([`failed ${server.origin}/gone: the server answered 404`])
+
+      await news('feeds', 'list')
+      const [gone, goneTimes, rss, rssTimes] = lines.out
+      expect(gone).toBe(`${server.origin}/gone  topic local`)
+      expect(goneTimes).toMatch(/^ {2}last success never · last error \d{4}-\d\d-\d\dT[\d:.]+Z the server answered 404 · next poll \d{4}-/)
+      expect(rss).toBe(`${server.origin}/rss  topic local  "Harbour Gazette"`)
+      expect(rssTimes).toMatch(/^ {2}last success \d{4}-\d\d-\d\dT[\d:.]+Z · last error none · next poll \d{4}-/)
+    })
+  })
+})

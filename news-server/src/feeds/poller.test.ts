@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openRepository } from '../open-repository.ts'
+import type { Repository } from '../repository.ts'
+import { tempConfig } from '../testing.ts'
+import { openFeedStore, type FeedStore } from './feed-store.ts'
+import { answer, endless, FERRY, ferryFeed, ferryPage, redirect, serveFixtures, silence, type FixtureServer, type Handler } from './fixture-server.ts'
+import { FeedPoller, pollFeeds, retryDelay, type PollDeps } from './poller.ts'
+import { FETCH_RULES } from './safe-fetch.ts'
+
+const MINUTE = 60_000
+const INTERVAL = 30 * MINUTE
+const NOW = Date.UTC(2026, 11, 20, 12)
+
+const ATOM = `<?xml version="1.0" encoding="utf-8"?><feed xmlns="http://www.w3.org/2005/Atom" xml:base="/blog/">
+<title>Atom Post</title><id>urn:f</id><updated>2026-12-01T07:15:00Z</updated>
+<entry xml:base="posts/"><title>Atom story</title><id>urn:a1</id><link href="one.html"/><updated>2026-12-01T07:15:00Z</updated>
+<content type="html">&lt;p&gt;See &lt;a href="two.html"&gt;the second part&lt;/a&gt;.&lt;/p&gt;</content></entry></feed>`
+const JSON_FEED = JSON.stringify({ version: 'https://jsonfeed.org/version/1.1', title: 'JSON Times', items: [{ id: 'j1', url: 'https://json.example/j1', title: 'JSON story', content_html: '<p>Hi</p>', image: 'https://json.example/j1.png' }] })
+
+let env: ReturnType<typeof tempConfig>
+let repository: Repository
+let feeds: FeedStore
+let server: FixtureServer | null = null
+
+beforeEach(async () => {
+  env = tempConfig()
+  repository = await openRepository({ ...env.config, publicUrl: '' })
+  await repository.upsert({ topics: [{ key: 'local', title: 'Local', position: 1 }], articles: [] })
+  feeds = await openFeedStore(env.config)
+})
+afterEach(async () => {
+  await server?.close()
+  server = null
+  await feeds.close()
+  await repository.close()
+  env.cleanup()
+})
+
+const deps = (over: Partial<PollDeps> = {}): PollDeps => ({
+  repository,
+  feeds,
+  // Short enough for the feed that never answers, long enough for the rest on a loaded machine.
+  rules: { ...FETCH_RULES, allowPrivate: true, timeoutMs: 3000 },
+  intervalMs: INTERVAL,
+  now: () => NOW,
+  random: () => 0.5,
+  ...over,
+})
+
+async function serve(routes: Record<string, Handler>): Promise<string> {
+  server = await serveFixtures(routes)
+  return server.origin
+}
+
+const addFeeds = async (origin: string, ...paths: string[]) => {
+  for (const path of paths) await feeds.add(`${origin}${path}`, 'local')
+}
+const titles = async () => (await repository.topicNews('local')).map((a) => a.title).sort()
+const feed = async (url: string) => (await feeds.all()).find((f) => f.url === url)!
+const contentOf = async (title: string) => (await repository.content((await repository.topicNews('local')).find((a) => a.title === title)!.id))[0]!
+
+describe('pollFeeds', () => {
+  it('stores the good feeds and records each bad one with its reason, losing nothing else', async () => {
+    const origin = await serve({
+      '/rss': answer(ferryFeed(), 'application/rss+xml'),
+      '/news/ferry': answer(ferryPage(), 'text/html; charset=utf-8'),
+      '/atom': answer(ATOM, 'application/atom+xml'),
+      '/json': answer(JSON_FEED, 'application/feed+json'),
+      '/truncated': answer(ferryFeed().slice(0, 200), 'application/rss+xml'),
+      '/huge': endless(6 * 1024 * 1024),
+      '/loop': redirect('/loop'),
+      '/silent': silence,
+    })
+    await addFeeds(origin, '/rss', '/truncated', '/huge', '/loop', '/silent', '/atom', '/json', '/missing')
+
+    const outcomes = await pollFeeds(deps(), await feeds.all())
+
+    expect(await titles()).toEqual(['Atom story', FERRY.title, 'JSON story'].sort())
+    const failures = Object.fromEntries(outcomes.flatMap((o) => (o.ok ? [] : [[new URL(o.url).pathname, o.reason]])))
+    expect(failures).toEqual({
+      '/truncated': 'not a readable RSS, Atom or JSON feed (Invalid feed format)',
+      '/huge': 'larger than 5 MB',
+      '/loop': 'more than 5 redirects',
+      '/silent': 'no complete answer within 3 s',
+      '/missing': 'the server answered 404',
+    })
+    for (const path of Object.keys(failures)) {
+      expect(await feed(`${origin}${path}`)).toMatchObject({ lastError: failures[path], lastErrorMs: NOW, lastSuccessMs: null, failures: 1, nextPollMs: NOW + INTERVAL })
+    }
+    expect(await feed(`${origin}/rss`)).toMatchObject({ title: 'Harbour Gazette', lastSuccessMs: NOW, lastError: null, nextPollMs: NOW + INTERVAL })
+
+    const content = await contentOf(FERRY.title)
+    expect(content).toMatchObject({ company: 'Harbour Gazette', url: `${origin}/news/ferry`, image_url: `${origin}/pictures/ferry.jpg`, date_published: '2026-12-01T06:15:00.000Z' })
+    expect(content.full_article).toContain(FERRY.fullText)
+    const atom = await contentOf('Atom story')
+    expect(atom.full_article).toContain(`href="${origin}/blog/posts/two.html"`)
+    expect(atom.url).toBe(`${origin}/blog/posts/one.html`)
+    // The feeds share one host, so they are polled in turn, the silent one taking its whole time limit.
+  }, 20_000)
+
+  it('refuses a feed on a private address unless allowed, and records why', async () => {
+    const origin = await serve({ '/rss': answer(ferryFeed(), 'application/rss+xml') })
+    await addFeeds(origin, '/rss')
+    const [outcome] = await pollFeeds(deps({ rules: FETCH_RULES }), await feeds.all())
+    expect(outcome).toEqual({ url: `${origin}/rss`, ok: false, reason: 'refused: 127.0.0.1 is a private address (FEEDS_ALLOW_PRIVATE=1 allows it)' })
+    expect(server!.requests).toEqual([])
+    expect((await feed(`${origin}/rss`)).lastError).toBe(outcome!.ok ? null : outcome!.reason)
+    expect(await titles()).toEqual([])
+  })
+
+  it('asks again with the validators it was given, and keeps each item once', async () => {
+    let honour = true
+    const origin = await serve({
+      '/rss': (res, headers) => {
+        if (honour && headers['if-none-match'] === '"v1"' && headers['if-modified-since'] === 'Tue, 01 Dec 2026 07:00:00 GMT') return res.writeHead(304).end()
+        res.writeHead(200, { 'content-type': 'application/rss+xml', etag: '"v1"', 'last-modified': 'Tue, 01 Dec 2026 07:00:00 GMT' }).end(ferryFeed())
+      },
+      '/news/ferry': answer(ferryPage(), 'text/html'),
+    })
+    await addFeeds(origin, '/rss')
+    expect(await pollFeeds(deps(), await feeds.all())).toMatchObject([{ ok: true, added: 1, notModified: false }])
+    expect(await pollFeeds(deps(), await feeds.all())).toMatchObject([{ ok: true, added: 0, notModified: true }])
+    honour = false
+    expect(await pollFeeds(deps(), await feeds.all())).toMatchObject([{ ok: true, added: 0, notModified: false }])
+    expect(await titles()).toEqual([FERRY.title])
+    // The page was read once, for the one new item.
+    expect(server!.requests.filter((r) => r.path === '/news/ferry')).toHaveLength(1)
+  })
+
+  it('waits longer after each failure in a row, and as usual again after a success', async () => {
+    let up = false
+    const origin = await serve({ '/rss': (res) => (up ? answer(ferryFeed(), 'application/rss+xml')(res, {}) : res.writeHead(503).end()) })
+    await addFeeds(origin, '/rss')
+    const waits = []
+    for (let i = 0; i < 3; i++) {
+      await pollFeeds(deps(), await feeds.all())
+      waits.push((await feed(`${origin}/rss`)).nextPollMs - NOW)
+    }
+    expect(waits).toEqual([INTERVAL, 2 * INTERVAL, 4 * INTERVAL])
+    up = true
+    await pollFeeds(deps(), await feeds.all())
+    expect(await feed(`${origin}/rss`)).toMatchObject({ failures: 0, nextPollMs: NOW + INTERVAL, lastError: 'the server answered 503' })
+  })
+
+  it('polls one feed at a time per host, and different hosts side by side', async () => {
+    const slow: Handler = (res) => setTimeout(() => answer(ferryFeed().replace('ferry-1', String(Math.random())), 'application/rss+xml')(res, {}), 150)
+    const origin = await serve({ '/a': slow, '/b': slow, '/news/ferry': answer(ferryPage(), 'text/html') })
+    await addFeeds(origin, '/a', '/b')
+    await pollFeeds(deps(), await feeds.all())
+    expect(server!.mostAtOnce()).toBe(1)
+
+    const other = origin.replace('127.0.0.1', 'localhost')
+    await feeds.add(`${other}/a`, 'local')
+    await pollFeeds(deps(), [await feed(`${origin}/a`), await feed(`${other}/a`)])
+    expect(server!.mostAtOnce()).toBe(2)
+  })
+})
+
+describe('retryDelay', () => {
+  it.each([
+    [0, INTERVAL],
+    [3, 8 * INTERVAL],
+    [10, 24 * 60 * MINUTE],
+  ])('after %i failures before this one, waits %i ms', (failures, wait) => {
+    expect(retryDelay(INTERVAL, failures)).toBe(wait)
+  })
+})
+
+describe('FeedPoller', () => {
+  const quiet = { info: () => {}, warn: () => {} }
+
+  it('polls the feeds that are due, on its own', async () => {
+    const origin = await serve({ '/json': answer(JSON_FEED, 'application/feed+json') })
+    await addFeeds(origin, '/json')
+    const poller = new FeedPoller(deps({ now: Date.now }), quiet, 20)
+    poller.start()
+    await expect.poll(titles).toEqual(['JSON story'])
+    await poller.stop()
+    expect((await feed(`${origin}/json`)).nextPollMs).toBeGreaterThan(Date.now() + 0.8 * INTERVAL)
+  })
+
+  it('stops at once, cutting short a fetch under way without holding it against the feed', async () => {
+    const origin = await serve({ '/silent': silence })
+    await addFeeds(origin, '/silent')
+    const poller = new FeedPoller(deps({ now: Date.now, rules: { ...FETCH_RULES, allowPrivate: true } }), quiet, 20)
+    poller.start()
+    await expect.poll(() => server!.requests.length).toBe(1)
+    const started = Date.now()
+    await poller.stop()
+    expect(Date.now() - started).toBeLessThan(1000)
+    expect(await feed(`${origin}/silent`)).toMatchObject({ failures: 0, lastError: null })
+  })
+})
