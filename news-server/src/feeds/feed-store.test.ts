@@ -50,7 +50,7 @@ for (const store of testStores) {
       await expect(feeds.add('https://z.example/rss', 'nope')).rejects.toThrow()
     })
 
-    it('keeps what each poll left, and gives the due feeds, the longest waiting first', async () => {
+    it('keeps what each poll left', async () => {
       for (const url of ['https://1.example/', 'https://2.example/', 'https://3.example/']) await feeds.add(url, 'a')
       await feeds.failed('https://1.example/', { reason: 'connection refused', at: NOW, next: NOW + 60_000 })
       await feeds.failed('https://1.example/', { reason: 'the server answered 503', at: NOW + 1, next: NOW + 120_000 })
@@ -60,10 +60,23 @@ for (const store of testStores) {
         { ...fresh('https://2.example/', 'a'), title: 'Two', etag: '"v1"', lastModified: 'Tue, 01 Dec 2026 07:00:00 GMT', lastSuccessMs: NOW, nextPollMs: NOW + 30_000 },
         fresh('https://3.example/', 'a'),
       ])
-      expect((await feeds.due(NOW + 60_000)).map((f) => f.url)).toEqual(['https://3.example/', 'https://2.example/'])
-
       await feeds.succeeded('https://1.example/', { title: 'One', etag: null, lastModified: null, at: NOW + 2, next: NOW + 10 })
       expect((await feeds.all())[0]).toMatchObject({ failures: 0, lastSuccessMs: NOW + 2, lastError: 'the server answered 503' })
+    })
+
+    it('hands each due feed to one claim, putting it off until the claim ends', async () => {
+      for (const url of ['https://1.example/', 'https://2.example/', 'https://3.example/']) await feeds.add(url, 'a')
+      await feeds.succeeded('https://1.example/', { title: 'One', etag: null, lastModified: null, at: NOW, next: NOW + 30_000 })
+      const other = await openFeedStore(made.config)
+      try {
+        const claims = await Promise.all([feeds.claim(NOW, NOW + 3_600_000), other.claim(NOW, NOW + 3_600_000)])
+        expect(claims.flat().map((f) => f.url).sort()).toEqual(['https://2.example/', 'https://3.example/'])
+        expect(claims.flat()[0]).toMatchObject({ topic: 'a', failures: 0, nextPollMs: NOW + 3_600_000 })
+        expect(await feeds.claim(NOW + 29_999, NOW + 7_200_000)).toEqual([])
+        expect((await feeds.claim(NOW + 30_000, NOW + 7_200_000)).map((f) => f.url)).toEqual(['https://1.example/'])
+      } finally {
+        await other.close()
+      }
     })
   })
 }

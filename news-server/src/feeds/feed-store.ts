@@ -35,8 +35,11 @@ export interface PollFailure {
 export interface FeedStore {
   /** By topic, then address. */
   all(): Promise<Feed[]>
-  /** Those whose next poll is at `now` or before, the longest waiting first. */
-  due(now: number): Promise<Feed[]>
+  /**
+   * Takes the feeds due at `now` (next poll then or before), putting each off until `until`, so
+   * that no other poller, in this process or another, takes it meanwhile.
+   */
+  claim(now: number, until: number): Promise<Feed[]>
   /** Adds a feed, or moves a known one to another topic; resolves with whether it was new. */
   add(url: string, topic: string): Promise<boolean>
   remove(url: string): Promise<boolean>

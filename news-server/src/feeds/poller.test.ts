@@ -179,6 +179,19 @@ describe('FeedPoller', () => {
     expect((await feed(`${origin}/json`)).nextPollMs).toBeGreaterThan(Date.now() + 0.8 * INTERVAL)
   })
 
+  it('leaves a feed alone that another process took', async () => {
+    const origin = await serve({ '/json': answer(JSON_FEED, 'application/feed+json') })
+    await addFeeds(origin, '/json')
+    const otherFeeds = await openFeedStore(env.config)
+    const pollers = [new FeedPoller(deps({ now: Date.now }), quiet, 20), new FeedPoller(deps({ now: Date.now, feeds: otherFeeds }), quiet, 20)]
+    pollers.forEach((p) => p.start())
+    await expect.poll(titles).toEqual(['JSON story'])
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    await Promise.all(pollers.map((p) => p.stop()))
+    await otherFeeds.close()
+    expect(server!.requests.map((r) => r.path)).toEqual(['/json'])
+  })
+
   it('stops at once, cutting short a fetch under way without holding it against the feed', async () => {
     const origin = await serve({ '/silent': silence })
     await addFeeds(origin, '/silent')

@@ -26,6 +26,11 @@ export const MAX_ITEMS_PER_POLL = 100
 /** Polls of different hosts that run at once. */
 const HOSTS_AT_ONCE = 8
 const DAY_MS = 24 * 60 * 60 * 1000
+/**
+ * How long a round's feeds are put off while it runs, so other processes leave them alone: longer
+ * than a slow round, short enough that a process that died mid-round delays them little.
+ */
+const CLAIM_MS = 60 * 60 * 1000
 const FEED_ACCEPT = 'application/rss+xml, application/atom+xml, application/feed+json, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5'
 
 /** Spread by ±10%, so feeds added together drift apart instead of being polled in one burst. */
@@ -133,7 +138,7 @@ export interface PollLog {
   warn: (data: object, message: string) => void
 }
 
-/** Polls each feed when it falls due, checking once a tick; one round at a time. */
+/** Polls each feed when it falls due, checking once a tick; one round at a time, and each feed in one process only. */
 export class FeedPoller {
   private readonly stopper = new AbortController()
   private timer: NodeJS.Timeout | null = null
@@ -154,8 +159,9 @@ export class FeedPoller {
   private tick(): void {
     if (this.round || this.stopper.signal.aborted) return
     const deps = { ...this.deps, stop: this.stopper.signal }
+    const now = deps.now()
     this.round = deps.feeds
-      .due(deps.now())
+      .claim(now, now + CLAIM_MS)
       .then((due) => pollFeeds(deps, due))
       .then((outcomes) => {
         for (const o of outcomes) {

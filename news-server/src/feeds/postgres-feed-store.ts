@@ -28,8 +28,9 @@ export class PostgresFeedStore implements FeedStore {
     return this.sql.unsafe<Feed[]>(`SELECT ${COLUMNS} FROM feeds ORDER BY topic_key, url`)
   }
 
-  async due(now: number): Promise<Feed[]> {
-    return this.sql.unsafe<Feed[]>(`SELECT ${COLUMNS} FROM feeds WHERE next_poll_ms <= $1 ORDER BY next_poll_ms, url`, [now])
+  /** A row another process is claiming waits for it, then no longer matches: each feed goes to one. */
+  async claim(now: number, until: number): Promise<Feed[]> {
+    return this.sql.unsafe<Feed[]>(`UPDATE feeds SET next_poll_ms = $1 WHERE next_poll_ms <= $2 RETURNING ${COLUMNS}`, [until, now])
   }
 
   async add(url: string, topic: string): Promise<boolean> {

@@ -10,7 +10,7 @@ export class SqliteFeedStore implements FeedStore {
   constructor(private readonly db: Db) {
     this.stmt = {
       all: db.prepare<[], Feed>(`SELECT ${COLUMNS} FROM feeds ORDER BY topic_key, url`),
-      due: db.prepare<[number], Feed>(`SELECT ${COLUMNS} FROM feeds WHERE next_poll_ms <= ? ORDER BY next_poll_ms, url`),
+      claim: db.prepare<[number, number], Feed>(`UPDATE feeds SET next_poll_ms = ? WHERE next_poll_ms <= ? RETURNING ${COLUMNS}`),
       has: db.prepare<[string], number>(`SELECT count(*) FROM feeds WHERE url = ?`).pluck(),
       add: db.prepare<[string, string]>(
         `INSERT INTO feeds (url, topic_key, title) VALUES (?, ?, '') ON CONFLICT (url) DO UPDATE SET topic_key = excluded.topic_key`,
@@ -33,8 +33,8 @@ export class SqliteFeedStore implements FeedStore {
     return this.stmt.all.all()
   }
 
-  async due(now: number): Promise<Feed[]> {
-    return this.stmt.due.all(now)
+  async claim(now: number, until: number): Promise<Feed[]> {
+    return this.stmt.claim.all(until, now)
   }
 
   async add(url: string, topic: string): Promise<boolean> {
