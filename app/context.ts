@@ -2,7 +2,7 @@
 // route's parameters. Types only, so a controller imports none of the shell.
 import type { InAppBrowser } from '../platform/in-app-browser.ts'
 import type { ShareSheet } from '../platform/share-sheet.ts'
-import type { NewsClient, RequestFailure } from '../server/client.ts'
+import type { NewsClient } from '../server/client.ts'
 import type { Store } from '../store/types.ts'
 import type { RouteName, RouteParams, SlotName } from './routes.ts'
 
@@ -13,11 +13,16 @@ export interface ToastAction {
   run: () => void
 }
 
+/** An overlay that is up, or on its way up. */
+export interface Shown {
+  dismiss(): void
+}
+
 export interface Overlays {
-  /** Buttons by label; the callback gets the tapped index and answers whether the sheet closes. */
-  actionSheet(buttons: string[], onTap: (index: number) => boolean): void
+  /** Buttons by label under an accessible name; the callback gets the tapped index and answers whether the sheet closes. */
+  actionSheet(name: string, buttons: string[], onTap: (index: number) => boolean): void
   alert(title: string): void
-  toast(message: string, action?: ToastAction): void
+  toast(message: string, action?: ToastAction): Shown
 }
 
 export interface OpenOptions {
@@ -39,8 +44,6 @@ export interface AppContext {
   overlays: Overlays
   openStore(): Store
   news: NewsClient
-  /** The one failure path of every request: overlay down, a short toast saying what happened. */
-  requestFailed(retry: () => void, failure: RequestFailure): void
   browser: InAppBrowser
   shareSheet: ShareSheet
   log(line: string): void

@@ -2,7 +2,7 @@
 // everything that would reach the screen kit, the navigator or the console.
 import { vi } from 'vitest'
 import { createMemoryStore } from '../store/memory.ts'
-import type { AppContext } from './context.ts'
+import type { AppContext, ToastAction } from './context.ts'
 
 export async function fakeContext() {
   const store = await createMemoryStore()
@@ -11,7 +11,7 @@ export async function fakeContext() {
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     navigator: { go: vi.fn(), resetSlot: vi.fn() },
-    overlays: { actionSheet: vi.fn(), alert: vi.fn(), toast: vi.fn() },
+    overlays: { actionSheet: vi.fn(), alert: vi.fn(), toast: vi.fn((_message: string, _action?: ToastAction) => ({ dismiss: vi.fn() })) },
     openStore: () => store.openStore(),
     news: {
       fetchTopics: vi.fn(),
@@ -19,7 +19,6 @@ export async function fakeContext() {
       fetchTopicNews: vi.fn(),
       fetchContent: vi.fn(),
     },
-    requestFailed: vi.fn(),
     browser: { open: vi.fn() },
     shareSheet: { share: vi.fn() },
     log: vi.fn(),

@@ -1,4 +1,4 @@
-// Layouts by name. The News Feed is on the first path; the rest load on demand.
+// Layouts by name. The article lists share one, on the first path; the rest load on demand.
 import type { Component } from 'vue'
 import type { LayoutName } from './routes.ts'
 import AppIndex from '../templates/app-index.vue'
@@ -7,7 +7,7 @@ const lazy = (load: () => Promise<{ default: Component }>) => async () => (await
 
 export const layouts: Record<LayoutName, () => Promise<Component>> = {
   'app-index': async () => AppIndex,
-  'news-topic': lazy(() => import('../templates/news-topic.vue')),
+  'news-topic': async () => AppIndex,
   'news-content': lazy(() => import('../templates/news-content.vue')),
   setup: lazy(() => import('../templates/setup.vue')),
   setting: lazy(() => import('../templates/setting.vue')),

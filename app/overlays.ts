@@ -23,9 +23,10 @@ async function alertKit() {
 }
 
 export const overlays: Overlays = {
-  actionSheet(buttons, onTap) {
+  actionSheet(name, buttons, onTap) {
     void actionSheetKit().then(async (kit) => {
       const sheet = await kit.create({
+        htmlAttributes: { 'aria-label': name },
         buttons: buttons.map((text, index) => ({ text, handler: () => onTap(index) })),
       })
       await sheet.present()
@@ -38,15 +39,21 @@ export const overlays: Overlays = {
     })
   },
   toast(message, action) {
-    void toastController
-      .create({
-        message,
-        duration: action ? 8000 : 4000,
-        position: 'bottom',
-        positionAnchor: 'tab-bar',
-        buttons: action ? [{ text: action.label, handler: action.run }] : [],
-      })
-      .then((toast) => toast.present())
+    let dismissed = false
+    const created = toastController.create({
+      message,
+      duration: action ? 8000 : 4000,
+      position: 'bottom',
+      positionAnchor: 'tab-bar',
+      buttons: action ? [{ text: action.label, handler: action.run }] : [],
+    })
+    void created.then((toast) => (dismissed ? undefined : toast.present()))
+    return {
+      dismiss() {
+        dismissed = true
+        void created.then((toast) => toast.dismiss())
+      },
+    }
   },
 }
 

@@ -7,10 +7,6 @@ import type { AppContext } from './context.ts'
 import type { Navigator } from './navigator.ts'
 import { loading, overlays, sharePanel } from './overlays.ts'
 
-const REQUEST_FAILED = "Can't reach the news server."
-// Asking again would bring the same answer, so this one offers no retry.
-const ANSWER_TOO_LARGE = 'The news server sent more than this phone can show.'
-
 const STORAGE_NOTICE: Record<UnavailableReason, string> = {
   'no-opfs': "Storage isn't available, so your choices won't be kept on this device.",
   error: "Storage isn't available, so your choices won't be kept on this device.",
@@ -32,11 +28,6 @@ export function createAppContext(navigator: Navigator): AppContext {
     overlays,
     openStore,
     news: createNewsClient(serverLocation),
-    requestFailed(retry, failure) {
-      hideLoading()
-      if (failure === 'too-large') return overlays.toast(ANSWER_TOO_LARGE)
-      overlays.toast(REQUEST_FAILED, { label: 'Retry', run: retry })
-    },
     browser: webInAppBrowser,
     shareSheet: webShareSheet(sharePanel),
     log: (line) => console.log(line),

@@ -1,34 +1,31 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import type { AppContext } from '../app/context.ts'
-import type { Answer } from '../server/client.ts'
 import type { ArticleItem } from '../server/records.ts'
-import { PAGE_SIZE, onePageMore } from './paging.ts'
-import { requestBehindOverlay } from './request.ts'
+import { paged } from './paging.ts'
+import { loadInto, loadable, type Outcome } from './request.ts'
+import { articleRow } from './views.ts'
 
-export type ListStatus = 'loading' | 'done'
-
-/** The state both article lists share: the articles, and a load that takes the overlay down on success. */
-export function articleList(ctx: AppContext) {
+/**
+ * The state both article lists share: the articles, their rows page by page, and a load behind the overlay.
+ * `attempt` gets the place to keep the answer's articles.
+ */
+export function articleList(ctx: AppContext, attempt: (keep: (records: ArticleItem[], cut: boolean) => void) => Promise<Outcome>) {
+  const articles = ref<ArticleItem[]>([])
+  /** The server sent more articles than the client takes; the rest were left off. */
+  const cut = ref(false)
   const state = reactive({
-    articles: [] as ArticleItem[],
-    status: 'loading' as ListStatus,
-    /** The server sent more articles than the app takes; the rest were left off. */
-    cut: false,
-    /** How many of `articles` are drawn. */
-    shown: PAGE_SIZE,
-    showMore(): void {
-      state.shown = onePageMore(state.shown, state.articles.length)
-    },
+    ...loadable(),
+    articles,
+    cut,
+    ...paged(() => articles.value.map(articleRow), () => cut.value),
   })
-
-  const load = (request: () => Promise<Answer<ArticleItem>>): Promise<void> =>
-    requestBehindOverlay(ctx, request, (articles, cut) => {
-      state.articles = articles
-      state.cut = cut
-      state.status = 'done'
-    })
-
-  return { state, load }
+  loadInto(ctx, state, () =>
+    attempt((records, wasCut) => {
+      articles.value = records
+      cut.value = wasCut
+    }),
+  )
+  return state
 }
 
-export type ArticleListState = ReturnType<typeof articleList>['state']
+export type ArticleListState = ReturnType<typeof articleList>

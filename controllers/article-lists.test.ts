@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { fakeContext } from '../app/fake-context.ts'
 import { insert, subscriptionTable } from '../store/schema.ts'
 import { createTables } from '../store/operations.ts'
-import { MainController } from './main.ts'
+import { MainController, UNREADABLE_SUBSCRIPTION } from './main.ts'
 import { NewsTopicController } from './news-topic.ts'
-import { PAGE_SIZE } from './paging.ts'
+import { PAGE_SIZE } from './views.ts'
+import { SERVER_PROBLEM } from './request.ts'
 
 const article = (over: Partial<Record<string, string>> = {}) => ({
   id: '101', title: 'A title', image_url: 'http://img/1.svg', company: 'Ledger', date_published: '2026-03-04T10:00:00Z', ...over,
@@ -40,16 +41,17 @@ describe('MainController', () => {
     const state = MainController(ctx)
     await answered(store)
     expect(ctx.news.fetchSubscribedNews).not.toHaveBeenCalled()
-    expect(state.articles).toEqual([])
+    expect([state.articles, state.status]).toEqual([[], 'empty'])
     expect(ctx.hideLoading).toHaveBeenCalledOnce()
   })
 
-  it('takes its overlay down when the subscription cannot be read', async () => {
+  it('says so, with its overlay down, when the subscription cannot be read', async () => {
     const { ctx, store } = await feedWithRows(['2'])
     store.failStatements(/^SELECT \* FROM subscription/)
-    MainController(ctx)
+    const state = MainController(ctx)
     await answered(store)
     expect(ctx.news.fetchSubscribedNews).not.toHaveBeenCalled()
+    expect([state.status, state.failure]).toEqual(['failed', UNREADABLE_SUBSCRIPTION])
     expect(ctx.hideLoading).toHaveBeenCalledOnce()
   })
 
@@ -58,7 +60,7 @@ describe('MainController', () => {
     ctx.news.fetchSubscribedNews.mockResolvedValue({ ok: true, records: [] })
     const state = MainController(ctx)
     await answered(store)
-    expect([state.articles, state.status]).toEqual([[], 'done'])
+    expect([state.articles, state.status]).toEqual([[], 'empty'])
     expect(ctx.hideLoading).toHaveBeenCalledOnce()
   })
 })
@@ -73,44 +75,49 @@ describe('NewsTopicController', () => {
     expect(state.articles).toHaveLength(1)
   })
 
-  it('a failure leaves the list as it was and offers a retry that loads again behind the overlay', async () => {
+  it('a failure leaves the list empty, says why in the screen and a toast, and a retry from either loads again', async () => {
     const { ctx, store } = await fakeContext()
     ctx.news.fetchTopicNews.mockResolvedValue({ ok: false, failure: 'status' })
     const state = NewsTopicController(ctx, { topicID: '4' })
     await answered(store)
-    expect([state.articles, state.status]).toEqual([[], 'loading'])
-    expect(ctx.hideLoading).not.toHaveBeenCalled()
-    expect(ctx.requestFailed).toHaveBeenCalledOnce()
-    expect(ctx.requestFailed.mock.calls[0]![1]).toBe('status')
+    expect([state.articles, state.status, state.failure]).toEqual([[], 'failed', SERVER_PROBLEM])
+    expect(ctx.hideLoading).toHaveBeenCalledOnce()
+    const [words, action] = ctx.overlays.toast.mock.calls[0]!
+    expect([words, action?.label]).toEqual([SERVER_PROBLEM, 'Retry'])
 
     ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article()] })
-    ;(ctx.requestFailed.mock.calls[0]![0] as () => void)()
-    expect(ctx.showLoading).toHaveBeenCalledTimes(2)
+    state.retry()
+    expect([state.status, ctx.showLoading.mock.calls.length]).toEqual(['loading', 2])
+    expect(ctx.overlays.toast.mock.results[0]!.value.dismiss).toHaveBeenCalled()
     await answered(store)
-    expect(state.articles).toEqual([article()])
-    expect(ctx.hideLoading).toHaveBeenCalledOnce()
+    expect([state.status, state.articles]).toEqual(['ready', [article()]])
   })
 })
 
 describe('a long list', () => {
-  it('draws a page of rows at a time, up to the last', async () => {
+  it('draws a page of rows at a time, until every row is drawn', async () => {
     const { ctx, store } = await fakeContext()
     const many = Array.from({ length: PAGE_SIZE * 2 + 5 }, (_, i) => article({ id: String(i) }))
     ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: many })
     const state = NewsTopicController(ctx, { topicID: '1' })
     await answered(store)
-    expect(state.shown).toBe(PAGE_SIZE)
-    state.showMore()
-    state.showMore()
-    state.showMore()
-    expect(state.shown).toBe(many.length)
+    const drawn = () => state.pages.flat().map((row) => row.href)
+    expect(drawn()).toHaveLength(PAGE_SIZE)
+    const firstPage = state.pages[0]
+    for (let i = 0; i < 4; i++) state.showMore()
+    expect(drawn()).toEqual(many.map((a) => `#/tab/news-content/${a.id}`))
+    expect(state.hasMore).toBe(false)
+    expect(state.pages[0]).toBe(firstPage)
   })
 
-  it.each([true, false])('says whether the server sent more than the client took (%s)', async (cut) => {
+  it.each([true, false])('says it was cut, once every page is drawn, only when the server sent more than the client took (%s)', async (cut) => {
     const { ctx, store } = await fakeContext()
-    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article()], cut })
+    const many = Array.from({ length: PAGE_SIZE + 1 }, (_, i) => article({ id: String(i) }))
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: many, cut })
     const state = NewsTopicController(ctx, { topicID: '1' })
     await answered(store)
-    expect(state.cut).toBe(cut)
+    expect(state.showsCut).toBe(false)
+    state.showMore()
+    expect([state.cut, state.showsCut]).toEqual([cut, cut])
   })
 })

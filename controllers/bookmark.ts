@@ -1,22 +1,34 @@
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../app/context.ts'
 import { readBookmarks } from '../store/operations.ts'
 import type { BookmarkRow } from '../store/types.ts'
+import { paged } from './paging.ts'
+import { loadInto, loadable, type Outcome } from './request.ts'
+import { bookmarkRow } from './views.ts'
+
+export const UNREADABLE_BOOKMARKS = "Couldn't read your bookmarks."
 
 /** The stored bookmarks, oldest first; both fields stay unset until the read has answered. */
 export function BookmarkController(ctx: AppContext) {
+  const rows = ref<BookmarkRow[] | undefined>(undefined)
   const state = reactive({
-    db_result: undefined as BookmarkRow[] | undefined,
-    bookmarkLength: undefined as number | undefined,
+    ...loadable(),
+    db_result: rows,
+    bookmarkLength: computed(() => rows.value?.length),
+    ...paged(() => rows.value?.map(bookmarkRow) ?? [], () => false),
   })
-  readBookmarks(
-    ctx.openStore(),
-    (rows) => {
-      state.bookmarkLength = rows.length
-      state.db_result = rows
-    },
-    () => ctx.overlays.toast("Couldn't read your bookmarks."),
-  )
+  const attempt = () =>
+    new Promise<Outcome>((settle) =>
+      readBookmarks(
+        ctx.openStore(),
+        (read) => {
+          rows.value = read
+          settle(read.length > 0 ? 'ready' : 'empty')
+        },
+        () => settle({ failed: UNREADABLE_BOOKMARKS, canRetry: true }),
+      ),
+    )
+  loadInto(ctx, state, attempt, { overlay: false })
   return state
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fakeContext } from '../app/fake-context.ts'
 import { readBookmarks } from '../store/operations.ts'
 import { ContentController } from './content.ts'
+import { UNREACHABLE } from './request.ts'
 
 const article = (over: Record<string, string> = {}) => ({
   article_id: '101',
@@ -24,8 +25,9 @@ async function articleScreen(records = [article(), article({ article_id: '102', 
   await new Promise((r) => setTimeout(r))
   // Taps the action sheet's button at this index.
   const tapSheet = (index: number) => {
-    const [labels, onTap] = ctx.overlays.actionSheet.mock.lastCall as [string[], (i: number) => boolean]
+    const [name, labels, onTap] = ctx.overlays.actionSheet.mock.lastCall as [string, string[], (i: number) => boolean]
     expect(labels).toEqual(['Share', 'Bookmark'])
+    expect(name).toBe('Share or bookmark')
     return onTap(index)
   }
   return { ctx, store, state, view, tapSheet }
@@ -120,13 +122,12 @@ describe('ContentController', () => {
     expect(state.cut).toBe(true)
   })
 
-  it('a failed request shows no card and offers a retry', async () => {
+  it('a failed request shows no card and says the server is out of reach', async () => {
     const { ctx } = await fakeContext()
     ctx.news.fetchContent.mockResolvedValue({ ok: false, failure: 'network' })
     const state = ContentController(ctx, { articleID: '9' }, { scrollToAnchor: vi.fn() })
     await new Promise((r) => setTimeout(r))
-    expect(state.articles).toEqual([])
-    expect(ctx.requestFailed).toHaveBeenCalledOnce()
+    expect([state.status, state.failure, state.cards]).toEqual(['failed', UNREACHABLE, []])
     state.socialShare()
     expect(ctx.overlays.actionSheet).not.toHaveBeenCalled()
   })

@@ -1,12 +1,11 @@
-import { reactive } from 'vue'
-import type { AppContext } from '../app/context.ts'
-import type { RouteParams } from '../app/routes.ts'
+import { computed, reactive, ref } from 'vue'
+import type { AppContext, RouteParams, ScreenView } from '../app/context.ts'
 import { webAddress, webOrRelativeAddress } from '../platform/addresses.ts'
 import type { ArticleContent } from '../server/records.ts'
 import { addBookmark } from '../store/operations.ts'
 import type { Failure } from '../store/types.ts'
-import { requestBehindOverlay } from './request.ts'
-import type { ScreenView } from '../app/context.ts'
+import { keepAnswer, loadInto, loadable } from './request.ts'
+import { articleCard, articlePictures } from './views.ts'
 
 const SHARE = 0
 const BOOKMARK = 1
@@ -20,10 +19,14 @@ const BOOKMARK_NOT_SAVED: Record<Failure, string> = {
 /** One article: its summary or full text, its links, sharing and bookmarking. */
 export function ContentController(ctx: AppContext, params: RouteParams, view: ScreenView) {
   const articleID = params.articleID ?? ''
+  const articles = ref<ArticleContent[]>([])
+  /** The server sent more records than the screen takes; the rest were left off. */
+  const cut = ref(false)
+  // One source for both flags, so they can't disagree.
+  const mode = ref<'summary' | 'full'>('summary')
 
-  function showMode(summary: boolean): void {
-    state.articleSummaryStatus = summary
-    state.fullArticleStatus = !summary
+  function showMode(shown: 'summary' | 'full'): void {
+    mode.value = shown
     view.scrollToAnchor('top')
   }
 
@@ -44,26 +47,29 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
   }
 
   const state = reactive({
-    articles: [] as ArticleContent[],
-    /** The server sent more records than the app takes; the rest were left off. */
-    cut: false,
-    articleSummaryStatus: true,
-    fullArticleStatus: false,
-    articleSummary: () => showMode(true),
-    fullArticle: () => showMode(false),
+    ...loadable(),
+    articles,
+    cut,
+    articleSummaryStatus: computed(() => mode.value === 'summary'),
+    fullArticleStatus: computed(() => mode.value === 'full'),
+    headlines: computed(() => articles.value.map((article) => article.title)),
+    pictures: computed(() => articlePictures(articles.value)),
+    cards: computed(() => articles.value.map(articleCard)),
+    articleSummary: () => showMode('summary'),
+    fullArticle: () => showMode('full'),
     /** A tapped link of the article's text, as the text writes it. */
     openLink(href: string): void {
       const address = webOrRelativeAddress(href)
       if (address) ctx.browser.open(address, { locationBar: false })
     },
     sourceLink(): void {
-      const address = webAddress(state.articles[0]?.url ?? '')
+      const address = webAddress(articles.value[0]?.url ?? '')
       if (address) ctx.browser.open(address, { locationBar: true })
     },
     socialShare(): void {
-      const article = state.articles[0]
+      const article = articles.value[0]
       if (!article) return
-      ctx.overlays.actionSheet(['Share', 'Bookmark'], (index) => {
+      ctx.overlays.actionSheet('Share or bookmark', ['Share', 'Bookmark'], (index) => {
         if (index === SHARE) share(article)
         if (index === BOOKMARK) bookmark(article)
         return true
@@ -71,12 +77,14 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
     },
   })
 
-  ctx.showLoading()
+  // The overlay goes up before the summary is shown, as on every entry.
+  loadInto(ctx, state, () =>
+    keepAnswer(ctx.news.fetchContent(articleID), (records, wasCut) => {
+      articles.value = records
+      cut.value = wasCut
+    }),
+  )
   state.articleSummary()
-  void requestBehindOverlay(ctx, () => ctx.news.fetchContent(articleID), (articles, cut) => {
-    state.articles = articles
-    state.cut = cut
-  })
   return state
 }
 

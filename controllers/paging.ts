@@ -1,5 +1,23 @@
-/** Rows drawn at a time: a long list grows as the reader scrolls instead of drawing every row at once. */
-export const PAGE_SIZE = 40
+import { computed, ref } from 'vue'
+import { pagesOf } from './views.ts'
 
-/** How many rows of a list of `total` are drawn after one more page. */
-export const onePageMore = (shown: number, total: number): number => Math.min(shown + PAGE_SIZE, Math.max(total, PAGE_SIZE))
+/**
+ * A list drawn a page at a time, growing as the reader scrolls. Each page keeps its identity while
+ * more are shown, so a new page doesn't redraw the ones before it. `cut` says the server sent more
+ * than the client took; that is said once every page is drawn.
+ */
+export function paged<T>(items: () => T[], cut: () => boolean) {
+  const shownPages = ref(1)
+  const allPages = computed(() => pagesOf(items()))
+  const hasMore = computed(() => shownPages.value < allPages.value.length)
+  return {
+    pages: computed(() => allPages.value.slice(0, shownPages.value)),
+    hasMore,
+    showsCut: computed(() => cut() && !hasMore.value),
+    showMore(): void {
+      if (hasMore.value) shownPages.value++
+    },
+  }
+}
+
+export type Paged<T> = ReturnType<typeof paged<T>>

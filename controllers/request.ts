@@ -1,23 +1,78 @@
-import type { AppContext } from '../app/context.ts'
-import type { Answer } from '../server/client.ts'
+import type { AppContext, Shown } from '../app/context.ts'
+import type { Answer, RequestFailure } from '../server/client.ts'
+
+export type ScreenStatus = 'loading' | 'ready' | 'empty' | 'failed'
+
+/** What every screen's state says about its data. */
+export interface Loadable {
+  status: ScreenStatus
+  /** What went wrong, in a few plain words, while `status` is failed. */
+  failure: string
+  /** Whether asking again could bring another answer. */
+  canRetry: boolean
+  retry(): void
+}
+
+export const UNREACHABLE = "Can't reach the news server."
+export const SERVER_PROBLEM = 'The news server had a problem.'
+export const TOO_LARGE = 'The news server sent more than this phone can show.'
+
+/** How one attempt at a screen's data ended. */
+export type Outcome = 'ready' | 'empty' | { failed: string; canRetry: boolean }
+
+/** A failed request in words: the network or the time limit, an answer that was wrong, or one too large to take. */
+export function failed(failure: RequestFailure): Outcome {
+  if (failure === 'network' || failure === 'timeout') return { failed: UNREACHABLE, canRetry: true }
+  // Asking again would bring the same answer.
+  if (failure === 'too-large') return { failed: TOO_LARGE, canRetry: false }
+  return { failed: SERVER_PROBLEM, canRetry: true }
+}
+
+/** Keeps an answer's records, and whether the server sent more than the client took; says how the attempt ended. */
+export async function keepAnswer<T>(answer: Promise<Answer<T>>, keep: (records: T[], cut: boolean) => void): Promise<Outcome> {
+  const settled = await answer
+  if (!settled.ok) return failed(settled.failure)
+  keep(settled.records, settled.cut)
+  return settled.records.length > 0 ? 'ready' : 'empty'
+}
+
+export const loadable = (): Loadable => ({ status: 'loading', failure: '', canRetry: true, retry: () => {} })
+
+export interface LoadOptions {
+  /** Puts up the loading overlay for each attempt. */
+  overlay?: boolean
+  /** Tells the reader nothing of a failure and leaves the overlay alone: the topics menu. */
+  silent?: boolean
+}
 
 /**
- * Sends a request made while the loading overlay is up. Success hands over the
- * records and takes the overlay down; failure goes the context's one failure
- * path, whose retry puts the overlay up and asks again.
+ * The one request policy of every screen: the overlay while an attempt runs, the status from how it ended,
+ * and on failure the overlay down, the words in a toast and in the screen, both offering the same retry.
  */
-export async function requestBehindOverlay<T>(
-  ctx: AppContext,
-  request: () => Promise<Answer<T>>,
-  onRecords: (records: T[], cut: boolean) => void,
-): Promise<void> {
-  const answer = await request()
-  if (!answer.ok) {
-    return ctx.requestFailed(() => {
-      ctx.showLoading()
-      void requestBehindOverlay(ctx, request, onRecords)
-    }, answer.failure)
+export function loadInto(ctx: AppContext, screen: Loadable, attempt: () => Promise<Outcome>, options: LoadOptions = {}): void {
+  const { overlay = true, silent = false } = options
+  let toast: Shown | null = null
+
+  async function run(): Promise<void> {
+    toast?.dismiss()
+    toast = null
+    screen.status = 'loading'
+    if (overlay) ctx.showLoading()
+    const outcome = await attempt()
+    if (typeof outcome === 'object') {
+      screen.status = 'failed'
+      screen.failure = outcome.failed
+      screen.canRetry = outcome.canRetry
+      if (silent) return
+      ctx.hideLoading()
+      toast = ctx.overlays.toast(outcome.failed, outcome.canRetry ? { label: 'Retry', run: screen.retry } : undefined)
+      return
+    }
+    screen.status = outcome
+    // Also takes down an overlay another screen left up, as on a first launch.
+    if (!silent) ctx.hideLoading()
   }
-  onRecords(answer.records, answer.cut)
-  ctx.hideLoading()
+
+  screen.retry = () => void run()
+  void run()
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '../app/fake-context.ts'
 import { readSubscription, replaceSubscription } from '../store/operations.ts'
-import { PAGE_SIZE } from './paging.ts'
 import { SetupController } from './setup.ts'
+import { PAGE_SIZE } from './views.ts'
+import { UNREACHABLE } from './request.ts'
 
 const topics = [
   { Id: '1', title: 'World' },
@@ -88,26 +89,24 @@ describe('SetupController', () => {
   it('a long list draws a page at a time, keeps each box by its row, and says it was cut', async () => {
     const many = Array.from({ length: PAGE_SIZE * 2 + 5 }, (_, i) => ({ Id: String(i), title: `T${i}` }))
     const { state, check, stored } = await setupScreen({ ok: true, records: many, cut: true })
-    expect(state.shownTopics).toEqual(many.slice(0, PAGE_SIZE))
+    const drawn = () => state.pages.flat().map(({ topic }) => topic)
+    expect([drawn(), state.showsCut]).toEqual([many.slice(0, PAGE_SIZE), false])
     state.showMore()
     state.showMore()
-    expect(state.shownTopics).toEqual(many)
-    expect(state.cut).toBe(true)
+    expect([drawn(), state.showsCut]).toEqual([many, true])
     check(PAGE_SIZE * 2 + 1, true)
     state.submitSetupForm()
     expect(await stored()).toEqual([{ topic_id: String(PAGE_SIZE * 2 + 1) }])
   })
 
-  it('a failed topics request leaves an empty list, the button disabled, and offers a retry', async () => {
-    const { ctx, state } = await setupScreen({ ok: false, failure: 'network' })
-    expect(state.topics).toEqual([])
-    expect(state.buildDisabled).toBe(true)
-    expect(ctx.hideLoading).not.toHaveBeenCalled()
-    expect(ctx.requestFailed).toHaveBeenCalledOnce()
+  it('a failed topics request leaves an empty list and the button disabled, and a retry lists them', async () => {
+    const { ctx, state } = await setupScreen({ ok: false, failure: 'timeout' })
+    expect([state.topics, state.status, state.failure, state.buildDisabled]).toEqual([[], 'failed', UNREACHABLE, true])
+    expect(ctx.showLoading).not.toHaveBeenCalled()
 
     ctx.news.fetchTopics.mockResolvedValue({ ok: true, records: topics })
-    const retry = ctx.requestFailed.mock.calls[0]![0] as () => Promise<void>
-    await retry()
-    expect(state.topics).toEqual(topics)
+    state.retry()
+    await new Promise((r) => setTimeout(r))
+    expect([state.topics, state.status]).toEqual([topics, 'ready'])
   })
 })

@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
+import type { AppContext } from '../app/context.ts'
 import type { Topic } from '../server/records.ts'
 import { replaceSubscription } from '../store/operations.ts'
 import type { Failure } from '../store/types.ts'
-import type { AppContext } from '../app/context.ts'
-import { PAGE_SIZE, onePageMore } from './paging.ts'
+import { paged } from './paging.ts'
+import { keepAnswer, loadInto, loadable } from './request.ts'
 import { valueList } from './value-list.ts'
 
 const TOPICS_NOT_SAVED: Record<Failure, string> = {
@@ -14,50 +15,42 @@ const TOPICS_NOT_SAVED: Record<Failure, string> = {
 
 /** Topic setup: the reader checks topics and builds the subscription from them. */
 export function SetupController(ctx: AppContext) {
+  const topics = ref<Topic[]>([])
+  /** One flag per row of `topics`, by position, so two rows with one key stay apart. */
+  const checked = ref<boolean[]>([])
+  const cut = ref(false)
   const state = reactive({
-    topics: [] as Topic[],
-    /** One flag per row of `topics`, by position, so two rows with one key stay apart. */
-    checked: [] as boolean[],
-    /** The server sent more topics than the app takes; the rest were left off. */
-    cut: false,
-    /** How many of `topics` are drawn. */
-    shown: PAGE_SIZE,
-    get shownTopics(): Topic[] {
-      return state.topics.slice(0, state.shown)
-    },
-    showMore(): void {
-      state.shown = onePageMore(state.shown, state.topics.length)
-    },
-    buildDisabled: true,
+    ...loadable(),
+    topics,
+    checked,
+    /** The server sent more topics than the client takes; the rest were left off. */
+    cut,
+    ...paged(() => topics.value.map((topic, index) => ({ index, topic })), () => cut.value),
+    buildDisabled: computed(() => !checked.value.some(Boolean)),
     /** A box was checked or unchecked. */
-    setChecked(index: number, checked: boolean): void {
-      state.checked[index] = checked
-      state.change()
-    },
-    change(): void {
-      state.buildDisabled = !state.checked.some(Boolean)
+    setChecked(index: number, on: boolean): void {
+      checked.value[index] = on
     },
     submitSetupForm(): void {
-      const checked = state.topics.filter((_, i) => state.checked[i]).map((topic) => ({ value: topic.Id }))
-      if (checked.length === 0) return
-      replaceSubscription(ctx.openStore(), valueList(checked), (failure) => ctx.overlays.toast(TOPICS_NOT_SAVED[failure]))
+      const chosen = topics.value.filter((_, i) => checked.value[i]).map((topic) => ({ value: topic.Id }))
+      if (chosen.length === 0) return
+      replaceSubscription(ctx.openStore(), valueList(chosen), (failure) => ctx.overlays.toast(TOPICS_NOT_SAVED[failure]))
       // The next visit to the Setting tab shows the settings, not this finished setup.
       ctx.navigator.resetSlot('setting-tab')
       ctx.navigator.go('tab.news-index', {}, { clearHistory: true })
     },
   })
-
-  async function loadTopics(): Promise<void> {
-    const answer = await ctx.news.fetchTopics()
-    if (!answer.ok) return ctx.requestFailed(loadTopics, answer.failure)
-    state.topics = answer.records
-    state.cut = answer.cut
-    state.checked = answer.records.map(() => false)
-    state.change()
-    ctx.hideLoading()
-  }
-
-  void loadTopics()
+  loadInto(
+    ctx,
+    state,
+    () =>
+      keepAnswer(ctx.news.fetchTopics(), (records, wasCut) => {
+        topics.value = records
+        cut.value = wasCut
+        checked.value = records.map(() => false)
+      }),
+    { overlay: false },
+  )
   return state
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '../app/fake-context.ts'
-import { PAGE_SIZE } from './paging.ts'
+import { PAGE_SIZE } from './views.ts'
 import { TopicsController } from './topics.ts'
 
 const topics = [{ Id: '1', title: 'World' }, { Id: '2', title: 'Science' }]
@@ -25,9 +25,9 @@ describe('TopicsController', () => {
     ctx.news.fetchTopics.mockResolvedValue({ ok: true, records: many, cut: true })
     const state = TopicsController(ctx)
     await tick()
-    expect([state.shownTopics, state.cut]).toEqual([many.slice(0, PAGE_SIZE), true])
+    expect([state.pages.flat(), state.showsCut]).toEqual([many.slice(0, PAGE_SIZE), false])
     state.showMore()
-    expect(state.shownTopics).toEqual(many)
+    expect([state.pages.flat(), state.showsCut]).toEqual([many, true])
   })
 
   it('after a failure stays empty and silent, and asks again when the menu opens', async () => {
@@ -36,7 +36,8 @@ describe('TopicsController', () => {
     const state = TopicsController(ctx)
     await tick()
     expect(state.topics).toEqual([])
-    expect(ctx.requestFailed).not.toHaveBeenCalled()
+    expect(ctx.overlays.toast).not.toHaveBeenCalled()
+    expect(ctx.hideLoading).not.toHaveBeenCalled()
 
     ctx.news.fetchTopics.mockResolvedValue({ ok: true, records: topics })
     state.menuOpened()

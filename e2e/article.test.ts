@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectNoOverlay, expectPath, expectSelectedTab, firstLaunchThroughSetup, screenTitle, tab } from './support/app.ts'
+import { expectNoOverlay, expectPath, expectSelectedTab, firstLaunchThroughSetup, screenTitle, tab, headline } from './support/app.ts'
 import { openedWindows, recordBridges, sharedData } from './support/bridges.ts'
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
@@ -10,7 +10,7 @@ async function openFirstArticle(page: Page): Promise<string> {
   const content = page.waitForResponse((r) => r.url().includes('/api/v1/contents/'))
   await first.click()
   await content
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(title)
+  await expect(headline(page)).toHaveText(title)
   return title
 }
 
@@ -72,7 +72,7 @@ test('without a share sheet, "Share" shows our own panel with the link to copy',
   const panelPage = await context.newPage()
   await recordBridges(panelPage, { shareSheet: false })
   await panelPage.goto('/#/tab/news-content/101')
-  const title = await panelPage.getByRole('heading', { level: 1 }).textContent()
+  const title = await headline(panelPage).textContent()
   await button(panelPage, 'Share/Bookmark').click()
   await button(panelPage, 'Share').click()
   const panel = panelPage.getByRole('alertdialog')
@@ -114,7 +114,7 @@ test('bookmarks: saved twice, listed twice oldest first, reopened under the News
 
 test('hostile HTML from the server runs no code and breaks nothing', async ({ page }) => {
   await page.goto('/#/tab/news-content/107')
-  await expect(page.getByRole('heading', { level: 1 })).toContainText('booby-trapped')
+  await expect(headline(page)).toContainText('booby-trapped')
   await button(page, 'Full Article').click()
   await expect(page.getByRole('link', { name: 'Safety tips' })).toBeVisible()
   await page.getByText('Claim your prize').click() // its javascript: address is gone

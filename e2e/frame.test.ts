@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectPath, expectSelectedTab, firstLaunchThroughSetup, screenTitle, tab } from './support/app.ts'
+import { expectPath, expectSelectedTab, firstLaunchThroughSetup, screenTitle, tab, headline } from './support/app.ts'
 
 test.beforeEach(async ({ page }) => {
   await firstLaunchThroughSetup(page, ['World'])
@@ -73,6 +73,7 @@ test('a screen whose code cannot be fetched says so, and opens on retry', async 
   await tab(page, 'Bookmarks').click()
   const toast = page.locator('ion-toast')
   await expect(toast).toContainText("Can't open this screen right now.")
+  await expect(page.getByRole('region', { name: "Can't open this screen right now." })).toBeVisible()
   await page.unroute(bookmarkCode)
   await toast.getByRole('button', { name: 'Retry' }).click()
   await expect(page.getByText('No Bookmarks found.')).toBeVisible()
@@ -85,7 +86,7 @@ test("the app's back button and the browser's history agree", async ({ page }) =
   await expectPath(page, '/tab/main')
   await page.goForward()
   await expectPath(page, '/tab/news-content/101')
-  await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+  await expect(headline(page)).toBeVisible()
 })
 
 test('a request that fails after the reader has left its screen says nothing', async ({ page }) => {

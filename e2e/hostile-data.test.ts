@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectPath, firstLaunchThroughSetup, seedTopics, tab } from './support/app.ts'
+import { expectPath, firstLaunchThroughSetup, headline, seedTopics, tab } from './support/app.ts'
 import { recordBridges } from './support/bridges.ts'
 
 // Odd answers a careless or hostile server might send: none may break a screen or run code.
@@ -30,7 +30,7 @@ test('odd field values leave the feed and the article usable', async ({ page }) 
   expect(await fitsTheScreen(page)).toBe(true)
 
   await titles.first().click()
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(long)
+  await expect(headline(page)).toHaveText(long)
   await expect(page.getByText('Short')).toBeVisible()
   await page.getByRole('button', { name: 'Full Article', exact: true }).click()
   await expect(page.getByText('42', { exact: true })).toBeVisible()
@@ -42,7 +42,7 @@ test('an answer that is not a list of records is a failure, not a crash', async 
   await firstLaunchThroughSetup(page, ['World'])
   await page.route('**/api/v1/contents/**', (route) => route.fulfill({ json: { error: 'nope' } }))
   await page.getByRole('heading', { level: 2 }).first().click()
-  await expect(page.locator('ion-toast')).toContainText("Can't reach the news server.")
+  await expect(page.locator('ion-toast')).toContainText('The news server had a problem.')
   await expect(page.locator('ion-loading')).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
 })

@@ -63,7 +63,7 @@ test('a news server that fails says so, takes the overlay down and retries on re
   await page.goto('/')
   await expectPath(page, '/tab/setup')
   const toast = page.locator('ion-toast')
-  await expect(toast).toContainText("Can't reach the news server.")
+  await expect(toast).toContainText('The news server had a problem.')
   await expectNoOverlay(page)
   await expect(buildButton(page)).toBeDisabled()
 

@@ -20,6 +20,9 @@ export async function expectPath(page: Page, path: string): Promise<void> {
 
 export const screenTitle = (page: Page) => page.locator('#main-content > ion-header ion-title')
 
+/** An article's headline; the author's card title is a heading of the same level, further down. */
+export const headline = (page: Page) => page.getByRole('heading', { level: 2 }).first()
+
 export const tab = (page: Page, label: 'News Feed' | 'Bookmarks' | 'Setting') => page.getByRole('tab', { name: label })
 
 export async function expectSelectedTab(page: Page, label: 'News Feed' | 'Bookmarks' | 'Setting'): Promise<void> {

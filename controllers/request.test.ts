@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { fakeContext } from '../app/fake-context.ts'
+import type { Answer, RequestFailure } from '../server/client.ts'
+import { SERVER_PROBLEM, TOO_LARGE, UNREACHABLE, failed, keepAnswer, loadInto, loadable, type LoadOptions, type Outcome } from './request.ts'
+
+const tick = () => new Promise((r) => setTimeout(r))
+
+const unreachable = { failed: UNREACHABLE, canRetry: true }
+const problem = { failed: SERVER_PROBLEM, canRetry: true }
+
+describe('failed', () => {
+  it.each<[RequestFailure, Outcome]>([
+    ['network', unreachable],
+    ['timeout', unreachable],
+    ['status', problem],
+    ['not-json', problem],
+    ['shape', problem],
+    ['too-large', { failed: TOO_LARGE, canRetry: false }],
+  ])('%s', (failure, outcome) => expect(failed(failure)).toEqual(outcome))
+})
+
+describe('keepAnswer', () => {
+  it.each<[string, Answer<number>, Outcome, [number[], boolean] | null]>([
+    ['records', { ok: true, records: [1, 2], cut: false }, 'ready', [[1, 2], false]],
+    ['records the client cut', { ok: true, records: [1], cut: true }, 'ready', [[1], true]],
+    ['no records', { ok: true, records: [], cut: false }, 'empty', [[], false]],
+    ['a failure', { ok: false, failure: 'status' }, problem, null],
+  ])('%s', async (_, answer, outcome, kept) => {
+    let keptRecords: [number[], boolean] | null = null
+    expect(await keepAnswer(Promise.resolve(answer), (records, cut) => (keptRecords = [records, cut]))).toEqual(outcome)
+    expect(keptRecords).toEqual(kept)
+  })
+})
+
+async function screenLoading(outcomes: Outcome[], options?: LoadOptions) {
+  const { ctx } = await fakeContext()
+  const screen = reactive(loadable())
+  let attempts = 0
+  loadInto(ctx, screen, async () => outcomes[attempts++]!, options)
+  await tick()
+  return { ctx, screen, attempts: () => attempts }
+}
+
+describe('loadInto', () => {
+  it('puts the overlay up for the attempt and takes it down when it ends', async () => {
+    const { ctx, screen } = await screenLoading(['empty'])
+    expect(screen.status).toBe('empty')
+    expect([ctx.showLoading.mock.calls.length, ctx.hideLoading.mock.calls.length]).toEqual([1, 1])
+    expect(ctx.overlays.toast).not.toHaveBeenCalled()
+  })
+
+  it('a failure stays in the screen until a retry works, and each retry dismisses the last toast', async () => {
+    const { ctx, screen, attempts } = await screenLoading([unreachable, problem, 'ready'])
+    expect([screen.status, screen.failure]).toEqual(['failed', UNREACHABLE])
+    ctx.overlays.toast.mock.calls[0]![1]!.run()
+    await tick()
+    expect([screen.status, screen.failure]).toEqual(['failed', SERVER_PROBLEM])
+    expect(ctx.overlays.toast.mock.results[0]!.value.dismiss).toHaveBeenCalled()
+    screen.retry()
+    await tick()
+    expect([screen.status, attempts()]).toEqual(['ready', 3])
+    expect(ctx.overlays.toast.mock.results[1]!.value.dismiss).toHaveBeenCalled()
+    expect(ctx.showLoading).toHaveBeenCalledTimes(3)
+  })
+
+  it('an answer too large to take is said without a retry, since asking again would bring the same', async () => {
+    const { ctx, screen } = await screenLoading([{ failed: TOO_LARGE, canRetry: false }])
+    expect([screen.status, screen.failure, screen.canRetry]).toEqual(['failed', TOO_LARGE, false])
+    expect(ctx.overlays.toast.mock.calls).toEqual([[TOO_LARGE, undefined]])
+  })
+
+  it('without the overlay, never puts it up but still takes down one left by another screen', async () => {
+    const { ctx } = await screenLoading(['ready'], { overlay: false })
+    expect([ctx.showLoading.mock.calls.length, ctx.hideLoading.mock.calls.length]).toEqual([0, 1])
+  })
+
+  it('the silent form says nothing of a failure and leaves the overlay alone', async () => {
+    const { ctx, screen } = await screenLoading([unreachable, 'ready'], { overlay: false, silent: true })
+    expect(screen.status).toBe('failed')
+    screen.retry()
+    await tick()
+    expect(screen.status).toBe('ready')
+    expect([ctx.overlays.toast.mock.calls.length, ctx.showLoading.mock.calls.length, ctx.hideLoading.mock.calls.length]).toEqual([0, 0, 0])
+  })
+})
