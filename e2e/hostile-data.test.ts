@@ -193,7 +193,7 @@ test.describe('answers too large for a phone', () => {
     const records = Array.from({ length: 21 }, (_, i) => ({ ...markedContent, article_id: String(101 + i), title: `Record ${i + 1}` }))
     await page.route('**/api/v1/contents/**', (route) => route.fulfill({ json: records }))
     await page.goto('/#/tab/news-content/101')
-    await expect(page.getByRole('heading', { level: 1 })).toHaveCount(20)
+    await expect(page.getByRole('heading', { level: 2, name: /^Record / })).toHaveCount(20)
     await expect(page.getByText('This list is too long to show in full; the rest is left out.')).toBeVisible()
   })
 
