@@ -38,11 +38,45 @@ export default tseslint.config(
     rules: { 'vue/no-v-html': 'off' },
   },
   {
-    // Layouts only bind screen state; data access belongs to controllers.
+    // Layouts only bind screen state; data access belongs to controllers, and the shell's code to the shell.
     files: ['templates/**'],
     rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/store/**', '**/store', '**/server/**', '**/server'], message: 'Layouts bind screen state only; data access belongs to controllers.' },
+          { group: ['**/app/**'], allowTypeImports: true, message: 'Layouts bind what their controller built; they run no code of the shell.' },
+        ],
+      }],
+    },
+  },
+  {
+    // Controllers are plain logic: state, operations and the contract the shell hands them, testable in Node.
+    files: ['controllers/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: 'vue', allowImportNames: ['reactive', 'ref', 'computed'], message: 'Controllers take only reactive, ref and computed from Vue.' }],
+        patterns: [
+          { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Controllers use no screen kit; layouts do.' },
+          { group: ['**/*.vue'], message: 'Controllers import no components.' },
+          { group: ['**/app/**', '!**/app/context.ts', '!**/app/routes.ts'], message: 'Controllers see the shell only through its contract and the route table.' },
+        ],
+      }],
+      'no-restricted-globals': ['error',
+        { name: 'window', message: 'Controllers reach the page only through their context and view.' },
+        { name: 'document', message: 'Controllers reach the page only through their context and view.' },
+      ],
+    },
+  },
+  {
+    // Test libraries stay with the tests, their support files, and the benchmarks that drive a browser.
+    ignores: ['**/*.test.ts', 'e2e/support/**', 'app/fake-context.ts', 'bench/**', 'playwright.config.ts', 'vitest.config.ts'],
+    rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/store/**', '**/store', '**/server/**', '**/server'], message: 'Layouts bind screen state only; data access belongs to controllers.' }],
+        patterns: [{
+          group: ['vitest', 'vitest/*', '@playwright/test', '@vue/test-utils', 'happy-dom', 'jsdom', '@axe-core/playwright'],
+          message: 'Test libraries belong to tests and their support files.',
+        }],
       }],
     },
   },
