@@ -56,7 +56,7 @@ export const TABS: readonly TabDef[] = [
 
 export type RouteParams = Record<string, string>
 
-export function findRoute(name: RouteName): RouteDef {
+function findRoute(name: RouteName): RouteDef {
   const route = ROUTES.find((r) => r.name === name)
   if (!route) throw new Error(`unknown route ${name}`)
   return route

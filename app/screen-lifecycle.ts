@@ -28,7 +28,7 @@ export interface Stage<Layout> {
  * A context for one screen. Once the screen is left, it puts nothing up any more and runs no retry;
  * leaving takes down its overlay and the toasts that offered to act on it.
  */
-export function screenContext(ctx: AppContext) {
+function screenContext(ctx: AppContext) {
   let left = false
   const toasts = new Set<Shown>()
   const whileShown =

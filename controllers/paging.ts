@@ -19,5 +19,3 @@ export function paged<T>(items: () => T[], cut: () => boolean) {
     },
   }
 }
-
-export type Paged<T> = ReturnType<typeof paged<T>>

@@ -19,7 +19,6 @@ export type SendBeacon = (endpoint: string, body: string) => boolean
 
 export function createTracker(settings: TrackerSettings, send: SendBeacon) {
   return {
-    settings,
     trackScreen(screen: string): void {
       const hit: Hit = { tid: settings.property, cid: settings.clientId, t: 'screenview', screen }
       try {
