@@ -1,6 +1,6 @@
 import { expect, test as base } from '@playwright/test'
 import { answer, FERRY, ferryFeed, ferryPage, serveFixtures, type FixtureServer } from '../news-server/src/feeds/fixture-server.ts'
-import { firstLaunchThroughSetup } from './support/app.ts'
+import { firstLaunchThroughSetup, headline } from './support/app.ts'
 import { ownNewsServer, type OwnNewsServer } from './support/own-news-server.ts'
 
 interface Servers {
@@ -44,7 +44,7 @@ test("a polled feed's items are listed, and a summary-only item shows the full t
   await expect(page.getByText('Harbour Gazette')).toBeVisible()
 
   await item.click()
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(FERRY.title)
+  await expect(headline(page)).toHaveText(FERRY.title)
   await expect(page.getByText(FERRY.summary)).toBeVisible()
   await page.getByRole('button', { name: 'Full Article', exact: true }).click()
   await expect(page.getByText(FERRY.fullText)).toBeVisible()
