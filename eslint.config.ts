@@ -74,7 +74,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{
-          group: ['vitest', 'vitest/*', '@playwright/test', '@vue/test-utils', 'happy-dom', 'jsdom', '@axe-core/playwright'],
+          group: ['vitest', 'vitest/*', '@playwright/test', '@vue/test-utils', 'happy-dom', '@axe-core/playwright'],
           message: 'Test libraries belong to tests and their support files.',
         }],
       }],
