@@ -9,7 +9,8 @@ async function settingsFor(command: 'serve' | 'build', port?: number) {
   return { serverLocation: JSON.parse(config.define!.__SERVER_LOCATION__ as string), csp: fillPage('connect-src %CONNECT_SRC%') }
 }
 
-describe('the app settings baked in by Vite', () => {
+// The first case loads the config and every plugin it imports, which takes seconds on a busy machine.
+describe('the app settings baked in by Vite', { timeout: 30_000 }, () => {
   afterEach(() => vi.unstubAllEnvs())
 
   it.each([
