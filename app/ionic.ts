@@ -1,5 +1,5 @@
 // The screen kit: Ionic's web components, defined one by one so only what the
-// app uses is bundled, and the icons it shows.
+// app uses is bundled; those of the first paint first, the rest just after it.
 import '@ionic/core/css/core.css'
 import '@ionic/core/css/normalize.css'
 import '@ionic/core/css/structure.css'
@@ -17,28 +17,26 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js'
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js'
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js'
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js'
-import { addIcons } from 'ionicons'
-import { arrowBack, build, home, menu, settings, star } from 'ionicons/icons'
 
 export function startScreenKit(): void {
   // Alerts carry article titles: their texts must stay text.
   setupConfig({ mode: 'md', animated: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: false })
   initialize()
-  addIcons({ 'arrow-back': arrowBack, build, home, menu, settings, star })
   for (const define of [
     defineApp, defineHeader, defineToolbar, defineTitle, defineContent, defineButtons, defineButton,
-    defineTabBar, defineTabButton, defineLabel, defineLoading, defineIcon,
+    defineTabBar, defineTabButton, defineLabel,
   ]) define()
 }
 
-/** The side menu, its list and toasts aren't seen on the first paint, so their code loads after it. */
-export function startScreenKitRest(): void {
-  for (const load of [
-    () => import('@ionic/core/components/ion-menu.js'),
-    () => import('@ionic/core/components/ion-list.js'),
-    () => import('@ionic/core/components/ion-item.js'),
-    () => import('@ionic/core/components/ion-toast.js'),
-  ]) void load().then((component) => component.defineCustomElement())
+/** Icons, the side menu, its list and toasts: the first paint does without them, so their code loads after it. */
+export async function startScreenKitRest(): Promise<void> {
+  const [icons, ...rest] = await Promise.all([
+    import('./icons.ts'),
+    import('@ionic/core/components/ion-menu.js'),
+    import('@ionic/core/components/ion-list.js'),
+    import('@ionic/core/components/ion-item.js'),
+    import('@ionic/core/components/ion-toast.js'),
+  ])
+  icons.defineIcons()
+  for (const component of rest) component.defineCustomElement()
 }

@@ -1,5 +1,6 @@
-// Start: the screen kit, the app context, the start-up block, then the frame.
-import { createApp, h, shallowRef } from 'vue'
+// Start: the screen kit, the app context and the frame; once the frame has painted, the start-up
+// block and the first screen; then the rest of the screen kit.
+import { createApp, h, ref, shallowRef } from 'vue'
 import { startAnalytics } from './analytics.ts'
 import { startScreenKit, startScreenKitRest } from './ionic.ts'
 import './theme.css'
@@ -10,18 +11,39 @@ import { followUrl } from './url.ts'
 import Frame from './Frame.vue'
 import { TopicsController } from '../controllers/topics.ts'
 
+/** Resolves after the next paint; a hidden page, which doesn't paint, goes on after a tenth of a second. */
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve))
+    setTimeout(resolve, 100)
+  })
+
 const navigator = createNavigator()
 startAnalytics(navigator)
 startScreenKit()
 
 const current = shallowRef<NavigatorState | null>(null)
+const menuReady = ref(false)
 navigator.onChange((state) => (current.value = state))
 const ctx = createAppContext(navigator)
-startUp(ctx)
+// The store's worker starts now, so the wasm loads while the frame renders.
+ctx.openStore()
 
 const topics = TopicsController(ctx)
 createApp({
-  setup: () => () => h(Frame, { ctx, navigator, current: current.value, topics }),
+  setup: () => () => h(Frame, { ctx, navigator, current: current.value, topics, menuReady: menuReady.value }),
 }).mount('#app')
-followUrl(navigator)
-startScreenKitRest()
+
+// One long task would hold the first paint back: the screen is built in a task of its own, and the
+// rest of the screen kit after it. (No top-level await: the bundler would split the entry for it.)
+void afterNextPaint()
+  .then(() => {
+    startUp(ctx)
+    followUrl(navigator)
+    return afterNextPaint()
+  })
+  .then(startScreenKitRest)
+  .then(
+    () => (menuReady.value = true),
+    () => undefined, // offline before the menu's code arrived: the menu stays closed
+  )

@@ -4,8 +4,10 @@ import type { ShareRequest } from '../platform/share-sheet.ts'
 import type { Overlays } from './context.ts'
 import { createLoading } from './loading.ts'
 
+// The overlay's own code arrives after the first paint, not with the entry script.
 export const loading = () =>
   createLoading(async () => {
+    ;(await import('@ionic/core/components/ion-loading.js')).defineCustomElement()
     const overlay = await loadingController.create({ message: 'Loading' })
     await overlay.present()
     return overlay
