@@ -69,15 +69,43 @@ function precompress(): Plugin {
   }
 }
 
+// The store's worker and its wasm start loading with the page, beside the entry script, rather than
+// once the entry has run and started the worker. The worker can't take a preload of the page's: it
+// finds them in the HTTP cache. That works for a plain fetch preload only: a module preload, or one
+// marked crossorigin, asks differently, and the worker's own request would fetch the file again.
+function preloadStore(): Plugin {
+  return {
+    name: 'brevinta-preload-store',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { path, bundle }) {
+        if (path !== '/index.html' || !bundle) return
+        const files = Object.keys(bundle)
+        const store = [files.find((file) => /(^|\/)worker-[\w-]+\.js$/.test(file)), files.find((file) => file.endsWith('.wasm'))]
+        if (!store.every(Boolean)) throw new Error("the store's worker or its wasm is missing from the build")
+        return store.map((file) => ({ tag: 'link', attrs: { rel: 'preload', href: `/${file}`, as: 'fetch' }, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), appSettings(), precompress()],
+  plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), appSettings(), preloadStore(), precompress()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     // The developer pages are built beside the app, which links to neither.
-    rolldownOptions: { input: ['index.html', 'dev/page-flip.html', 'dev/tilt.html'] },
+    rolldownOptions: {
+      input: ['index.html', 'dev/page-flip.html', 'dev/tilt.html'],
+      // Ionic's shared modules only define things; marked so, what the first screen doesn't use
+      // (the menu controller, gestures) leaves the entry script for the chunks that do.
+      treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\/(index|p-[\w-]+)\.js$/.test(id) },
+    },
   },
   publicDir: 'res',
   server: {
