@@ -6,8 +6,8 @@ import { benchOrigin } from './support.ts'
 export interface NetworkProfile {
   name: string
   budgetMs: number
-  /** Main-thread long tasks allowed in all, up to the first row. */
-  longTaskBudgetMs?: number
+  /** No main-thread task up to the first row may be longer. */
+  longestTaskMs?: number
   /** Applied once the reader has been through setup, before the measured reload. */
   apply(page: Page): Promise<void>
 }
@@ -17,8 +17,8 @@ const cdp = (page: Page) => page.context().newCDPSession(page)
 /** Assets local; every API request takes a 150 ms round trip. */
 export const phoneProfile: NetworkProfile = {
   name: 'phone: local assets, API round trip 150 ms, CPU 4x',
-  budgetMs: 1000,
-  longTaskBudgetMs: 200,
+  budgetMs: 600,
+  longestTaskMs: 50,
   async apply(page) {
     await page.route('**/api/**', async (route) => {
       await new Promise((r) => setTimeout(r, 150))
@@ -99,12 +99,14 @@ export async function measureFirstRow(browser: Browser, profile: NetworkProfile,
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
     const tasks = (await longTasks(page)).filter(Boolean)
     const longTaskTotal = tasks.reduce((a, b) => a + b, 0)
+    const longest = Math.max(0, ...tasks)
     rows.push({
       run,
       'first contentful paint (ms)': Math.round(fcp),
       'first feed row (ms)': Math.round(firstRow),
       'long tasks, total (ms)': Math.round(longTaskTotal),
-      'within budget': firstRow <= profile.budgetMs && longTaskTotal < (profile.longTaskBudgetMs ?? Infinity) ? 'yes' : 'NO',
+      'longest task (ms)': Math.round(longest),
+      'within budget': firstRow <= profile.budgetMs && longest <= (profile.longestTaskMs ?? Infinity) ? 'yes' : 'NO',
     })
     await context.close()
   }

@@ -23,7 +23,7 @@ async function appBenchmarks(): Promise<void> {
     browser = await launchChromium()
     if (wanted('first-row')) {
       for (const profile of [phoneProfile, webProfile]) {
-        const longTasks = profile.longTaskBudgetMs ? `, long tasks under ${profile.longTaskBudgetMs} ms` : ''
+        const longTasks = profile.longestTaskMs ? `, no task over ${profile.longestTaskMs} ms` : ''
         printTable(`Returning reader, ${profile.name} (budget: first row within ${profile.budgetMs} ms${longTasks})`, await measureFirstRow(browser, profile))
       }
     }
@@ -50,7 +50,7 @@ try {
   buildApp()
   if (wanted('size')) {
     const scripts = initialScripts(benchDistDir)
-    printTable('Initial JavaScript (budget: 120 KB gzip)', [
+    printTable('Initial JavaScript (budget: 80 KB gzip)', [
       ...scripts,
       { file: 'total', bytes: scripts.reduce((n, s) => n + s.bytes, 0), gzip: scripts.reduce((n, s) => n + s.gzip, 0) },
     ])
