@@ -38,9 +38,9 @@ export function onPath(command: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0
 }
 
-/** Polls `ready` for up to ten seconds; the child is killed if it never gets there. */
+/** Polls `ready` for up to half a minute (a busy machine starts slowly); the child is killed if it never gets there. */
 export async function waitUntilReady(child: ChildProcess, ready: () => Promise<boolean>, what: string): Promise<ChildProcess> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 300; i++) {
     if (await ready()) return child
     await new Promise((r) => setTimeout(r, 100))
   }
