@@ -11,6 +11,7 @@ const STORAGE_NOTICE: Record<UnavailableReason, string> = {
   'no-opfs': "Storage isn't available, so your choices won't be kept on this device.",
   error: "Storage isn't available, so your choices won't be kept on this device.",
   full: "Your phone is out of space for Brevinta, so your choices won't be kept on this device.",
+  'full-stored': "Your phone is out of space for Brevinta, so it can't open your saved topics and bookmarks until you free some.",
   unreachable: "Brevinta is open in another tab that isn't answering, so this tab can't use your saved topics and bookmarks.",
 }
 

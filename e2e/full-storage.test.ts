@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import {
   bookmarkArticle,
   buildButton,
+  consoleLog,
   expectBookmarks,
   expectPath,
   firstLaunchThroughSetup,
@@ -56,4 +57,24 @@ test('topics chosen on a full phone say they were not saved, and the feed keeps 
   const feedRequest = page.waitForRequest((r) => r.url().endsWith('/api/v1/news/topics'))
   await page.reload()
   expect((await feedRequest).postData()).toBe('topic_id=1')
+})
+
+test('a launch on a full phone keeps off setup and says why the stored rows are out of reach; with space, they are all there', async ({ page }) => {
+  await bookmarkArticle(page, '101')
+  const freeSpace = await fillStorage(page)
+  const log = consoleLog(page)
+  await page.goto('/')
+  await expect(toast(page)).toContainText(
+    "Your phone is out of space for Brevinta, so it can't open your saved topics and bookmarks until you free some.",
+  )
+  await tab(page, 'Bookmarks').click()
+  // Read after the first-run check, so that one has failed too, and moved nowhere.
+  await expect(toast(page).filter({ hasText: "Couldn't read your bookmarks." })).toHaveCount(1)
+  expect(log).not.toContain('empty database')
+  await expect(page.getByText('No Bookmarks found.')).toHaveCount(0)
+
+  await freeSpace()
+  await page.goto('/')
+  await expectPath(page, '/tab/main')
+  await expectBookmarks(page, ['101'])
 })

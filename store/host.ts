@@ -1,12 +1,14 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { databaseFileName, failureOf, migrate, openMemoryDatabase } from './database.ts'
-import { keepToItself, noDatabase, shareDatabase, type Owner } from './owner.ts'
+import { keepToItself, refuseAll, shareDatabase, type Owner } from './owner.ts'
 import { createPeer, type PeerChannel } from './peer.ts'
 import type { HostMessage, TransactionRequest } from './protocol.ts'
 
 // Our own names, so they can't collide with another library on this origin.
 const poolOptions = {
   name: 'brevinta-sahpool',
+  // The library's own default for this name, spelled out because a full phone is told apart by it.
+  directory: '.brevinta-sahpool',
   // Without this a failed install tries to delete the pool, which holds the rows.
   preserveOnInitFailure: true,
   // Documented, though missing from the package's types: try again instead of keeping the first failure.
@@ -36,7 +38,7 @@ export function createStoreHost(
     openOwner: () =>
       loadSqlite()
         .then((sqlite3) => (shared ? openShared(sqlite3) : keepToItself(openMemoryDatabase(sqlite3), 'no-opfs')))
-        .catch(() => noDatabase),
+        .catch(() => refuseAll('error')),
     report: (reason) => post({ type: 'unavailable', reason }),
   })
   return ({ id, statements }) =>
@@ -73,10 +75,22 @@ async function openShared(sqlite3: Sqlite3Static): Promise<Owner> {
         await new Promise((resolve) => setTimeout(resolve, installRetryMs))
         continue
       }
-      return keepToItself(openMemoryDatabase(sqlite3), failureOf(error))
+      const failure = failureOf(error)
+      // Rows in memory would hide the stored ones: the first-run check would send the reader to setup.
+      if (failure === 'full' && (await hasPool())) return refuseAll('full')
+      return keepToItself(openMemoryDatabase(sqlite3), failure)
     }
   }
 }
+
+const hasPool = (): Promise<boolean> =>
+  navigator.storage
+    .getDirectory()
+    .then((root) => root.getDirectoryHandle(poolOptions.directory))
+    .then(
+      () => true,
+      () => false,
+    )
 
 function hasOpfs(): boolean {
   return (

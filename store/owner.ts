@@ -75,9 +75,11 @@ function ran(outcome: ReturnType<typeof runTransaction>): Outcome {
   return outcome.committed ? { rows: outcome.rows } : { failure: failureOf(outcome.error) }
 }
 
-/** SQLite itself failed to load: every transaction fails. */
-export const noDatabase: Owner = {
-  unavailable: 'error',
-  serveOwn: () => ({ failure: 'error' }),
-  serveShared: () => ({ failure: 'error' }),
+/** No database to open: every transaction, this tab's or another's, fails for the same reason. */
+export function refuseAll(failure: 'full' | 'error'): Owner {
+  return {
+    unavailable: failure === 'full' ? 'full-stored' : 'error',
+    serveOwn: () => ({ failure }),
+    serveShared: () => ({ failure }),
+  }
 }

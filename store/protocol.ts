@@ -1,10 +1,11 @@
 import type { Failure, Row, Statement } from './types.ts'
 
 /**
- * Why this tab's rows won't be kept, or can't be reached: no OPFS, a disk already full or an error when
- * the database was opened, or a tab that holds the database and doesn't answer.
+ * Why this tab's rows won't be kept, or can't be reached: no OPFS; a phone out of space before anything
+ * was stored, or with stored rows it can't open; an error on opening; a holder of the database that
+ * doesn't answer.
  */
-export type UnavailableReason = 'no-opfs' | 'full' | 'error' | 'unreachable'
+export type UnavailableReason = 'no-opfs' | 'full' | 'full-stored' | 'error' | 'unreachable'
 
 export type Outcome = { readonly rows: Row[] } | { readonly failure: Failure }
 
