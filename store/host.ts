@@ -31,12 +31,15 @@ export function createStoreHost(
   post: (message: HostMessage) => void,
 ): (request: TransactionRequest) => void {
   const shared = hasOpfs()
+  // Loads while the lock is asked for, so that holding it costs no extra wait.
+  const loading = loadSqlite()
+  loading.catch(() => undefined)
   const submit = createPeer({
     self: crypto.randomUUID(),
     channel: shared ? new BroadcastChannel(channelName) : alone,
     ownership: shared ? ownership() : Promise.resolve(),
     openOwner: () =>
-      loadSqlite()
+      loading
         .then((sqlite3) => (shared ? openShared(sqlite3) : keepToItself(openMemoryDatabase(sqlite3), 'no-opfs')))
         .catch(() => refuseAll('error')),
     report: (reason) => post({ type: 'unavailable', reason }),
