@@ -57,10 +57,13 @@ const alone: PeerChannel = { postMessage: () => undefined, onmessage: null }
 function ownership(): Promise<void> {
   if (!navigator.locks) return Promise.resolve()
   return new Promise((resolve) => {
-    void navigator.locks.request(ownerLock, () => {
-      resolve()
-      return new Promise<never>(() => {})
-    })
+    navigator.locks
+      .request(ownerLock, () => {
+        resolve()
+        return new Promise<never>(() => {})
+      })
+      // Refused a lock, it opens the pool itself: the pool's own access handles still admit only one.
+      .catch(() => resolve())
   })
 }
 

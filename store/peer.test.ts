@@ -140,7 +140,7 @@ describe('tabs sharing the one stored database', () => {
     expect(stored()).toEqual(['100', '101', '102'])
   })
 
-  it('takes the answer of the holder a write was last sent to, not a late one from the holder before it', async () => {
+  it('takes the answer of the holder a write was last sent to, not late words from the holder before it', async () => {
     const first = openTab('first')
     first.takeOver()
     const second = openTab('second')
@@ -153,13 +153,15 @@ describe('tabs sharing the one stored database', () => {
     third.channel.freeze()
     third.takeOver()
     await tick()
-    // The closed holder's own answer, delivered late, claims the write failed.
+    // The closed holder's own answer, delivered late, claims the write failed, and it claims to hold the database.
     const late = new TestChannel()
     late.postMessage({ type: 'ran', owner: 'first', key: 'second:1', outcome: { failure: 'error' } })
+    late.postMessage({ type: 'owner', owner: 'first', unavailable: null })
     await tick()
     third.channel.thaw()
     await expect(write).resolves.toEqual(saved)
-    expect(stored()).toEqual(['100', '101'])
+    await expect(second.bookmark('102')).resolves.toEqual(saved)
+    expect(stored()).toEqual(['100', '101', '102'])
   })
 
   it('with no holder answering, a write fails as unreachable, and a holder that hears it later does not run it', async () => {

@@ -49,6 +49,8 @@ export function createPeer({ self, channel, ownership, openOwner, report, now = 
   const pending = new Map<string, Pending>()
   let sequence = 0
   let owner: string | null = null
+  // Holders that have closed: the lock passed on from each, so a late word from one is stale.
+  const closed = new Set<string>()
   let owned: Promise<Owner> | null = null
 
   const settle = (key: string, outcome: Outcome): void => {
@@ -84,7 +86,8 @@ export function createPeer({ self, channel, ownership, openOwner, report, now = 
       case 'who':
         return announce()
       case 'owner':
-        if (owned || data.owner === owner) return
+        if (owned || data.owner === owner || closed.has(data.owner)) return
+        if (owner !== null) closed.add(owner)
         owner = data.owner
         if (data.unavailable) report(data.unavailable)
         // The previous holder has closed: whatever it left unanswered goes to the new one.
