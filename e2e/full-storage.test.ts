@@ -60,6 +60,7 @@ test('topics chosen on a full phone say they were not saved, and the feed keeps 
 })
 
 test('a launch on a full phone keeps off setup and says why the stored rows are out of reach; with space, they are all there', async ({ page }) => {
+  test.slow() // three launches
   await bookmarkArticle(page, '101')
   const freeSpace = await fillStorage(page)
   const log = consoleLog(page)

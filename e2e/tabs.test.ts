@@ -19,6 +19,7 @@ test('a second tab reads the stored subscription and bookmarks, and says nothing
 
 for (const closing of ['first', 'second'] as const) {
   test(`two tabs both save bookmarks; after the ${closing} closes, every row is there`, async ({ page }) => {
+    test.slow() // two launches, three bookmarks and a reload
     await firstLaunchThroughSetup(page, ['World'])
     const second = await openSecondTab(page)
     await bookmarkArticle(page, '101')
