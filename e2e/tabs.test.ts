@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bookmarkArticle, expectBookmarks, expectPath, firstLaunchThroughSetup, tapBookmark } from './support/app.ts'
+import { bookmarkArticle, expectBookmarks, expectPath, firstLaunchThroughSetup, headline, tapBookmark } from './support/app.ts'
 
 async function openSecondTab(page: Page, path = '/'): Promise<Page> {
   const second = await page.context().newPage()
@@ -11,7 +11,7 @@ test('a second tab reads the stored subscription and bookmarks, and says nothing
   await firstLaunchThroughSetup(page, ['World'])
   await bookmarkArticle(page, '101')
   const second = await openSecondTab(page)
-  await expect(second.getByRole('heading', { level: 2 }).first()).toBeVisible()
+  await expect(headline(second)).toBeVisible()
   await expectPath(second, '/tab/main')
   await expectBookmarks(second, ['101'])
   await expect(second.locator('ion-toast')).toHaveCount(0)
@@ -39,7 +39,7 @@ test('a tab that no holder of the store answers refuses a bookmark, stays off se
   await page.goto('/api/v1/topics/')
   await page.evaluate(() => void navigator.locks.request('brevinta-store-owner', () => new Promise(() => {})))
   const app = await openSecondTab(page, '/#/tab/news-content/101')
-  await expect(app.getByRole('heading', { level: 1 })).toBeVisible()
+  await expect(headline(app)).toBeVisible()
   await tapBookmark(app)
   await expect(app.locator('ion-toast').filter({ hasText: "this bookmark wasn't saved" })).toContainText(
     "Brevinta in another tab isn't answering; this bookmark wasn't saved.",

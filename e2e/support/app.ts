@@ -49,7 +49,7 @@ export async function expectNoOverlay(page: Page): Promise<void> {
 
 export async function openArticle(page: Page, id: string): Promise<void> {
   await page.goto(`/#/tab/news-content/${id}`)
-  await expect(page.getByRole('heading', { level: 1 })).toBeVisible()
+  await expect(headline(page)).toBeVisible()
 }
 
 /** On an article's screen: "Share/Bookmark", then "Bookmark". */
