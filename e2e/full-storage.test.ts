@@ -65,9 +65,8 @@ test('a launch on a full phone keeps off setup and says why the stored rows are 
   const freeSpace = await fillStorage(page)
   const log = consoleLog(page)
   await page.goto('/')
-  await expect(toast(page)).toContainText(
-    "Your phone is out of space for Brevinta, so it can't open your saved topics and bookmarks until you free some.",
-  )
+  const outOfSpace = "Your phone is out of space for Brevinta, so it can't open your saved topics and bookmarks until you free some."
+  await expect(toast(page).filter({ hasText: outOfSpace })).toHaveCount(1)
   await tab(page, 'Bookmarks').click()
   // Read after the first-run check, so that one has failed too, and moved nowhere.
   await expect(toast(page).filter({ hasText: "Couldn't read your bookmarks." })).toHaveCount(1)
