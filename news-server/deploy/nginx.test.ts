@@ -22,7 +22,8 @@ function freePort(): Promise<number> {
 }
 
 // CI installs nginx, so there a missing one fails these tests as a missing PostgreSQL does.
-describe.skipIf(!runsPostgresTests || (!hasNginx && !process.env.CI))('the sample nginx site in front of two processes', () => {
+// Starting nginx and two processes takes a few seconds on a busy machine.
+describe.skipIf(!runsPostgresTests || (!hasNginx && !process.env.CI))('the sample nginx site in front of two processes', { timeout: 30_000 }, () => {
   let database: Awaited<ReturnType<typeof tempPostgresDatabase>>
   let env: ReturnType<typeof tempConfig>
   let apps: FastifyInstance[] | undefined

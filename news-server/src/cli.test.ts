@@ -4,7 +4,7 @@ import { existsSync, statSync, writeFileSync } from 'node:fs'
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { buildApp } from './app.ts'
-import { runCli } from './cli.ts'
+import { runCli, runCommand } from './cli.ts'
 import type { ArticleInput, NewsFile } from './news-file.ts'
 import { tempConfig } from './testing.ts'
 import { REPO_ROOT } from './config.ts'
@@ -110,6 +110,14 @@ describe('the command line', () => {
   it('says which file it cannot read', async () => {
     expect(await runCli(['import', 'nope.json'], { DB_PATH: env.config.dbPath, INIT_CWD: env.dir }, () => {}, (l) => lines.err.push(l))).toBe(1)
     expect(lines.err[0]).toMatch(/cannot read .*nope\.json: ENOENT/)
+  })
+
+  it.each([[['import', 'import.json']], [['feeds', 'list']]])('says in one line that no PostgreSQL answers, for %o', async (args) => {
+    writeFileSync(path.join(env.dir, 'import.json'), JSON.stringify(file()))
+    // Nothing listens on port 1.
+    const cliEnv = { DATABASE_URL: 'postgres://news:secret@127.0.0.1:1/news', INIT_CWD: env.dir }
+    expect(await runCommand(args, cliEnv, () => {}, (l) => lines.err.push(l))).toBe(1)
+    expect(lines.err).toEqual(['cannot use the database postgres://news@127.0.0.1:1/news: ECONNREFUSED'])
   })
 })
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { ConfigError, loadConfig } from './config.ts'
+import { ConfigError, databaseLabel, loadConfig } from './config.ts'
 import { openRepository } from './open-repository.ts'
 import type { Repository } from './repository.ts'
 import { importNewsText } from './importer.ts'
@@ -17,7 +17,29 @@ type Line = (line: string) => void
 
 /** Runs one command, a feeds command or an import; returns the exit code. */
 export async function runCommand(args: string[], env: Env, out: Line, err: Line): Promise<number> {
-  if (args[0] !== 'feeds') return runCli(args, env, out, err)
+  try {
+    return await (args[0] === 'feeds' ? runFeeds(args, env, out, err) : runCli(args, env, out, err))
+  } catch (error) {
+    const reason = unreachable(error)
+    if (reason === undefined) throw error
+    err(`cannot use the database ${databaseLabel(loadConfig(env))}: ${reason}`)
+    return 1
+  }
+}
+
+/**
+ * Why the database could not be reached or refused the connection, or undefined for any other
+ * error: a server that is down, a wrong password or a missing database is the operator's to fix.
+ */
+function unreachable(error: unknown): string | undefined {
+  if (!(error instanceof Error)) return undefined
+  const code = (error as NodeJS.ErrnoException).code ?? ''
+  // PostgreSQL's connection (08), authorisation (28), missing-database and too-many-connections classes.
+  if (error.name === 'PostgresError') return /^(08|28|3D|53300|57P03)/.test(code) ? error.message : undefined
+  return ['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'CONNECT_TIMEOUT'].includes(code) ? code : undefined
+}
+
+async function runFeeds(args: string[], env: Env, out: Line, err: Line): Promise<number> {
   let config
   try {
     config = loadConfig(env)

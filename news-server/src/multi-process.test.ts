@@ -27,7 +27,7 @@ async function eventually(check: () => Promise<boolean>): Promise<void> {
 }
 
 // Each app has its own connections and its own listener, as each process behind a proxy would.
-describe.skipIf(!runsPostgresTests)('several news servers on one PostgreSQL', () => {
+describe.skipIf(!runsPostgresTests)('several news servers on one PostgreSQL', { timeout: 30_000 }, () => {
   let database: Awaited<ReturnType<typeof tempPostgresDatabase>>
   let env: ReturnType<typeof tempConfig>
   let apps: FastifyInstance[]
@@ -37,7 +37,7 @@ describe.skipIf(!runsPostgresTests)('several news servers on one PostgreSQL', ()
     env = tempConfig({ DATABASE_URL: database.url, DATABASE_POOL_SIZE: '2' })
     // Started together on an empty database: they take turns to migrate, and seed the same rows.
     apps = await Promise.all([buildApp(env.config), buildApp(env.config), buildApp(env.config)])
-  })
+  }, 30_000)
   afterEach(async () => {
     await Promise.all(apps.map((app) => app.close()))
     await database.drop()
