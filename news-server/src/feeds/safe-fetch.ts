@@ -1,4 +1,4 @@
-import { Agent, fetch, type Response } from 'undici'
+import { Agent, fetch, type Headers, type Response } from 'undici'
 import { checkLiteralHost, PrivateAddressError, publicOnlyLookup } from './addresses.ts'
 
 export interface FetchRules {
