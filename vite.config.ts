@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -48,6 +49,18 @@ function appSettings(): Plugin {
   }
 }
 
+// The offline shell: a service worker that precaches every file of the build and keeps copies of
+// news answers. It registers after the page has loaded; the manifest is our own, in res/.
+const offlineShell = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'app',
+    filename: 'service-worker.ts',
+    injectRegister: 'script-defer',
+    manifest: false,
+    injectManifest: { globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,webmanifest}'] },
+  })
+
 // Brotli and gzip copies beside each text and wasm file, so a server can send them as they are
 // (the news server does) instead of compressing on every request.
 function precompress(): Plugin {
@@ -91,7 +104,7 @@ function preloadStore(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), appSettings(), preloadStore(), precompress()],
+  plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), appSettings(), preloadStore(), precompress(), offlineShell()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

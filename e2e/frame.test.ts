@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test'
 import { expectPath, expectSelectedTab, firstLaunchThroughSetup, screenTitle, tab, headline } from './support/app.ts'
 
+// These tests answer requests themselves, which a service worker's answers would get past.
+test.use({ serviceWorkers: 'block' })
+
 test.beforeEach(async ({ page }) => {
   await firstLaunchThroughSetup(page, ['World'])
 })

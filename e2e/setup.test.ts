@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test'
 import { buildButton, consoleLog, expectNoOverlay, expectPath, expectSelectedTab, screenTitle, seedTopics, tab, topicBox } from './support/app.ts'
 
+// These tests answer requests themselves, which a service worker's answers would get past.
+test.use({ serviceWorkers: 'block' })
+
 const [world, technology, , , culture] = seedTopics
 
 test('setup lists the topics unchecked with the build button disabled until one is checked', async ({ page }) => {

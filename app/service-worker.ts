@@ -1,0 +1,40 @@
+// The offline shell. Every file of the build comes from the precache; news answers come from the
+// network, with the last good copy when it fails. A new version waits until every page of the old
+// one is closed, so a reader is never switched mid-read.
+import { clientsClaim, type WorkboxPlugin } from 'workbox-core'
+import { ExpirationPlugin } from 'workbox-expiration'
+import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching'
+import { registerRoute } from 'workbox-routing'
+import { NetworkFirst } from 'workbox-strategies'
+import { copyKey, stampSaved } from '../server/offline-copy.ts'
+import { API_PATHS } from '../server/records.ts'
+
+// Only the part of the worker scope used here; the WebWorker lib is not loaded beside the DOM's.
+declare const self: { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }
+
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+// Only the first install takes the open page, which came from this very build.
+clientsClaim()
+
+const keptCopies: WorkboxPlugin = {
+  // The request that goes out is a clone, which leaves the feed's form readable for its key.
+  requestWillFetch: async ({ request }) => request,
+  cacheKeyWillBeUsed: async ({ request }) => copyKey(request),
+  // Only good answers are kept, stamped with when they arrived.
+  cacheWillUpdate: async ({ response }) => (response.status === 200 ? stampSaved(response, Date.now()) : null),
+}
+
+const newsAnswers = new NetworkFirst({
+  cacheName: 'news-answers',
+  // On a connection that hangs, the kept copy beats waiting for the request's own time limit.
+  networkTimeoutSeconds: 8,
+  plugins: [keptCopies, new ExpirationPlugin({ maxEntries: 500, purgeOnQuotaError: true })],
+})
+
+const api = new URL(__SERVER_LOCATION__)
+const isNewsRequest = ({ url }: { url: URL }) =>
+  url.origin === api.origin && Object.values(API_PATHS).some((path) => url.pathname.startsWith(path))
+
+registerRoute(isNewsRequest, newsAnswers, 'GET')
+registerRoute(isNewsRequest, newsAnswers, 'POST')

@@ -1,0 +1,32 @@
+import { expect, test } from '@playwright/test'
+import { bookmarkArticle, expectBookmarks, firstLaunchThroughSetup, openArticle } from './support/app.ts'
+import { expectKept, expectOfflineReady, launchAgain } from './support/offline.ts'
+
+test('with no network a second launch opens the app, lists the bookmarks, and reopens articles read before', async ({ page, context }) => {
+  test.slow() // two launches online and three offline
+  await firstLaunchThroughSetup(page, ['Science'])
+  await expectOfflineReady(page)
+  await launchAgain(page) // the feed, answered through the worker now, is kept
+  await bookmarkArticle(page, '101')
+  await bookmarkArticle(page, '103')
+  await openArticle(page, '102') // read, not bookmarked
+  await expectKept(page, '/api/v1/contents/102')
+
+  await context.setOffline(true)
+  await launchAgain(page)
+  // The feed's form answer was kept too.
+  await expect(page.getByRole('heading', { level: 2, name: "Glacier's retreat uncovers a 900-year-old sled" })).toBeVisible()
+
+  await expectBookmarks(page, ['101', '103'])
+  await page.getByRole('link', { name: /Glacier's retreat uncovers a 900-year-old sled/ }).click()
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText("Glacier's retreat uncovers a 900-year-old sled")
+  await expect(page.getByText('Researchers on the Orvand glacier found a wooden sled')).toBeVisible()
+
+  await launchAgain(page, '/#/tab/news-content/102')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('A phone that lasts a week? Testers say "almost"')
+
+  // An article never opened has no copy.
+  await launchAgain(page, '/#/tab/news-content/104')
+  await expect(page.getByText("Can't reach the news server.")).toBeVisible()
+  await expect(page.getByRole('heading', { level: 1 })).toHaveCount(0)
+})

@@ -1,0 +1,23 @@
+// Steps for the offline shell's tests.
+import { expect, type Page } from '@playwright/test'
+
+/** Waits until the service worker has precached the build and answers this page's requests. */
+export async function expectOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+/**
+ * Closes the app and opens it again. A hash change inside the living page needs no network,
+ * so the page is left for a blank one first, as when a phone's app is closed.
+ */
+export async function launchAgain(page: Page, path = '/'): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(path)
+}
+
+/** Waits until the worker has kept its copy of the answer to this GET request of the news server. */
+export async function expectKept(page: Page, path: string): Promise<void> {
+  const kept = () => page.evaluate(async (url) => (await caches.match(url)) !== undefined, new URL(path, page.url()).href)
+  await expect.poll(kept).toBe(true)
+}

@@ -1,0 +1,25 @@
+// The service worker keeps the last good answer to each news request and hands it back when the
+// network fails. A kept answer carries the time it arrived, so a screen can say it shows a copy.
+
+export const SAVED_AT_HEADER = 'x-brevinta-saved-at'
+
+/** The answer as it is kept: its body and type, stamped with when it arrived. */
+export async function stampSaved(response: Response, savedAt: number): Promise<Response> {
+  // The page reads the stamp even when the news server is on another origin.
+  const headers = new Headers({ [SAVED_AT_HEADER]: String(savedAt), 'access-control-expose-headers': SAVED_AT_HEADER })
+  const type = response.headers.get('content-type')
+  if (type) headers.set('content-type', type)
+  return new Response(await response.blob(), { status: response.status, statusText: response.statusText, headers })
+}
+
+/** When a kept copy arrived, or null for the server's own answer. */
+export function savedAt(response: Response): number | null {
+  const stamp = Number(response.headers.get(SAVED_AT_HEADER) ?? NaN)
+  return Number.isFinite(stamp) ? stamp : null
+}
+
+/** The feed is a form POST, which caches can't hold; its copy is kept under a GET of the same form. */
+export async function copyKey(request: Request): Promise<Request> {
+  if (request.method === 'GET') return request
+  return new Request(`${request.url}?${await request.clone().text()}`)
+}
