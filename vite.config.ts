@@ -50,7 +50,7 @@ function appSettings(): Plugin {
 }
 
 // The offline shell: a service worker that precaches every file of the build and keeps copies of
-// news answers. It registers after the page has loaded; the manifest is our own, in res/.
+// news answers. It registers after the page has loaded; the manifest is our own, in res/web.
 const offlineShell = () =>
   VitePWA({
     strategies: 'injectManifest',
@@ -120,7 +120,8 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\/(index|p-[\w-]+)\.js$/.test(id) },
     },
   },
-  publicDir: 'res',
+  // Served at the site's root; the rest of res/ is artwork and the phone shells' icons.
+  publicDir: 'res/web',
   server: {
     port: DEV_PORT,
     strictPort: true,
