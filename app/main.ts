@@ -8,6 +8,8 @@ import { createAppContext } from './wiring.ts'
 import { createNavigator, type NavigatorState } from './navigator.ts'
 import { startUp } from './startup.ts'
 import { followUrl } from './url.ts'
+import { nativePlugins } from './native-plugins.ts'
+import { startShellServices } from '../platform/bridges.ts'
 import Frame from './Frame.vue'
 import { TopicsController } from '../controllers/topics.ts'
 
@@ -40,6 +42,8 @@ void afterNextPaint()
   .then(() => {
     startUp(ctx)
     followUrl(navigator)
+    const toolbarColor = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content
+    startShellServices(nativePlugins, { canGoBack: () => navigator.state?.canGoBack === true, goBack: () => navigator.back() }, toolbarColor)
     return afterNextPaint()
   })
   .then(startScreenKitRest)

@@ -1,10 +1,10 @@
 // The one place where real implementations are put together into the context.
-import { webInAppBrowser } from '../platform/in-app-browser.ts'
-import { webShareSheet } from '../platform/share-sheet.ts'
+import { phoneBridges } from '../platform/bridges.ts'
 import { createNewsClient } from '../server/client.ts'
 import { connectBrowserStore, type UnavailableReason } from '../store/browser.ts'
 import type { AppContext } from './context.ts'
 import type { Navigator } from './navigator.ts'
+import { nativePlugins } from './native-plugins.ts'
 import { loading, overlays, sharePanel } from './overlays.ts'
 
 const STORAGE_NOTICE: Record<UnavailableReason, string> = {
@@ -29,8 +29,7 @@ export function createAppContext(navigator: Navigator): AppContext {
     overlays,
     openStore,
     news: createNewsClient(serverLocation),
-    browser: webInAppBrowser,
-    shareSheet: webShareSheet(sharePanel),
+    ...phoneBridges({ plugins: nativePlugins, serverLocation, sharePanel }),
     log: (line) => console.log(line),
   }
 }
