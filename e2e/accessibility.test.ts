@@ -2,6 +2,9 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectPath, firstLaunchThroughSetup, headline, screenTitle, tab } from './support/app.ts'
 
+// These tests answer requests themselves, which a service worker's answers would get past.
+test.use({ serviceWorkers: 'block' })
+
 /** Serious and critical findings; the page can't be zoomed by design, so meta-viewport is allowed. */
 async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze()

@@ -1,6 +1,9 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { expectNoOverlay, expectPath, firstLaunchThroughSetup, headline, topicBox } from './support/app.ts'
 
+// These tests answer requests themselves, which a service worker's answers would get past.
+test.use({ serviceWorkers: 'block' })
+
 interface Screen {
   name: string
   /** The request the screen's content comes from. */

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { bookmarkArticle, expectBookmarks, firstLaunchThroughSetup, openArticle } from './support/app.ts'
+import { bookmarkArticle, expectBookmarks, firstLaunchThroughSetup, headline, openArticle } from './support/app.ts'
 import { expectKept, expectOfflineReady, launchAgain } from './support/offline.ts'
 
 test('with no network a second launch opens the app, lists the bookmarks, and reopens articles read before', async ({ page, context }) => {
@@ -19,14 +19,14 @@ test('with no network a second launch opens the app, lists the bookmarks, and re
 
   await expectBookmarks(page, ['101', '103'])
   await page.getByRole('link', { name: /Glacier's retreat uncovers a 900-year-old sled/ }).click()
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText("Glacier's retreat uncovers a 900-year-old sled")
+  await expect(headline(page)).toHaveText("Glacier's retreat uncovers a 900-year-old sled")
   await expect(page.getByText('Researchers on the Orvand glacier found a wooden sled')).toBeVisible()
 
   await launchAgain(page, '/#/tab/news-content/102')
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('A phone that lasts a week? Testers say "almost"')
+  await expect(headline(page)).toHaveText('A phone that lasts a week? Testers say "almost"')
 
   // An article never opened has no copy.
   await launchAgain(page, '/#/tab/news-content/104')
   await expect(page.getByText("Can't reach the news server.")).toBeVisible()
-  await expect(page.getByRole('heading', { level: 1 })).toHaveCount(0)
+  await expect(headline(page)).toHaveCount(0)
 })
