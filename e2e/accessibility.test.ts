@@ -7,6 +7,9 @@ test.use({ serviceWorkers: 'block' })
 
 /** Serious and critical findings; the page can't be zoomed by design, so meta-viewport is allowed. */
 async function seriousViolations(page: Page): Promise<string[]> {
+  // A tap's ripple or the "Loading" overlay still fading is no finding.
+  await expect(page.locator('.ripple-effect')).toHaveCount(0)
+  await expect(page.locator('ion-loading')).toHaveCount(0)
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
     .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && v.id !== 'meta-viewport')

@@ -27,6 +27,6 @@ test('with no network a second launch opens the app, lists the bookmarks, and re
 
   // An article never opened has no copy.
   await launchAgain(page, '/#/tab/news-content/104')
-  await expect(page.getByText("Can't reach the news server.")).toBeVisible()
+  await expect(page.getByRole('region', { name: "Can't reach the news server." })).toBeVisible()
   await expect(headline(page)).toHaveCount(0)
 })
