@@ -19,7 +19,7 @@ describe('start-up block', () => {
     startUp(ctx)
     await store.settled()
     replaceSubscription(store, '1,3')
-    addBookmark(store, '101', "It's \"here\", now", 'http://img/1.svg')
+    addBookmark(store, { article_id: '101', title: "It's \"here\", now", image_url: 'http://img/1.svg', company: '' })
     ctx.log.mockClear()
     ctx.navigator.go.mockClear()
 

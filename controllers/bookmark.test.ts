@@ -7,7 +7,7 @@ describe('BookmarkController', () => {
   it('leaves both fields unset until the read answers, then lists the rows oldest first', async () => {
     const { ctx, store } = await fakeContext()
     createTables(store)
-    for (const id of ['1', '2', '1']) addBookmark(store, id, `Title ${id}`, `http://img/${id}.svg`)
+    for (const id of ['1', '2', '1']) addBookmark(store, { article_id: id, title: `Title ${id}`, image_url: `http://img/${id}.svg`, company: '' })
     const state = BookmarkController(ctx)
     expect([state.db_result, state.bookmarkLength]).toEqual([undefined, undefined])
     await store.settled()
@@ -28,7 +28,7 @@ describe('BookmarkController', () => {
 
   it('sets neither field when the read fails, and says so in the screen', async () => {
     const { ctx, store } = await fakeContext()
-    store.failStatements(/^SELECT \* FROM bookmark/)
+    store.failStatements(/FROM bookmark /)
     const state = BookmarkController(ctx)
     await store.settled()
     await new Promise((r) => setTimeout(r))

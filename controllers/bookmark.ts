@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../app/context.ts'
 import { readBookmarks } from '../store/operations.ts'
-import type { BookmarkRow } from '../store/types.ts'
+import type { StoredBookmark } from '../store/types.ts'
 import { paged } from './paging.ts'
 import { loadInto, loadable, type Outcome } from './request.ts'
 import { bookmarkRow } from './views.ts'
@@ -10,7 +10,7 @@ export const UNREADABLE_BOOKMARKS = "Couldn't read your bookmarks."
 
 /** The stored bookmarks, oldest first; both fields stay unset until the read has answered. */
 export function BookmarkController(ctx: AppContext) {
-  const rows = ref<BookmarkRow[] | undefined>(undefined)
+  const rows = ref<StoredBookmark[] | undefined>(undefined)
   const state = reactive({
     ...loadable(),
     db_result: rows,

@@ -94,8 +94,8 @@ describe('ContentController', () => {
     expect(ctx.overlays.alert.mock.calls).toEqual([['Bookmark Saved!'], ['Bookmark Saved!']])
     const rows = await new Promise((resolve) => readBookmarks(store, resolve))
     expect(rows).toEqual([
-      { article_id: '101', title: 'Velmora\'s ferry, "back"', source: null, image_url: 'http://news.test/images/101.svg' },
-      { article_id: '101', title: 'Velmora\'s ferry, "back"', source: null, image_url: 'http://news.test/images/101.svg' },
+      { rowid: 1, article_id: '101', title: 'Velmora\'s ferry, "back"', source: null, image_url: 'http://news.test/images/101.svg', company: 'Coastal Wire' },
+      { rowid: 2, article_id: '101', title: 'Velmora\'s ferry, "back"', source: null, image_url: 'http://news.test/images/101.svg', company: 'Coastal Wire' },
     ])
   })
 

@@ -40,7 +40,7 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
   }
 
   function bookmark(article: ArticleContent): void {
-    addBookmark(ctx.openStore(), article.article_id, article.title, article.image_url, {
+    addBookmark(ctx.openStore(), article, {
       saved: () => ctx.overlays.alert('Bookmark Saved!'),
       failed: (failure) => ctx.overlays.toast(BOOKMARK_NOT_SAVED[failure]),
     })

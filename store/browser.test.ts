@@ -78,9 +78,9 @@ describe('connectBrowserStore', () => {
     const kept = { saved: vi.fn(), failed: vi.fn() }
     const full = { saved: vi.fn(), failed: vi.fn() }
     const lost = { saved: vi.fn(), failed: vi.fn() }
-    addBookmark(openStore(), '1', 'a', 'x', kept)
-    addBookmark(openStore(), '2', 'b', 'y', full)
-    addBookmark(openStore(), '3', 'c', 'z', lost)
+    addBookmark(openStore(), { article_id: '1', title: 'a', image_url: 'x', company: '' }, kept)
+    addBookmark(openStore(), { article_id: '2', title: 'b', image_url: 'y', company: '' }, full)
+    addBookmark(openStore(), { article_id: '3', title: 'c', image_url: 'z', company: '' }, lost)
     const worker = onlyWorker()
     worker.reply({ type: 'settled', id: worker.requests[0]!.id!, outcome: { rows: [] } })
     worker.reply({ type: 'settled', id: worker.requests[1]!.id!, outcome: { failure: 'full' } })

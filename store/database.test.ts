@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { databaseIdentity, isStorageFull, migrate, runTransaction, versionNumber } from './database.ts'
+import { isStorageFull, migrate, runTransaction, schemaVersion, versionNumber } from './database.ts'
 
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>
 
@@ -10,13 +10,31 @@ beforeAll(async () => {
 
 const openBlank = (): Database => new sqlite3.oo1.DB(':memory:', 'c')
 const tables = (db: Database) => db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+const allTables = ['bookmark', 'bookmark_company', 'preference', 'read_mark', 'subscription']
+const columns = (db: Database, table: string) => db.selectValues(`SELECT name FROM pragma_table_info('${table}') ORDER BY cid`)
 
 describe('migrate', () => {
-  it('creates both tables and records the identity version', () => {
+  it('creates every table and records the schema version', () => {
     const db = openBlank()
     migrate(db)
-    expect(tables(db)).toEqual(['bookmark', 'subscription'])
-    expect(db.selectValue('PRAGMA user_version')).toBe(versionNumber(databaseIdentity.version))
+    expect(tables(db)).toEqual(allTables)
+    expect(db.selectValue('PRAGMA user_version')).toBe(versionNumber(schemaVersion))
+  })
+
+  it('adds the reader tables to a database of the first version, whose two tables read as before', () => {
+    const db = openBlank()
+    db.exec(`
+      CREATE TABLE subscription (topic_id);
+      CREATE TABLE bookmark (article_id, title, source, image_url);
+      INSERT INTO subscription VALUES ('world,tech');
+      INSERT INTO bookmark (article_id, title, image_url) VALUES ('a1', 'First', 'i1'), ('a1', 'First', 'i1');
+      PRAGMA user_version = ${versionNumber('1.0.0')};
+    `)
+    const before = [db.selectObjects('SELECT * FROM subscription'), db.selectObjects('SELECT * FROM bookmark')]
+    migrate(db)
+    expect(tables(db)).toEqual(allTables)
+    expect([db.selectObjects('SELECT * FROM subscription'), db.selectObjects('SELECT * FROM bookmark')]).toEqual(before)
+    expect([columns(db, 'subscription'), columns(db, 'bookmark')]).toEqual([['topic_id'], ['article_id', 'title', 'source', 'image_url']])
   })
 
   it('is idempotent on a second open, keeping the rows', () => {
@@ -25,7 +43,7 @@ describe('migrate', () => {
     db.exec("INSERT INTO subscription VALUES ('world')")
     migrate(db)
     expect(db.selectValues('SELECT topic_id FROM subscription')).toEqual(['world'])
-    expect(db.selectValue('PRAGMA user_version')).toBe(versionNumber(databaseIdentity.version))
+    expect(db.selectValue('PRAGMA user_version')).toBe(versionNumber(schemaVersion))
   })
 
   it('adopts a database whose tables exist but whose version was never recorded', () => {
@@ -33,7 +51,7 @@ describe('migrate', () => {
     db.exec("CREATE TABLE subscription (topic_id); INSERT INTO subscription VALUES ('tech')")
     migrate(db)
     expect(db.selectValues('SELECT topic_id FROM subscription')).toEqual(['tech'])
-    expect(tables(db)).toEqual(['bookmark', 'subscription'])
+    expect(tables(db)).toEqual(allTables)
   })
 })
 

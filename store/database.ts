@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { Failure, Row, Statement } from './types.ts'
-import { createTableStatements } from './schema.ts'
+import { createTable, originalTables, readerTables } from './schema.ts'
 
 export const databaseIdentity = {
   name: 'brevDB',
@@ -18,8 +18,14 @@ interface Migration {
   readonly statements: readonly Statement[]
 }
 
-// Applied in order, each once; a later schema appends its own step and raises databaseIdentity.version.
-const migrations: readonly Migration[] = [{ version: '1.0.0', statements: createTableStatements }]
+// Applied in order, each once; a later schema appends its own step. The identity's version stays as it
+// was, since the app has always opened the database under it.
+const migrations: readonly Migration[] = [
+  { version: '1.0.0', statements: originalTables.map(createTable) },
+  { version: '1.1.0', statements: readerTables.map(createTable) },
+]
+
+export const schemaVersion = migrations[migrations.length - 1]!.version
 
 export type TransactionOutcome = { committed: true; rows: Row[] } | { committed: false; error: unknown }
 
@@ -62,13 +68,12 @@ export function versionNumber(version: string): number {
   return major * 10_000 + minor * 100 + patch
 }
 
-/** Brings the schema up to databaseIdentity.version, recording each step's version in the database. */
+/** Brings the schema up to schemaVersion, recording each step's version in the database. */
 export function migrate(db: Database): void {
   const recorded = Number(db.selectValue('PRAGMA user_version'))
-  const target = versionNumber(databaseIdentity.version)
   for (const { version, statements } of migrations) {
     const number = versionNumber(version)
-    if (number <= recorded || number > target) continue
+    if (number <= recorded) continue
     const outcome = runTransaction(db, [...statements, { sql: `PRAGMA user_version = ${number}`, values: [] }])
     if (!outcome.committed) throw outcome.error
   }

@@ -2,12 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStore, type MemoryStore } from './memory.ts'
 import {
   addBookmark,
+  clearReadMarks,
   createTables,
+  markRead,
   readBookmarks,
+  readPreferences,
+  readReadMarks,
   readSubscription,
+  removeBookmark,
   replaceSubscription,
+  restoreBookmark,
+  savePreference,
 } from './operations.ts'
-import type { BookmarkRow, Row, Statement, Store, SubscriptionRow } from './types.ts'
+import { readMarksKept } from './schema.ts'
+import type { NewBookmark, Row, Statement, Store, StoredBookmark, SubscriptionRow } from './types.ts'
 
 let store: MemoryStore
 
@@ -23,6 +31,10 @@ async function read<T>(operation: (store: Store, onRows: (rows: T[]) => void) =>
   return onRows.mock.calls[0]![0]
 }
 
+const bookmark = (article_id: string, fields: Partial<NewBookmark> = {}): NewBookmark => ({
+  article_id, title: `Title ${article_id}`, image_url: `i${article_id}`, company: '', ...fields,
+})
+
 function run(sql: string, ...values: string[]): void {
   store.transaction([{ sql, values }])
 }
@@ -30,16 +42,16 @@ function run(sql: string, ...values: string[]): void {
 describe('bookmarks', () => {
   it('reads back a title holding an apostrophe, a quote and a comma exactly', async () => {
     const title = `Rock 'n' roll, "live" at O'Brien's`
-    addBookmark(store, 'a1', title, 'https://img.test/a1.jpg')
-    expect(await read(readBookmarks)).toEqual<BookmarkRow[]>([
-      { article_id: 'a1', title, source: null, image_url: 'https://img.test/a1.jpg' },
+    addBookmark(store, bookmark('a1', { title, image_url: 'https://img.test/a1.jpg', company: "O'Brien & Co" }))
+    expect(await read(readBookmarks)).toEqual<StoredBookmark[]>([
+      { rowid: 1, article_id: 'a1', title, source: null, image_url: 'https://img.test/a1.jpg', company: "O'Brien & Co" },
     ])
   })
 
   it('keeps the same article bookmarked twice as two rows, in the order of saving', async () => {
-    addBookmark(store, 'a1', 'First', 'i1')
-    addBookmark(store, 'a2', 'Second', 'i2')
-    addBookmark(store, 'a1', 'First', 'i1')
+    addBookmark(store, bookmark('a1'))
+    addBookmark(store, bookmark('a2'))
+    addBookmark(store, bookmark('a1'))
     expect((await read(readBookmarks)).map((row) => row.article_id)).toEqual(['a1', 'a2', 'a1'])
   })
 
@@ -48,9 +60,89 @@ describe('bookmarks', () => {
   })
 
   it('stores keys that look like numbers as text', async () => {
-    addBookmark(store, '007', '1e3', '42')
+    addBookmark(store, bookmark('007', { title: '1e3', image_url: '42' }))
     const rows = await read<Row>((on, onRows) => on.transaction([{ sql: 'SELECT typeof(article_id) AS kind, article_id FROM bookmark', values: [] }], onRows))
     expect(rows).toEqual([{ kind: 'text', article_id: '007' }])
+  })
+})
+
+describe('removing a bookmark', () => {
+  const titles = async () => (await read(readBookmarks)).map((row) => row.title)
+
+  it('takes only the row asked for out of two duplicates, and a restore puts it back in its place', async () => {
+    addBookmark(store, bookmark('a1', { title: 'Twice', company: 'Daily' }))
+    addBookmark(store, bookmark('a2', { title: 'Between' }))
+    addBookmark(store, bookmark('a1', { title: 'Twice', company: 'Daily' }))
+    const [first] = await read(readBookmarks)
+    removeBookmark(store, first!.rowid)
+    expect((await read(readBookmarks)).map((row) => [row.rowid, row.title])).toEqual([[2, 'Between'], [3, 'Twice']])
+    restoreBookmark(store, first!)
+    expect(await read(readBookmarks)).toEqual([first, expect.objectContaining({ rowid: 2 }), expect.objectContaining({ rowid: 3 })])
+  })
+
+  it('leaves no company behind for a later bookmark that takes the same rowid', async () => {
+    addBookmark(store, bookmark('a1', { company: 'Gone' }))
+    removeBookmark(store, 1)
+    run('INSERT INTO bookmark (article_id, title) VALUES (?, ?)', 'b1', 'Older kind')
+    expect(await read(readBookmarks)).toEqual([expect.objectContaining({ rowid: 1, company: null })])
+  })
+
+  it('restores a bookmark saved before companies were kept without inventing one', async () => {
+    run('INSERT INTO bookmark (article_id, title, image_url) VALUES (?, ?, ?)', 'old', 'Old', 'i')
+    const [old] = await read(readBookmarks)
+    removeBookmark(store, old!.rowid)
+    restoreBookmark(store, old!)
+    expect(await read(readBookmarks)).toEqual([{ rowid: 1, article_id: 'old', title: 'Old', source: null, image_url: 'i', company: null }])
+  })
+
+  it('hears when a restore finds its place taken, and keeps the row that took it', async () => {
+    addBookmark(store, bookmark('a1', { title: 'Removed' }))
+    const [removed] = await read(readBookmarks)
+    removeBookmark(store, removed!.rowid)
+    addBookmark(store, bookmark('a2', { title: 'Newer' }))
+    const outcome = { saved: vi.fn(), failed: vi.fn() }
+    restoreBookmark(store, removed!, outcome)
+    await store.settled()
+    expect(outcome.failed).toHaveBeenCalledWith('error')
+    expect(await titles()).toEqual(['Newer'])
+  })
+})
+
+describe('preferences', () => {
+  it('keeps one value per name, the last one saved', async () => {
+    savePreference(store, 'text_size', 'large')
+    savePreference(store, 'other', 'x')
+    savePreference(store, 'text_size', 'small')
+    expect(await read(readPreferences)).toEqual(expect.arrayContaining([
+      { name: 'text_size', value: 'small' },
+      { name: 'other', value: 'x' },
+    ]))
+    expect(await read(readPreferences)).toHaveLength(2)
+  })
+})
+
+describe('read marks', () => {
+  const keys = async () => (await read(readReadMarks)).sort()
+
+  it('keeps each opened article once, and clearing forgets them all', async () => {
+    for (const key of ['a', 'b', 'a']) markRead(store, key)
+    expect(await keys()).toEqual(['a', 'b'])
+    clearReadMarks(store)
+    expect(await keys()).toEqual([])
+  })
+
+  it('keeps only the newest openings, counting a reopened article as new', async () => {
+    // k1 … k2000 opened in turn, k1 first.
+    run(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < CAST(? AS INTEGER)) INSERT INTO read_mark SELECT 'k' || i FROM n",
+      String(readMarksKept),
+    )
+    markRead(store, 'k1')
+    markRead(store, 'fresh')
+    const kept = await read(readReadMarks)
+    expect(kept).toHaveLength(readMarksKept)
+    expect(kept).toEqual(expect.arrayContaining(['k1', 'fresh', 'k3']))
+    expect(kept).not.toContain('k2')
   })
 })
 
@@ -79,7 +171,7 @@ describe('subscription', () => {
 
   it('creates tables idempotently, leaving rows as they are', async () => {
     replaceSubscription(store, 'world')
-    addBookmark(store, 'a1', 'First', 'i1')
+    addBookmark(store, bookmark('a1'))
     createTables(store)
     expect(await read(readSubscription)).toEqual([{ topic_id: 'world' }])
     expect(await read(readBookmarks)).toHaveLength(1)
@@ -89,10 +181,10 @@ describe('subscription', () => {
 describe('a bookmark write with an outcome', () => {
   it('hears that the row was saved, or that nothing was', async () => {
     const outcome = { saved: vi.fn(), failed: vi.fn() }
-    addBookmark(store, 'a1', 'Kept', 'i1', outcome)
+    addBookmark(store, bookmark('a1', { title: 'Kept' }), outcome)
     await store.settled()
     store.failStatements(/^INSERT INTO bookmark/)
-    addBookmark(store, 'a2', 'Lost', 'i2', outcome)
+    addBookmark(store, bookmark('a2', { title: 'Lost' }), outcome)
     await store.settled()
     expect([outcome.saved.mock.calls.length, outcome.failed.mock.calls.length]).toEqual([1, 1])
     expect((await read(readBookmarks)).map((row) => row.title)).toEqual(['Kept'])
@@ -153,6 +245,9 @@ describe('the statements', () => {
     ['createTables', createTables, [
       noValues('CREATE TABLE IF NOT EXISTS subscription (topic_id)'),
       noValues('CREATE TABLE IF NOT EXISTS bookmark (article_id, title, source, image_url)'),
+      noValues('CREATE TABLE IF NOT EXISTS bookmark_company (bookmark_rowid, company, UNIQUE (bookmark_rowid))'),
+      noValues('CREATE TABLE IF NOT EXISTS preference (name, value, UNIQUE (name))'),
+      noValues('CREATE TABLE IF NOT EXISTS read_mark (article_id, UNIQUE (article_id))'),
     ]],
     ['readSubscription', (on) => readSubscription(on, vi.fn()), [noValues('SELECT * FROM subscription')]],
     ['replaceSubscription', (on) => replaceSubscription(on, "it's"), [
@@ -160,10 +255,10 @@ describe('the statements', () => {
       noValues('DELETE FROM subscription'),
       { sql: 'INSERT INTO subscription (topic_id) VALUES (?)', values: ["it's"] },
     ]],
-    ['addBookmark', (on) => addBookmark(on, 'a1', 'T', 'i1'), [
+    ['addBookmark', (on) => addBookmark(on, bookmark('a1', { title: 'T', image_url: 'i1', company: 'C' })), [
       { sql: 'INSERT INTO bookmark (article_id, title, image_url) VALUES (?, ?, ?)', values: ['a1', 'T', 'i1'] },
+      { sql: 'INSERT OR REPLACE INTO bookmark_company (bookmark_rowid, company) VALUES (last_insert_rowid(), ?)', values: ['C'] },
     ]],
-    ['readBookmarks', (on) => readBookmarks(on, vi.fn()), [noValues('SELECT * FROM bookmark')]],
   ])('%s queues exactly one transaction of its statements, values bound', (_, operation, statements) => {
     expect(recorded(operation)).toEqual([statements])
   })

@@ -1,5 +1,17 @@
-import type { BookmarkRow, Failure, Row, Store, SubscriptionRow, WriteOutcome } from './types.ts'
-import { bookmarkTable, createTable, createTableStatements, deleteAll, insert, selectAll, subscriptionTable } from './schema.ts'
+import type { Failure, NewBookmark, PreferenceRow, Row, Statement, Store, StoredBookmark, SubscriptionRow, WriteOutcome } from './types.ts'
+import {
+  bookmarkCompanyTable,
+  bookmarkTable,
+  createTable,
+  createTableStatements,
+  deleteAll,
+  insert,
+  preferenceTable,
+  readMarksKept,
+  readMarkTable,
+  selectAll,
+  subscriptionTable,
+} from './schema.ts'
 
 export function createTables(store: Store): void {
   store.transaction(createTableStatements)
@@ -20,16 +32,84 @@ export function replaceSubscription(store: Store, subscription: string, onFailed
 }
 
 /** `outcome`, when given, hears whether the row was kept, so nothing unsaved is reported as saved. */
-export function addBookmark(store: Store, articleId: string, title: string, imageUrl: string, outcome?: WriteOutcome): void {
+export function addBookmark(store: Store, bookmark: NewBookmark, outcome?: WriteOutcome): void {
+  const { article_id, title, image_url, company } = bookmark
+  write(store, [
+    insert(bookmarkTable, { article_id, title, image_url }),
+    { sql: `INSERT OR REPLACE INTO ${bookmarkCompanyTable.name} (bookmark_rowid, company) VALUES (last_insert_rowid(), ?)`, values: [company] },
+  ], outcome)
+}
+
+/** Every bookmark in stored order, oldest first, each with the rowid that tells duplicates apart. */
+export function readBookmarks(store: Store, onRows: (rows: StoredBookmark[]) => void, onFailed?: (failure: Failure) => void): void {
+  const sql =
+    `SELECT ${bookmarkTable.name}.rowid AS rowid, ${bookmarkTable.name}.*, company FROM ${bookmarkTable.name}` +
+    ` LEFT JOIN ${bookmarkCompanyTable.name} ON bookmark_rowid = ${bookmarkTable.name}.rowid ORDER BY ${bookmarkTable.name}.rowid`
+  store.transaction([{ sql, values: [] }], rowsOf(onRows), onFailed)
+}
+
+// Rowids are bound as text like every value; the company table's column has no affinity to convert them.
+const boundRowid = 'CAST(? AS INTEGER)'
+
+/** Removes one bookmark by its rowid, so of two rows for one article only the one asked for goes. */
+export function removeBookmark(store: Store, rowid: number, outcome?: WriteOutcome): void {
+  write(store, [
+    { sql: `DELETE FROM ${bookmarkTable.name} WHERE rowid = ${boundRowid}`, values: [String(rowid)] },
+    { sql: `DELETE FROM ${bookmarkCompanyTable.name} WHERE bookmark_rowid = ${boundRowid}`, values: [String(rowid)] },
+  ], outcome)
+}
+
+/** Puts a removed bookmark back under its own rowid, so it returns to its place in the list. */
+export function restoreBookmark(store: Store, bookmark: StoredBookmark, outcome?: WriteOutcome): void {
+  const rowid = String(bookmark.rowid)
+  const statements: Statement[] = [{
+    sql: `INSERT INTO ${bookmarkTable.name} (rowid, article_id, title, image_url) VALUES (${boundRowid}, ?, ?, ?)`,
+    values: [rowid, bookmark.article_id, bookmark.title, bookmark.image_url],
+  }]
+  if (bookmark.company !== null) {
+    statements.push({
+      sql: `INSERT OR REPLACE INTO ${bookmarkCompanyTable.name} (bookmark_rowid, company) VALUES (${boundRowid}, ?)`,
+      values: [rowid, bookmark.company],
+    })
+  }
+  write(store, statements, outcome)
+}
+
+export function readPreferences(store: Store, onRows: (rows: PreferenceRow[]) => void, onFailed?: (failure: Failure) => void): void {
+  store.transaction([selectAll(preferenceTable)], rowsOf(onRows), onFailed)
+}
+
+export function savePreference(store: Store, name: string, value: string, outcome?: WriteOutcome): void {
+  write(store, [insert(preferenceTable, { name, value })], outcome)
+}
+
+/** Marks an article opened now, keeping only the newest openings. */
+export function markRead(store: Store, articleId: string): void {
+  store.transaction([
+    insert(readMarkTable, { article_id: articleId }),
+    {
+      // Everything older than the last of the kept rows; with fewer rows the bound is null and nothing goes.
+      sql: `DELETE FROM ${readMarkTable.name} WHERE rowid < (SELECT rowid FROM ${readMarkTable.name} ORDER BY rowid DESC LIMIT 1 OFFSET ${readMarksKept - 1})`,
+      values: [],
+    },
+  ])
+}
+
+/** The keys of the articles the reader has opened, in no particular order. */
+export function readReadMarks(store: Store, onKeys: (keys: string[]) => void, onFailed?: (failure: Failure) => void): void {
+  store.transaction([selectAll(readMarkTable)], (rows) => onKeys(rows.map((row) => row.article_id as string)), onFailed)
+}
+
+export function clearReadMarks(store: Store, outcome?: WriteOutcome): void {
+  write(store, [deleteAll(readMarkTable)], outcome)
+}
+
+function write(store: Store, statements: readonly Statement[], outcome?: WriteOutcome): void {
   store.transaction(
-    [insert(bookmarkTable, { article_id: articleId, title, image_url: imageUrl })],
+    statements,
     outcome && (() => outcome.saved()),
     outcome && ((failure) => outcome.failed(failure)),
   )
-}
-
-export function readBookmarks(store: Store, onRows: (rows: BookmarkRow[]) => void, onFailed?: (failure: Failure) => void): void {
-  store.transaction([selectAll(bookmarkTable)], rowsOf(onRows), onFailed)
 }
 
 // Every value in these tables was bound as text, so the rows have the declared shapes.

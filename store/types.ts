@@ -11,6 +11,25 @@ export interface BookmarkRow {
   image_url: string
 }
 
+/** What a new bookmark keeps: its row's columns, and the company shown under its title. */
+export interface NewBookmark {
+  article_id: string
+  title: string
+  image_url: string
+  company: string
+}
+
+/** A bookmark as its screen reads it: the row with its own identity, and its company when one was kept. */
+export interface StoredBookmark extends BookmarkRow {
+  rowid: number
+  company: string | null
+}
+
+export interface PreferenceRow {
+  name: string
+  value: string
+}
+
 export type Row = Readonly<Record<string, unknown>>
 
 /** One SQL statement with its bound values, which are always texts. */
