@@ -4,6 +4,7 @@ import type { InAppBrowser } from '../platform/in-app-browser.ts'
 import type { ShareSheet } from '../platform/share-sheet.ts'
 import type { NewsClient } from '../server/client.ts'
 import type { Store } from '../store/types.ts'
+import type { TextSize } from '../controllers/text-size.ts'
 import type { RouteName, RouteParams, SlotName } from './routes.ts'
 
 export type { RouteParams } from './routes.ts'
@@ -36,6 +37,12 @@ export interface ScreenNavigator {
   resetSlot(slot: SlotName): void
 }
 
+/** How every screen is drawn, as the reader has chosen it. */
+export interface Appearance {
+  readonly textSize: TextSize
+  setTextSize(size: TextSize): void
+}
+
 export interface AppContext {
   serverLocation: string
   showLoading(): void
@@ -46,6 +53,7 @@ export interface AppContext {
   news: NewsClient
   browser: InAppBrowser
   shareSheet: ShareSheet
+  appearance: Appearance
   log(line: string): void
 }
 

@@ -2,6 +2,7 @@
 // everything that would reach the screen kit, the navigator or the console.
 import { vi } from 'vitest'
 import { createMemoryStore } from '../store/memory.ts'
+import type { TextSize } from '../controllers/text-size.ts'
 import type { AppContext, ToastAction } from './context.ts'
 
 export async function fakeContext() {
@@ -21,6 +22,7 @@ export async function fakeContext() {
     },
     browser: { open: vi.fn() },
     shareSheet: { share: vi.fn() },
+    appearance: { textSize: 'medium' as TextSize, setTextSize: vi.fn() },
     log: vi.fn(),
   } satisfies AppContext
   return { ctx, store }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readBookmarks, replaceSubscription, addBookmark, readSubscription } from '../store/operations.ts'
+import { readBookmarks, replaceSubscription, addBookmark, readSubscription, savePreference } from '../store/operations.ts'
 import { fakeContext } from './fake-context.ts'
 import { startUp } from './startup.ts'
 
@@ -38,6 +38,16 @@ describe('start-up block', () => {
     expect(ctx.log).not.toHaveBeenCalled()
     await store.settled()
     expect(ctx.log).toHaveBeenCalledOnce()
+  })
+
+  it('applies the stored text size, and the default when none was chosen', async () => {
+    const { ctx, store } = await fakeContext()
+    startUp(ctx)
+    await store.settled()
+    savePreference(store, 'text_size', 'largest')
+    startUp(ctx)
+    await store.settled()
+    expect(ctx.appearance.setTextSize.mock.calls).toEqual([['medium'], ['largest']])
   })
 
   it('navigates nowhere when the first-run check fails', async () => {

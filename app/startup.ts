@@ -1,10 +1,12 @@
-import { createTables, readSubscription } from '../store/operations.ts'
+import { storedTextSize } from '../controllers/text-size.ts'
+import { createTables, readPreferences, readSubscription } from '../store/operations.ts'
 import type { AppContext } from './context.ts'
 
-/** Makes sure the tables exist, then sends a reader with no subscription to topic setup. */
+/** Makes sure the tables exist, applies the reader's text size, then sends a reader with no subscription to topic setup. */
 export function startUp(ctx: AppContext): void {
   const store = ctx.openStore()
   createTables(store)
+  readPreferences(store, (rows) => ctx.appearance.setTextSize(storedTextSize(rows)))
   // Queued after createTables on the same handle, so the table exists when this reads it.
   readSubscription(store, (rows) => {
     if (rows.length > 0) return

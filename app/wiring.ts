@@ -2,6 +2,7 @@
 import { phoneBridges } from '../platform/bridges.ts'
 import { createNewsClient } from '../server/client.ts'
 import { connectBrowserStore, type UnavailableReason } from '../store/browser.ts'
+import { documentAppearance } from './appearance.ts'
 import type { AppContext } from './context.ts'
 import type { Navigator } from './navigator.ts'
 import { nativePlugins } from './native-plugins.ts'
@@ -30,6 +31,7 @@ export function createAppContext(navigator: Navigator): AppContext {
     openStore,
     news: createNewsClient(serverLocation),
     ...phoneBridges({ plugins: nativePlugins, serverLocation, sharePanel }),
+    appearance: documentAppearance(document.documentElement),
     log: (line) => console.log(line),
   }
 }
