@@ -1,8 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator } from '@playwright/test'
 import { firstLaunchThroughSetup, headline, openArticle, tab } from './support/app.ts'
 
 const fontSize = (locator: Locator) => locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize))
-const articleHeadline = (page: Page) => page.getByRole('heading', { level: 1 })
 
 for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -13,7 +12,9 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 
         await firstLaunchThroughSetup(page, ['World'])
         const feedBefore = await fontSize(headline(page))
         await openArticle(page, '101')
-        const articleBefore = await fontSize(articleHeadline(page))
+        const articleBefore = await fontSize(headline(page))
+        await page.goBack()
+        await expect(page.getByRole('link').first()).toBeVisible()
 
         await tab(page, 'Setting').click()
         await page.getByRole('radio', { name: 'Largest' }).click()
@@ -22,10 +23,10 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 
         await tab(page, 'News Feed').click()
         await expect.poll(() => fontSize(headline(page))).toBeCloseTo(feedBefore * 1.3, 0)
         await openArticle(page, '101')
-        await expect.poll(() => fontSize(articleHeadline(page))).toBeCloseTo(articleBefore * 1.3, 0)
+        await expect.poll(() => fontSize(headline(page))).toBeCloseTo(articleBefore * 1.3, 0)
 
         await page.reload()
-        await expect.poll(() => fontSize(articleHeadline(page))).toBeCloseTo(articleBefore * 1.3, 0)
+        await expect.poll(() => fontSize(headline(page))).toBeCloseTo(articleBefore * 1.3, 0)
         await tab(page, 'Setting').click()
         await expect(page.getByRole('radio', { name: 'Largest' })).toBeChecked()
       })
