@@ -5,7 +5,10 @@ import path from 'node:path'
 import { buildApp } from './app.ts'
 import { Answers } from './answers.ts'
 import { sampleNews } from './seed/sample.ts'
-import { tempConfig } from './testing.ts'
+import { selfSignedCertificate, tempConfig } from './testing.ts'
+import https from 'node:https'
+import { readFileSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { SCRIPT_CSP } from './routes/site.ts'
 
@@ -322,6 +325,30 @@ describe('analytics and pictures', () => {
 
   it.each(['/images/Article.svg', '/images/a.png', '/images/..%2Fx.svg'])('has no picture at %s', async (url) => {
     expect((await app.inject(url)).statusCode).toBe(404)
+  })
+})
+
+describe('HTTPS', () => {
+  it('answers over TLS with the given certificate, keeps the slow-client checks, and lets the app call from its https origin', async () => {
+    const certificates = tempConfig()
+    const files = selfSignedCertificate(certificates.dir, '127.0.0.1')
+    const secure = tempConfig({ TLS_CERT: files.cert, TLS_KEY: files.key })
+    const site = await buildApp(secure.config)
+    await site.listen({ port: 0, host: '127.0.0.1' })
+    expect(site.server.headersTimeout).toBe(5_000)
+    const { port } = site.server.address() as AddressInfo
+    const answer = await new Promise<{ status?: number; headers: Record<string, unknown> }>((resolve, reject) => {
+      const options = { ca: readFileSync(files.cert), headers: { origin: 'https://127.0.0.1:8787' } }
+      https.get(`https://127.0.0.1:${port}/api/v1/topics/`, options, (res) => {
+        res.resume()
+        resolve({ status: res.statusCode, headers: res.headers })
+      }).on('error', reject)
+    })
+    expect(answer.status).toBe(200)
+    expect(answer.headers['access-control-allow-origin']).toBe('https://127.0.0.1:8787')
+    await site.close()
+    secure.cleanup()
+    certificates.cleanup()
   })
 })
 

@@ -36,6 +36,8 @@ function clientError(status: number, code: string | undefined): { status: number
   return { status, message: 'bad request' }
 }
 
+const socketChecks = { headersTimeout: 5_000, connectionsCheckingInterval: 1_000 }
+
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const security = securityHeaders()
   const app = Fastify({
@@ -49,8 +51,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     requestTimeout: 15_000,
     keepAliveTimeout: 5_000,
     // Slow clients may not hold a socket open by trickling headers: Node checks for them every
-    // second rather than every 30 s.
-    http: { headersTimeout: 5_000, connectionsCheckingInterval: 1_000 },
+    // second rather than every 30 s. Fastify hands only one of the two option sets to Node.
+    ...(config.tls ? { https: { ...socketChecks, ...config.tls } } : { http: socketChecks }),
     routerOptions: { maxParamLength: 100 },
     // Behind a proxy every request comes from the proxy: the client's address, for the rate limit, is in X-Forwarded-For.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,

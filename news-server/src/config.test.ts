@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { allowedOrigins, databaseLabel, loadConfig } from './config.ts'
+import { selfSignedCertificate } from './testing.ts'
 import { parseIsoTime } from './news-file.ts'
 import { parseTopicList } from './keys.ts'
 
@@ -57,6 +61,34 @@ describe('settings', () => {
     ['https://news.example.org', ['https://news.example.org', 'capacitor://localhost', 'http://localhost']],
   ])('lets the app call from its origins when served at %s', (url, origins) => {
     expect(allowedOrigins(url)).toEqual(origins)
+  })
+})
+
+describe('HTTPS settings', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'brevinta-tls-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const pair = selfSignedCertificate(dir)
+  const other = selfSignedCertificate(mkdtempSync(path.join(dir, 'other-')))
+  const notPem = path.join(dir, 'notes.txt')
+  writeFileSync(notPem, 'not a certificate')
+
+  it('serves HTTPS with both files, and the public address follows unless given', () => {
+    const config = loadConfig({ TLS_CERT: pair.cert, TLS_KEY: pair.key, PORT: '8443' })
+    expect(config.tls).toEqual({ cert: readFileSync(pair.cert), key: readFileSync(pair.key) })
+    expect(config.publicUrl).toBe('https://localhost:8443')
+    expect(loadConfig({ TLS_CERT: pair.cert, TLS_KEY: pair.key, PUBLIC_URL: 'https://192.168.1.20:8443' }).publicUrl).toBe('https://192.168.1.20:8443')
+    expect(loadConfig({ TLS_CERT: ' ', TLS_KEY: '' }).tls).toBeUndefined()
+  })
+
+  it.each([
+    ['only a certificate', { TLS_CERT: pair.cert }, /^TLS_CERT and TLS_KEY go together/],
+    ['only a key', { TLS_KEY: pair.key }, /^TLS_CERT and TLS_KEY go together/],
+    ['a missing file', { TLS_CERT: path.join(dir, 'gone.pem'), TLS_KEY: pair.key }, /^TLS_CERT names a file that can't be read: .*gone\.pem \(ENOENT\)$/],
+    ['a folder', { TLS_CERT: pair.cert, TLS_KEY: dir }, /^TLS_KEY names a file that can't be read: .* \(EISDIR\)$/],
+    ['a file that is no certificate', { TLS_CERT: notPem, TLS_KEY: pair.key }, /^TLS_CERT and TLS_KEY must be a PEM certificate and its own key/],
+    ["another certificate's key", { TLS_CERT: pair.cert, TLS_KEY: other.key }, /^TLS_CERT and TLS_KEY must be a PEM certificate and its own key/],
+  ])('stops with a message at %s', (_, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
   })
 })
 

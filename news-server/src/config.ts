@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { isIP } from 'node:net'
+import { readFileSync } from 'node:fs'
+import { createSecureContext } from 'node:tls'
 
 /** The repository root; relative paths in settings are taken from here, so the server behaves the same from any directory. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -16,6 +18,8 @@ export interface Config {
   databaseUrl: string | undefined
   /** Connections each process may open to PostgreSQL. */
   databasePoolSize: number
+  /** A certificate and its key (PEM): the server speaks HTTPS with them, and plain HTTP without. */
+  tls: { cert: Buffer; key: Buffer } | undefined
   /** Origin the app and pictures are addressed under, without a trailing slash. */
   publicUrl: string
   distDir: string
@@ -50,13 +54,36 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
-function publicUrl(env: Env, port: number): string {
-  const raw = text(env, 'PUBLIC_URL', `http://localhost:${port}`)
+function publicUrl(env: Env, port: number, scheme: 'http' | 'https'): string {
+  const raw = text(env, 'PUBLIC_URL', `${scheme}://localhost:${port}`)
   const url = URL.canParse(raw) ? new URL(raw) : null
   if (!url || !['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username) {
     throw new ConfigError(`PUBLIC_URL must be an http(s) origin such as http://localhost:8787 (no path), got "${raw}"`)
   }
   return url.origin
+}
+
+function readSetting(env: Env, name: string): Buffer {
+  const file = path.resolve(REPO_ROOT, text(env, name, ''))
+  try {
+    return readFileSync(file)
+  } catch (error) {
+    throw new ConfigError(`${name} names a file that can't be read: ${file} (${(error as NodeJS.ErrnoException).code ?? 'unreadable'})`)
+  }
+}
+
+function tls(env: Env): Config['tls'] {
+  const given = ['TLS_CERT', 'TLS_KEY'].filter((name) => text(env, name, '') !== '')
+  if (given.length === 0) return undefined
+  if (given.length === 1) throw new ConfigError('TLS_CERT and TLS_KEY go together: give both files, or neither for plain HTTP')
+  const pair = { cert: readSetting(env, 'TLS_CERT'), key: readSetting(env, 'TLS_KEY') }
+  try {
+    // Parses both and checks that the key is the certificate's, so a wrong file stops the start here.
+    createSecureContext(pair)
+  } catch (error) {
+    throw new ConfigError(`TLS_CERT and TLS_KEY must be a PEM certificate and its own key: ${(error as Error).message}`)
+  }
+  return pair
 }
 
 function databaseUrl(env: Env): string | undefined {
@@ -109,6 +136,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
   }
   const port = integer(env, 'PORT', 8787, 0, 65535)
+  const tlsPair = tls(env)
   return {
     port,
     host,
@@ -116,7 +144,8 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     // Unless told otherwise, the app is built for and opened at the port the server listens on.
-    publicUrl: publicUrl(env, port),
+    tls: tlsPair,
+    publicUrl: publicUrl(env, port, tlsPair ? 'https' : 'http'),
     distDir: path.resolve(REPO_ROOT, text(env, 'DIST_DIR', 'dist')),
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 6000, 1, 1_000_000_000),
     trustProxy: proxies(env),

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { execFileSync } from 'node:child_process'
 import postgres from 'postgres'
 import { loadConfig, type Config } from './config.ts'
 
@@ -16,6 +17,14 @@ export function tempConfig(env: Record<string, string> = {}): { config: Config; 
     ...env,
   })
   return { config, dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+/** A self-signed certificate for `host` and its key, written as PEM files into `dir`. */
+export function selfSignedCertificate(dir: string, host = 'localhost'): { cert: string; key: string } {
+  const files = { cert: path.join(dir, 'cert.pem'), key: path.join(dir, 'key.pem') }
+  const subject = net.isIP(host) ? `IP:${host}` : `DNS:${host}`
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', `/CN=${host}`, '-addext', `subjectAltName=${subject}`, '-keyout', files.key, '-out', files.cert], { stdio: 'ignore' })
+  return files
 }
 
 /**
