@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import type { AppContext } from '../app/context.ts'
 import type { ArticleItem } from '../server/records.ts'
 import { paged } from './paging.ts'
+import { offlineCopyNote } from './dates.ts'
 import { loadInto, loadable, type Outcome } from './request.ts'
 import { articleRow } from './views.ts'
 
@@ -9,20 +10,24 @@ import { articleRow } from './views.ts'
  * The state both article lists share: the articles, their rows page by page, and a load behind the overlay.
  * `attempt` gets the place to keep the answer's articles.
  */
-export function articleList(ctx: AppContext, attempt: (keep: (records: ArticleItem[], cut: boolean) => void) => Promise<Outcome>) {
+export function articleList(ctx: AppContext, attempt: (keep: (records: ArticleItem[], cut: boolean, copySavedAt: number | null) => void) => Promise<Outcome>) {
   const articles = ref<ArticleItem[]>([])
   /** The server sent more articles than the client takes; the rest were left off. */
   const cut = ref(false)
+  /** Says the list is a copy kept from an earlier visit; empty once the server's own answer is in. */
+  const offlineNote = ref('')
   const state = reactive({
     ...loadable(),
     articles,
     cut,
+    offlineNote,
     ...paged(() => articles.value.map(articleRow), () => cut.value),
   })
   loadInto(ctx, state, () =>
-    attempt((records, wasCut) => {
+    attempt((records, wasCut, copySavedAt) => {
       articles.value = records
       cut.value = wasCut
+      offlineNote.value = offlineCopyNote(copySavedAt)
     }),
   )
   return state

@@ -94,6 +94,27 @@ describe('NewsTopicController', () => {
   })
 })
 
+describe('an offline copy', () => {
+  const copy = { ok: true, records: [article()], cut: false, copySavedAt: Date.parse('2026-12-20T09:00:00Z') }
+  const fresh = { ok: true, records: [article()], cut: false, copySavedAt: null }
+
+  it.each([
+    ['the feed', async (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => (ctx.news.fetchSubscribedNews.mockResolvedValue(copy), MainController(ctx))],
+    ['a topic list', async (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => (ctx.news.fetchTopicNews.mockResolvedValue(copy), NewsTopicController(ctx, { topicID: '4' }))],
+  ])('%s says it shows the copy of its day, and stops saying so once the server answers', async (_, open) => {
+    const { ctx, store } = await feedWithRows(['2'])
+    const state = await open(ctx)
+    await answered(store)
+    expect([state.status, state.offlineNote]).toEqual(['ready', 'Offline: showing the copy from 12/20/2026'])
+
+    ctx.news.fetchSubscribedNews.mockResolvedValue(fresh)
+    ctx.news.fetchTopicNews.mockResolvedValue(fresh)
+    state.retry()
+    await answered(store)
+    expect([state.status, state.offlineNote]).toEqual(['ready', ''])
+  })
+})
+
 describe('a long list', () => {
   it('draws a page of rows at a time, until every row is drawn', async () => {
     const { ctx, store } = await fakeContext()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { byline, formatDate } from './dates.ts'
+import { byline, formatDate, offlineCopyNote } from './dates.ts'
 
 describe('formatDate', () => {
   it.each([
@@ -14,4 +14,12 @@ describe('formatDate', () => {
 describe('byline', () => {
   it('joins company and date', () => expect(byline('Daily Ledger', '2026-03-04T10:00:00Z')).toBe('Daily Ledger - 03/04/2026'))
   it('keeps the separator when there is no company', () => expect(byline('', '2026-03-04T10:00:00Z')).toBe(' - 03/04/2026'))
+})
+
+describe('offlineCopyNote', () => {
+  it.each([
+    [Date.parse('2026-12-20T09:00:00Z'), 'Offline: showing the copy from 12/20/2026'],
+    [Date.parse('2027-01-01T04:59:59Z'), 'Offline: showing the copy from 01/01/2027'],
+    [null, ''],
+  ])('a copy kept at %s says %j', (savedAt, note) => expect(offlineCopyNote(savedAt)).toBe(note))
 })

@@ -21,14 +21,15 @@ describe('failed', () => {
 })
 
 describe('keepAnswer', () => {
-  it.each<[string, Answer<number>, Outcome, [number[], boolean] | null]>([
-    ['records', { ok: true, records: [1, 2], cut: false }, 'ready', [[1, 2], false]],
-    ['records the client cut', { ok: true, records: [1], cut: true }, 'ready', [[1], true]],
-    ['no records', { ok: true, records: [], cut: false }, 'empty', [[], false]],
+  it.each<[string, Answer<number>, Outcome, [number[], boolean, number | null] | null]>([
+    ['records', { ok: true, records: [1, 2], cut: false, copySavedAt: null }, 'ready', [[1, 2], false, null]],
+    ['records the client cut', { ok: true, records: [1], cut: true, copySavedAt: null }, 'ready', [[1], true, null]],
+    ['a kept copy', { ok: true, records: [1], cut: false, copySavedAt: 1766232000000 }, 'ready', [[1], false, 1766232000000]],
+    ['no records', { ok: true, records: [], cut: false, copySavedAt: null }, 'empty', [[], false, null]],
     ['a failure', { ok: false, failure: 'status' }, problem, null],
   ])('%s', async (_, answer, outcome, kept) => {
-    let keptRecords: [number[], boolean] | null = null
-    expect(await keepAnswer(Promise.resolve(answer), (records, cut) => (keptRecords = [records, cut]))).toEqual(outcome)
+    let keptRecords: [number[], boolean, number | null] | null = null
+    expect(await keepAnswer(Promise.resolve(answer), (records, cut, copySavedAt) => (keptRecords = [records, cut, copySavedAt]))).toEqual(outcome)
     expect(keptRecords).toEqual(kept)
   })
 })

@@ -28,11 +28,14 @@ export function failed(failure: RequestFailure): Outcome {
   return { failed: SERVER_PROBLEM, canRetry: true }
 }
 
-/** Keeps an answer's records, and whether the server sent more than the client took; says how the attempt ended. */
-export async function keepAnswer<T>(answer: Promise<Answer<T>>, keep: (records: T[], cut: boolean) => void): Promise<Outcome> {
+/**
+ * Keeps an answer's records, whether the server sent more than the client took, and when the kept copy
+ * came that stood in for an answer; says how the attempt ended.
+ */
+export async function keepAnswer<T>(answer: Promise<Answer<T>>, keep: (records: T[], cut: boolean, copySavedAt: number | null) => void): Promise<Outcome> {
   const settled = await answer
   if (!settled.ok) return failed(settled.failure)
-  keep(settled.records, settled.cut)
+  keep(settled.records, settled.cut, settled.copySavedAt)
   return settled.records.length > 0 ? 'ready' : 'empty'
 }
 

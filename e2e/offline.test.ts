@@ -30,3 +30,32 @@ test('with no network a second launch opens the app, lists the bookmarks, and re
   await expect(page.getByRole('region', { name: "Can't reach the news server." })).toBeVisible()
   await expect(headline(page)).toHaveCount(0)
 })
+
+test('the feed and a topic list say when they show the copy kept offline, and stop once the server answers', async ({ page, context }) => {
+  test.slow() // two launches online, two offline and one back online
+  await firstLaunchThroughSetup(page, ['Science'])
+  await expectOfflineReady(page)
+  await launchAgain(page)
+  const glacier = page.getByRole('heading', { level: 2, name: "Glacier's retreat uncovers a 900-year-old sled" })
+  await expect(glacier).toBeVisible()
+  await launchAgain(page, '/#/tab/news-topic/3')
+  await expect(glacier).toBeVisible()
+  await expectKept(page, '/api/v1/news/3')
+  const copyNote = page.getByRole('status').filter({ hasText: /^Offline: showing the copy from/ })
+  await expect(copyNote).toHaveCount(0)
+
+  const today = await page.evaluate(() => new Intl.DateTimeFormat('en-US', { month: '2-digit', day: '2-digit', year: 'numeric' }).format(Date.now()))
+  // The browser's own cache answers for the minute the server allows; a phone offline for longer has only the kept copies.
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
+  await context.setOffline(true)
+  for (const path of ['/', '/#/tab/news-topic/3']) {
+    await launchAgain(page, path)
+    await expect(glacier).toBeVisible()
+    await expect(copyNote).toHaveText(`Offline: showing the copy from ${today}`)
+  }
+
+  await context.setOffline(false)
+  await launchAgain(page)
+  await expect(glacier).toBeVisible()
+  await expect(copyNote).toHaveCount(0)
+})

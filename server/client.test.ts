@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { HTML_CUT_NOTE, LIMITS, capped, createNewsClient, toText } from './client.ts'
+import { stampSaved } from './offline-copy.ts'
 
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
@@ -44,6 +45,7 @@ describe('answers', () => {
       ok: true,
       records: [{ id: '101', title: 'A', image_url: '', company: '', date_published: '' }],
       cut: false,
+      copySavedAt: null,
     })
   })
 
@@ -51,12 +53,17 @@ describe('answers', () => {
     const { client } = clientAnswering(() =>
       json([{ Id: '1', title: 'One' }, { Id: '2,3', title: 'Joined' }, { Id: '', title: 'Empty' }, { title: 'No key' }, { Id: 4, title: 'Four' }]),
     )
-    expect(await client.fetchTopics()).toEqual({ ok: true, records: [{ Id: '1', title: 'One' }, { Id: '4', title: 'Four' }], cut: false })
+    expect(await client.fetchTopics()).toEqual({ ok: true, records: [{ Id: '1', title: 'One' }, { Id: '4', title: 'Four' }], cut: false, copySavedAt: null })
   })
 
   it('an empty array is an empty list, not a failure', async () => {
     const { client } = clientAnswering(() => json([]))
-    expect(await client.fetchTopics()).toEqual({ ok: true, records: [], cut: false })
+    expect(await client.fetchTopics()).toEqual({ ok: true, records: [], cut: false, copySavedAt: null })
+  })
+
+  it("says when the offline shell's kept copy that answered arrived", async () => {
+    const { client } = clientAnswering(() => stampSaved(json([{ Id: '1', title: 'One' }]), 1766232000000))
+    expect(await client.fetchTopics()).toMatchObject({ ok: true, records: [{ Id: '1', title: 'One' }], copySavedAt: 1766232000000 })
   })
 
   it.each([
@@ -95,7 +102,7 @@ describe('caps on what an answer may hold', () => {
   it('a streamed answer under the byte limit is read whole, its characters intact', async () => {
     const title = 'é'.repeat(LIMITS.textChars)
     const { client } = clientAnswering(() => new Response(new Blob([JSON.stringify([{ Id: '1', title }])]).stream()))
-    expect(await client.fetchTopics()).toEqual({ ok: true, records: [{ Id: '1', title }], cut: false })
+    expect(await client.fetchTopics()).toEqual({ ok: true, records: [{ Id: '1', title }], cut: false, copySavedAt: null })
   })
 
   it.each([

@@ -1,12 +1,16 @@
 // The news server's four requests. Outside data is checked here: anything but
 // a JSON array of objects is a failure, and the fields screens show become text.
 // What an answer may hold is capped, so no server can freeze the phone's page.
+import { savedAt } from './offline-copy.ts'
 import { API_PATHS, type ArticleContent, type ArticleItem, type Topic } from './records.ts'
 
 export type RequestFailure = 'status' | 'network' | 'not-json' | 'shape' | 'timeout' | 'too-large'
 
-/** `cut`: the list held more records than the client takes, and the rest were left off. */
-export type Answer<T> = { ok: true; records: T[]; cut: boolean } | { ok: false; failure: RequestFailure }
+/**
+ * `cut`: the list held more records than the client takes, and the rest were left off.
+ * `copySavedAt`: the answer is the offline shell's kept copy, which arrived then; null when it is the server's own.
+ */
+export type Answer<T> = { ok: true; records: T[]; cut: boolean; copySavedAt: number | null } | { ok: false; failure: RequestFailure }
 
 export interface NewsClient {
   fetchTopics(): Promise<Answer<Topic>>
@@ -114,9 +118,11 @@ export function createNewsClient(
 ): NewsClient {
   async function request<T>(path: string, { fields, maxRecords, keep = () => true }: Shape<T>, init: RequestInit = {}): Promise<Answer<T>> {
     let text: string | null
+    let copySavedAt: number | null
     try {
       const response = await fetchImpl(serverLocation + path, { ...init, signal: AbortSignal.timeout(timeLimitMs) })
       if (!response.ok) return { ok: false, failure: 'status' }
+      copySavedAt = savedAt(response)
       text = await readText(response, LIMITS.answerBytes)
     } catch (error) {
       return { ok: false, failure: isTimeout(error) ? 'timeout' : 'network' }
@@ -132,11 +138,11 @@ export function createNewsClient(
     const toRecord = pick(fields)
     const records: T[] = []
     for (const raw of body) {
-      if (records.length === maxRecords) return { ok: true, records, cut: true }
+      if (records.length === maxRecords) return { ok: true, records, cut: true, copySavedAt }
       const record = toRecord(raw)
       if (keep(record)) records.push(record)
     }
-    return { ok: true, records, cut: false }
+    return { ok: true, records, cut: false, copySavedAt }
   }
 
   const topics: Shape<Topic> = { fields: TOPIC_FIELDS, maxRecords: LIMITS.records.topics, keep: isSubscribable }
