@@ -54,6 +54,11 @@ export interface AppContext {
   browser: InAppBrowser
   shareSheet: ShareSheet
   appearance: Appearance
+  /**
+   * Called on each save the reader taps: the first asks the browser to keep the stored rows. Called within
+   * the tap, so a browser that puts the question to the reader lets it through.
+   */
+  keepStorage(): void
   log(line: string): void
 }
 

@@ -23,6 +23,7 @@ export async function fakeContext() {
     browser: { open: vi.fn() },
     shareSheet: { share: vi.fn() },
     appearance: { textSize: 'medium' as TextSize, setTextSize: vi.fn() },
+    keepStorage: vi.fn(),
     log: vi.fn(),
   } satisfies AppContext
   return { ctx, store }

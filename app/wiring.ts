@@ -7,6 +7,7 @@ import type { AppContext } from './context.ts'
 import type { Navigator } from './navigator.ts'
 import { nativePlugins } from './native-plugins.ts'
 import { loading, overlays, sharePanel } from './overlays.ts'
+import { askToKeepStorage } from './storage-persistence.ts'
 
 const STORAGE_NOTICE: Record<UnavailableReason, string> = {
   'no-opfs': "Storage isn't available, so your choices won't be kept on this device.",
@@ -32,6 +33,7 @@ export function createAppContext(navigator: Navigator): AppContext {
     news: createNewsClient(serverLocation),
     ...phoneBridges({ plugins: nativePlugins, serverLocation, sharePanel }),
     appearance: documentAppearance(document.documentElement),
+    keepStorage: askToKeepStorage(globalThis.navigator.storage),
     log: (line) => console.log(line),
   }
 }

@@ -83,6 +83,16 @@ describe('ContentController', () => {
     })
   })
 
+  it('asks that the stored rows be kept when the reader bookmarks, not on entry or on sharing', async () => {
+    const { ctx, state, tapSheet } = await articleScreen()
+    state.socialShare()
+    tapSheet(0)
+    expect(ctx.keepStorage).not.toHaveBeenCalled()
+    state.socialShare()
+    tapSheet(1)
+    expect(ctx.keepStorage).toHaveBeenCalledOnce()
+  })
+
   it('bookmarks the first article each time, and says so once each row is saved', async () => {
     const { ctx, store, state, tapSheet } = await articleScreen()
     state.socialShare()

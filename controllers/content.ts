@@ -40,6 +40,7 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
   }
 
   function bookmark(article: ArticleContent): void {
+    ctx.keepStorage()
     addBookmark(ctx.openStore(), article, {
       saved: () => ctx.overlays.alert('Bookmark Saved!'),
       failed: (failure) => ctx.overlays.toast(BOOKMARK_NOT_SAVED[failure]),

@@ -54,6 +54,14 @@ describe('SetupController', () => {
     expect(await stored()).toEqual([{ topic_id: subscription }])
   })
 
+  it('asks that the stored rows be kept when the reader builds the feed, not when the screen opens', async () => {
+    const { ctx, state, check } = await setupScreen()
+    expect(ctx.keepStorage).not.toHaveBeenCalled()
+    check(1, true)
+    state.submitSetupForm()
+    expect(ctx.keepStorage).toHaveBeenCalledOnce()
+  })
+
   it('says so when the new subscription was not kept, and keeps the one stored before', async () => {
     const { ctx, store, state, check, stored } = await setupScreen()
     replaceSubscription(store, '9')

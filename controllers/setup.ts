@@ -35,6 +35,7 @@ export function SetupController(ctx: AppContext) {
       const chosen = topics.value.filter((_, i) => checked.value[i]).map((topic) => ({ value: topic.Id }))
       if (chosen.length === 0) return
       replaceSubscription(ctx.openStore(), valueList(chosen), (failure) => ctx.overlays.toast(TOPICS_NOT_SAVED[failure]))
+      ctx.keepStorage()
       // The next visit to the Setting tab shows the settings, not this finished setup.
       ctx.navigator.resetSlot('setting-tab')
       ctx.navigator.go('tab.news-index', {}, { clearHistory: true })
