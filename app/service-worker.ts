@@ -1,11 +1,11 @@
 // The offline shell. Every file of the build comes from the precache; news answers come from the
-// network, with the last good copy when it fails. A new version waits until every page of the old
-// one is closed, so a reader is never switched mid-read.
+// network, with the last good copy when it fails; pictures shown once are kept for a while. A new
+// version waits until every page of the old one is closed, so a reader is never switched mid-read.
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
-import { NetworkFirst } from 'workbox-strategies'
+import { CacheFirst, NetworkFirst } from 'workbox-strategies'
 import { copyKey, stampSaved } from '../server/offline-copy.ts'
 import { API_PATHS } from '../server/records.ts'
 
@@ -38,3 +38,12 @@ const isNewsRequest = ({ url }: { url: URL }) =>
 
 registerRoute(isNewsRequest, newsAnswers, 'GET')
 registerRoute(isNewsRequest, newsAnswers, 'POST')
+
+// Pictures don't change under their address. Only whole answers (status 200) are kept: another site's
+// picture shown without CORS is opaque, so its success can't be told, and each one counts as megabytes
+// against the quota that the store's file shares.
+const pictures = new CacheFirst({
+  cacheName: 'pictures',
+  plugins: [new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true })],
+})
+registerRoute(({ request }) => request.destination === 'image', pictures)

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test'
 import { bookmarkArticle, expectBookmarks, firstLaunchThroughSetup, headline, openArticle } from './support/app.ts'
-import { expectKept, expectOfflineReady, launchAgain } from './support/offline.ts'
+import { expectArticlePicture, expectKept, expectOfflineReady, goOffline, launchAgain } from './support/offline.ts'
 
-test('with no network a second launch opens the app, lists the bookmarks, and reopens articles read before', async ({ page, context }) => {
+test('with no network a second launch opens the app, lists the bookmarks, and reopens articles read before with their pictures', async ({ page, context }) => {
   test.slow() // two launches online and three offline
   await firstLaunchThroughSetup(page, ['Science'])
   await expectOfflineReady(page)
@@ -12,7 +12,7 @@ test('with no network a second launch opens the app, lists the bookmarks, and re
   await openArticle(page, '102') // read, not bookmarked
   await expectKept(page, '/api/v1/contents/102')
 
-  await context.setOffline(true)
+  await goOffline(page, context)
   await launchAgain(page)
   // The feed's form answer was kept too.
   await expect(page.getByRole('heading', { level: 2, name: "Glacier's retreat uncovers a 900-year-old sled" })).toBeVisible()
@@ -21,9 +21,11 @@ test('with no network a second launch opens the app, lists the bookmarks, and re
   await page.getByRole('link', { name: /Glacier's retreat uncovers a 900-year-old sled/ }).click()
   await expect(headline(page)).toHaveText("Glacier's retreat uncovers a 900-year-old sled")
   await expect(page.getByText('Researchers on the Orvand glacier found a wooden sled')).toBeVisible()
+  await expectArticlePicture(page)
 
   await launchAgain(page, '/#/tab/news-content/102')
   await expect(headline(page)).toHaveText('A phone that lasts a week? Testers say "almost"')
+  await expectArticlePicture(page)
 
   // An article never opened has no copy.
   await launchAgain(page, '/#/tab/news-content/104')
@@ -45,9 +47,7 @@ test('the feed and a topic list say when they show the copy kept offline, and st
   await expect(copyNote).toHaveCount(0)
 
   const today = await page.evaluate(() => new Intl.DateTimeFormat('en-US', { month: '2-digit', day: '2-digit', year: 'numeric' }).format(Date.now()))
-  // The browser's own cache answers for the minute the server allows; a phone offline for longer has only the kept copies.
-  await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
-  await context.setOffline(true)
+  await goOffline(page, context)
   for (const path of ['/', '/#/tab/news-topic/3']) {
     await launchAgain(page, path)
     await expect(glacier).toBeVisible()
