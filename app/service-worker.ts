@@ -40,7 +40,7 @@ registerRoute(isNewsRequest, newsAnswers, 'GET')
 registerRoute(isNewsRequest, newsAnswers, 'POST')
 
 // Pictures don't change under their address. Only whole answers (status 200) are kept: another site's
-// picture shown without CORS is opaque, so its success can't be told, and each one counts as megabytes
+// picture comes back opaque, so whether it loaded can't be told, and each opaque copy counts as megabytes
 // against the quota that the store's file shares.
 const pictures = new CacheFirst({
   cacheName: 'pictures',

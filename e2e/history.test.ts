@@ -35,7 +35,11 @@ interface Row {
   browserBack: Place
 }
 
-const subscribed = (page: Page) => firstLaunchThroughSetup(page, ['World'])
+/** Through setup to the feed's rows: the feed reads the subscription after its write, so a relaunch now finds it. */
+async function subscribed(page: Page): Promise<void> {
+  await firstLaunchThroughSetup(page, ['World'])
+  await expect(page.getByRole('link').first()).toBeVisible()
+}
 
 const rows: Row[] = [
   {
