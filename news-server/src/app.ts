@@ -1,6 +1,8 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createServer as createHttpsServer } from 'node:https'
 import { allowedOrigins, type Config } from './config.ts'
 import type { Repository } from './repository.ts'
 import { openRepository } from './open-repository.ts'
@@ -9,6 +11,7 @@ import { Collector } from './collector.ts'
 import { seedIfEmpty } from './importer.ts'
 import { connectionCap, openFileLimit, shareConnectionsByAddress } from './limits.ts'
 import { clientErrorAnswer, securityHeaders, sendJson } from './http.ts'
+import { cameBeforeClosing, fastAnswers, replayedBody, sharedRateLimit } from './fast-answers.ts'
 import { newsRoutes } from './routes/news.ts'
 import { collectRoutes } from './routes/collect.ts'
 import { imageRoutes } from './routes/images.ts'
@@ -36,10 +39,14 @@ function clientError(status: number, code: string | undefined): { status: number
   return { status, message: 'bad request' }
 }
 
-const socketChecks = { headersTimeout: 5_000, connectionsCheckingInterval: 1_000 }
+// Slow clients may not hold a socket open by trickling headers: Node checks for them every second
+// rather than every 30 s.
+const socketChecks = { headersTimeout: 5_000, connectionsCheckingInterval: 1_000, requestTimeout: 15_000 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const security = securityHeaders()
+  // Cached answers skip Fastify once the answers exist; until then every request goes to it.
+  let listener: ((request: IncomingMessage, response: ServerResponse) => void) | undefined
   const app = Fastify({
     logger: { level: config.logLevel },
     // A line per request would cost more than answering it from the cache; errors are still logged.
@@ -47,12 +54,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // Requests share the server's logger: a child logger per request costs a tenth of the throughput.
     childLoggerFactory: (logger) => logger,
     bodyLimit: 16 * 1024,
-    connectionTimeout: 30_000,
-    requestTimeout: 15_000,
-    keepAliveTimeout: 5_000,
-    // Slow clients may not hold a socket open by trickling headers: Node checks for them every
-    // second rather than every 30 s. Fastify hands only one of the two option sets to Node.
-    ...(config.tls ? { https: { ...socketChecks, ...config.tls } } : { http: socketChecks }),
+    serverFactory: (fastify) => {
+      const listen = (request: IncomingMessage, response: ServerResponse) => (listener ?? fastify)(request, response)
+      const server = config.tls ? createHttpsServer({ ...socketChecks, ...config.tls }, listen) : createServer(socketChecks, listen)
+      server.keepAliveTimeout = 5_000
+      server.setTimeout(30_000)
+      return server
+    },
     routerOptions: { maxParamLength: 100 },
     // Behind a proxy every request comes from the proxy: the client's address, for the rate limit, is in X-Forwarded-For.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
@@ -74,7 +82,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   if (options.seed ?? true) {
     if (await seedIfEmpty(repository)) app.log.info('seeded the sample news into an empty database')
   }
-  app.decorate('answers', new Answers(repository))
+  const answers = new Answers(repository)
+  app.decorate('answers', answers)
   app.decorate('collector', new Collector())
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -96,9 +105,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     closing = true
     done()
   })
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security)
-    if (closing) sendJson(reply.header('connection', 'close'), { error: 'shutting down' }, 503)
+    if (closing && !cameBeforeClosing(request.raw)) sendJson(reply.header('connection', 'close'), { error: 'shutting down' }, 503)
     else done()
   })
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -107,16 +116,25 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
   const origins = allowedOrigins(config.publicUrl)
   await app.register(cors, { origin: origins, methods: ['GET', 'HEAD', 'POST'] })
+  const limit = sharedRateLimit(config.rateLimitMax, 60_000)
   await app.register(rateLimit, {
-    max: config.rateLimitMax,
-    timeWindow: 60_000,
+    max: limit.max,
+    timeWindow: limit.timeWindow,
+    store: limit.Store,
     // The limit headers go out only with a refusal (plus retry-after), not on every answer.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   })
 
+  // A form the fast path has read and left to Fastify is read again from its bytes.
+  app.addHook('preParsing', (request, _reply, payload, done) => done(null, replayedBody(request.raw) ?? payload))
   await app.register(newsRoutes(app.answers))
   await app.register(collectRoutes(app.collector, origins))
   await app.register(imageRoutes)
   await registerSite(app, config.distDir)
+  const handler = fastAnswers({ answers, origins, security, rateLimit: limit, trustProxy: config.trustProxy, closing: () => closing })
+  app.addHook('onReady', (done) => {
+    listener = handler(app.routing)
+    done()
+  })
   return app
 }

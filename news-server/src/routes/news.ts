@@ -21,11 +21,16 @@ function send(reply: FastifyReply, answer: Answer, deliver = (body: Buffer) => v
 /** A cached answer is one buffer until the data changes, so it is hashed once. */
 const tags = new WeakMap<Buffer, string>()
 
+export function answerTag(body: Buffer): string {
+  let tag = tags.get(body)
+  if (tag === undefined) tags.set(body, (tag = etag(body)))
+  return tag
+}
+
 /** A GET answer carries its tag; a client or cache that holds the same bytes gets a 304 without them. */
 function sendTagged(request: FastifyRequest, reply: FastifyReply, answer: Answer): void {
   send(reply, answer, (body) => {
-    let tag = tags.get(body)
-    if (tag === undefined) tags.set(body, (tag = etag(body)))
+    const tag = answerTag(body)
     reply.header('etag', tag).header('cache-control', GET_CACHE_CONTROL)
     if (fresh(request.headers, { etag: tag })) reply.code(304).header('content-security-policy', DATA_CSP).send()
     else sendJson(reply, body)
