@@ -1,5 +1,5 @@
-// nginx with the sample site of this folder, confined to a temporary folder and listening on
-// loopback: the benchmarks and tests run the deploy sample itself, not a copy of it.
+// nginx confined to a temporary folder and listening on loopback, for the benchmarks and tests:
+// with the sample site of this folder (they run the sample itself, not a copy) or a site of theirs.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -19,20 +19,23 @@ export function sampleSite(listenPort: number, ports: number[]): string {
     .replace(cachePath, 'proxy_cache_path cache')
 }
 
-export interface LocalNginx {
+export interface Nginx {
+  /** nginx's prefix: its configuration, logs, temporary files and cache go here. */
   dir: string
-  listenPort: number
-  ports: number[]
+  /** The http block's server (and upstream) blocks. */
+  site: string
   workers: number
+  /** Resolves true once nginx serves what it should. */
+  ready: () => Promise<boolean>
   /** Runs `command args` another way, e.g. pinned to some cores. */
   wrap?: (command: string, args: string[]) => [string, string[]]
 }
 
-/** Starts nginx in `dir`; resolves once it answers, or rejects with its error log. */
-export async function startLocalNginx({ dir, listenPort, ports, workers, wrap = (c, a) => [c, a] }: LocalNginx): Promise<ChildProcess> {
+/** Starts nginx in `dir` with `site`; resolves once it is ready, or rejects with its error log. */
+export async function startNginx({ dir, site, workers, ready, wrap = (c, a) => [c, a] }: Nginx): Promise<ChildProcess> {
   // nginx's workers may run as nobody: they must be able to read the folder.
   chmodSync(dir, 0o755)
-  writeFileSync(path.join(dir, 'site.conf'), sampleSite(listenPort, ports))
+  writeFileSync(path.join(dir, 'site.conf'), site)
   writeFileSync(
     path.join(dir, 'nginx.conf'),
     `worker_processes ${workers};
@@ -53,9 +56,10 @@ http {
   )
   const [command, args] = wrap('nginx', ['-p', `${dir}/`, '-e', 'error.log', '-c', 'nginx.conf'])
   const nginx = spawn(command, args, { stdio: 'ignore' })
-  for (let i = 0; i < 100; i++) {
+  // A busy machine may take a while to start it.
+  for (let i = 0; i < 300; i++) {
     if (nginx.exitCode !== null) break
-    if (await fetch(`http://127.0.0.1:${listenPort}/api/v1/topics/`).then((r) => r.ok, () => false)) return nginx
+    if (await ready()) return nginx
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
   nginx.kill()
@@ -66,4 +70,18 @@ http {
     // nginx stopped before it wrote anything.
   }
   throw new Error(`nginx did not start: ${log.trim() || 'no error log'}`)
+}
+
+export interface LocalNginx {
+  dir: string
+  listenPort: number
+  ports: number[]
+  workers: number
+  wrap?: Nginx['wrap']
+}
+
+/** The sample site in front of the processes on `ports`, listening on `listenPort`. */
+export function startLocalNginx({ dir, listenPort, ports, workers, wrap }: LocalNginx): Promise<ChildProcess> {
+  const ready = () => fetch(`http://127.0.0.1:${listenPort}/api/v1/topics/`).then((r) => r.ok, () => false)
+  return startNginx({ dir, site: sampleSite(listenPort, ports), workers, ready, wrap })
 }

@@ -24,7 +24,9 @@ export async function startServer(config: Config): Promise<FastifyInstance> {
   // Before the stores close: a poll under way is cut short and leaves nothing half-written.
   app.addHook('preClose', () => poller.stop())
   app.addHook('onClose', () => feeds.close())
-  await app.listen({ port: config.port, host: config.host })
+  // Node's default queue of 511 unaccepted connections overflows when a thousand readers connect at
+  // once: the ones past it wait seconds for a retried handshake.
+  await app.listen({ port: config.port, host: config.host, backlog: 4096 })
   poller.start()
   let closing = false
   const shutdown = (signal: string) => {
