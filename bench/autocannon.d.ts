@@ -8,11 +8,16 @@ declare module 'autocannon' {
     connections?: number
     duration?: number
     workers?: number
-    /** Each request may be rewritten before it goes out (only without workers). */
-    requests?: { setupRequest?: (request: { body?: string }) => { body?: string } }[]
+    /** Each request may be rewritten before it goes out, and its answer seen (only without workers). */
+    requests?: {
+      setupRequest?: (request: { body?: string }) => { body?: string }
+      onResponse?: (status: number, body: string, context: unknown, headers: Record<string, string>) => void
+    }[]
   }
   interface Result {
     requests: { average: number; total: number }
+    /** Bytes received, headers included. */
+    throughput: { total: number }
     latency: { p50: number; p99: number }
     errors: number
     timeouts: number

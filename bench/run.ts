@@ -3,6 +3,7 @@
 import { loadavg } from 'node:os'
 import { measureFirstRow, phoneProfile, webProfile } from './first-paint.ts'
 import { firstLaunch, measureLighthouse, returningReader } from './lighthouse.ts'
+import { measureHttpCaching } from './http-caching.ts'
 import { measureLongFeed } from './long-feed.ts'
 import { measureMultiProcess } from './multi-process.ts'
 import { measureNewsThroughput } from './news-throughput.ts'
@@ -58,10 +59,11 @@ try {
   await appBenchmarks()
   if (wanted('throughput')) {
     printTable(
-      "News server's subscribed news against nginx serving the same bytes, one core each where taskset can pin them (budget: half of nginx's req/s, p99 under 15 ms)",
+      "News server's subscribed news against nginx serving the same bytes, one core each where taskset can pin them (budget at 100 connections: half of nginx's req/s, p99 under 15 ms; at 1,000: no failures, p99 under 100 ms)",
       await measureNewsThroughput(),
     )
   }
+  if (wanted('caching')) printTable("A topic's news, answered in full or with a 304, from the news server and from nginx's cache in front of it (100 connections, one load thread)", await measureHttpCaching())
   if (wanted('processes')) {
     const processes = await measureMultiProcess()
     // Other work on the machine takes cores from the pinned processes: the ratio means little under load.
