@@ -113,6 +113,19 @@ describe('cached answers sent before Fastify', () => {
     expect(JSON.parse(miss.body).length).toBeGreaterThan(0)
     expect(server.seenByFastify).toEqual(['/api/v1/news/topics'])
   })
+
+  it.each([
+    ['an article', '/api/v1/contents/101', undefined],
+    ['the subscribed news', '/api/v1/news/topics', form('topic_id=1')],
+  ])('leaves %s to Fastify\'s 500 when the database fails, and goes on serving', async (_what, path, init) => {
+    const server = await start()
+    await server.request(path, init)
+    await server.app.repository.close()
+    const failed = await server.request(path, init)
+    expect(failed.status).toBe(500)
+    expect(JSON.parse(failed.body)).toEqual({ error: 'internal error' })
+    expect((await server.request('/images/article-1.svg')).status).toBe(200)
+  })
 })
 
 describe('the rate limit on both paths', () => {

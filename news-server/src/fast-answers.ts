@@ -136,20 +136,33 @@ export function fastAnswers({ answers, origins, security, rateLimit, trustProxy,
     return keys
   }
 
+  /** The cached answer `find` names, if it is there; nothing if it isn't, or if reading it fails. */
+  const cached = (find: () => Answer | undefined): Buffer | undefined => {
+    try {
+      const answer = find()
+      // A miss starts loading here: Fastify's route takes up the same load.
+      if (answer instanceof Promise) answer.catch(() => {})
+      return Buffer.isBuffer(answer) ? answer : undefined
+    } catch {
+      // The repository failed: Fastify's route meets the same failure and answers it with a 500.
+      return undefined
+    }
+  }
+
   /** The subscribed news, once its form is read; Fastify gets the read body when it must answer instead. */
   const answerForm = (request: IncomingMessage, response: ServerResponse, body: Buffer, fastify: Handler): void => {
-    // Byte for byte: anything that isn't ASCII fails the key check either way.
-    const topics = topicsOf(body.toString('latin1'))
-    const answer = topics && answers.subscribedNews(topics)
-    if (Buffer.isBuffer(answer) && withinLimit(request)) {
+    const answer = cached(() => {
+      // Byte for byte: anything that isn't ASCII fails the key check either way.
+      const topics = topicsOf(body.toString('latin1'))
+      return topics && answers.subscribedNews(topics)
+    })
+    if (answer && withinLimit(request)) {
       const head = [...headersFor(request), 'content-type', JSON_TYPE, 'content-length', String(answer.length)]
       // It came in before the server began closing; the client is told not to send another.
       if (closing()) head.push('connection', 'close')
       response.writeHead(200, head).end(answer)
       return
     }
-    // A miss was started above: Fastify's route takes up the same load.
-    if (answer instanceof Promise) answer.catch(() => {})
     readBodies.set(request, body)
     fastify(request, response)
   }
@@ -158,10 +171,8 @@ export function fastAnswers({ answers, origins, security, rateLimit, trustProxy,
     const url = request.url ?? ''
     if (closing()) return fastify(request, response)
     if (request.method === 'GET') {
-      const answer = cachedGet(url)
-      if (Buffer.isBuffer(answer) && withinLimit(request)) return sendTagged(request, response, answer)
-      if (answer instanceof Promise) answer.catch(() => {})
-      return fastify(request, response)
+      const answer = cached(() => cachedGet(url))
+      return answer && withinLimit(request) ? sendTagged(request, response, answer) : fastify(request, response)
     }
     const length = Number(request.headers['content-length'])
     const plainForm =
