@@ -1,10 +1,10 @@
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../app/context.ts'
-import type { Topic } from '../server/records.ts'
 import { replaceSubscription } from '../store/operations.ts'
 import type { Failure } from '../store/types.ts'
 import { paged } from './paging.ts'
-import { keepAnswer, loadInto, loadable } from './request.ts'
+import { loadable } from './request.ts'
+import { topicList } from './topic-list.ts'
 import { valueList } from './value-list.ts'
 
 const TOPICS_NOT_SAVED: Record<Failure, string> = {
@@ -15,15 +15,14 @@ const TOPICS_NOT_SAVED: Record<Failure, string> = {
 
 /** Topic setup: the reader checks topics and builds the subscription from them. */
 export function SetupController(ctx: AppContext) {
-  const topics = ref<Topic[]>([])
   /** One flag per row of `topics`, by position, so two rows with one key stay apart. */
   const checked = ref<boolean[]>([])
-  const cut = ref(false)
+  // Every box starts unchecked, whatever the stored subscription.
+  const { topics, cut, load } = topicList(ctx, (records) => (checked.value = records.map(() => false)))
   const state = reactive({
     ...loadable(),
     topics,
     checked,
-    /** The server sent more topics than the client takes; the rest were left off. */
     cut,
     ...paged(() => topics.value.map((topic, index) => ({ index, topic })), () => cut.value),
     buildDisabled: computed(() => !checked.value.some(Boolean)),
@@ -41,17 +40,7 @@ export function SetupController(ctx: AppContext) {
       ctx.navigator.go('tab.news-index', {}, { clearHistory: true })
     },
   })
-  loadInto(
-    ctx,
-    state,
-    () =>
-      keepAnswer(ctx.news.fetchTopics(), (records, wasCut) => {
-        topics.value = records
-        cut.value = wasCut
-        checked.value = records.map(() => false)
-      }),
-    { overlay: false },
-  )
+  load(state, { overlay: false })
   return state
 }
 

@@ -1,17 +1,15 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '../app/context.ts'
-import type { Topic } from '../server/records.ts'
 import { paged } from './paging.ts'
-import { keepAnswer, loadInto, loadable } from './request.ts'
+import { loadable } from './request.ts'
+import { topicList } from './topic-list.ts'
 
 /** The side menu's topic list, loaded once per run when the frame is built; it never speaks of a failure. */
 export function TopicsController(ctx: AppContext) {
-  const topics = ref<Topic[]>([])
-  const cut = ref(false)
+  const { topics, cut, load } = topicList(ctx)
   const state = reactive({
     ...loadable(),
     topics,
-    /** The server sent more topics than the client takes; the rest were left off. */
     cut,
     ...paged(() => topics.value, () => cut.value),
     /** Called when the menu opens: a launch that met a failed request tries once more then. */
@@ -19,16 +17,7 @@ export function TopicsController(ctx: AppContext) {
       if (state.status === 'failed') state.retry()
     },
   })
-  loadInto(
-    ctx,
-    state,
-    () =>
-      keepAnswer(ctx.news.fetchTopics(), (records, wasCut) => {
-        topics.value = records
-        cut.value = wasCut
-      }),
-    { overlay: false, silent: true },
-  )
+  load(state, { overlay: false, silent: true })
   return state
 }
 
