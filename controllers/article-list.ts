@@ -1,34 +1,44 @@
 import { reactive, ref } from 'vue'
 import type { AppContext } from '../app/context.ts'
+import type { ListOptions } from '../server/client.ts'
 import type { ArticleItem } from '../server/records.ts'
 import { paged } from './paging.ts'
 import { offlineCopyNote } from './dates.ts'
+import { openedArticles } from './read-marks.ts'
 import { loadInto, loadable, type Outcome } from './request.ts'
 import { articleRow } from './views.ts'
 
 /**
- * The state both article lists share: the articles, their rows page by page, and a load behind the overlay.
- * `attempt` gets the place to keep the answer's articles.
+ * The state both article lists share: the articles, their rows page by page with the opened ones marked,
+ * and a load behind the overlay that a pull asks again without it.
+ * `attempt` gets the place to keep the answer's articles, and whether the reader asked again.
  */
-export function articleList(ctx: AppContext, attempt: (keep: (records: ArticleItem[], cut: boolean, copySavedAt: number | null) => void) => Promise<Outcome>) {
+export function articleList(
+  ctx: AppContext,
+  attempt: (keep: (records: ArticleItem[], cut: boolean, copySavedAt: number | null) => void, options: ListOptions) => Promise<Outcome>,
+) {
   const articles = ref<ArticleItem[]>([])
   /** The server sent more articles than the client takes; the rest were left off. */
   const cut = ref(false)
   /** Says the list is a copy kept from an earlier visit; empty once the server's own answer is in. */
   const offlineNote = ref('')
+  const opened = openedArticles(ctx)
   const state = reactive({
     ...loadable(),
     articles,
     cut,
     offlineNote,
-    ...paged(() => articles.value.map(articleRow), () => cut.value),
+    ...paged(() => articles.value.map((article, index) => articleRow(article, index, opened.value)), () => cut.value),
   })
-  loadInto(ctx, state, () =>
-    attempt((records, wasCut, copySavedAt) => {
-      articles.value = records
-      cut.value = wasCut
-      offlineNote.value = offlineCopyNote(copySavedAt)
-    }),
+  loadInto(ctx, state, (refreshing) =>
+    attempt(
+      (records, wasCut, copySavedAt) => {
+        articles.value = records
+        cut.value = wasCut
+        offlineNote.value = offlineCopyNote(copySavedAt)
+      },
+      { fresh: refreshing },
+    ),
   )
   return state
 }

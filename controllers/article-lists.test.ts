@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '../app/fake-context.ts'
 import { insert, subscriptionTable } from '../store/schema.ts'
-import { createTables } from '../store/operations.ts'
+import { createTables, markRead } from '../store/operations.ts'
 import { MainController, UNREADABLE_SUBSCRIPTION } from './main.ts'
 import { NewsTopicController } from './news-topic.ts'
 import { PAGE_SIZE } from './views.ts'
-import { SERVER_PROBLEM } from './request.ts'
+import { SERVER_PROBLEM, UNREACHABLE } from './request.ts'
 
 const article = (over: Partial<Record<string, string>> = {}) => ({
   id: '101', title: 'A title', image_url: 'http://img/1.svg', company: 'Ledger', date_published: '2026-03-04T10:00:00Z', ...over,
@@ -31,7 +31,7 @@ describe('MainController', () => {
     const state = MainController(ctx)
     expect(ctx.showLoading).toHaveBeenCalledOnce()
     await answered(store)
-    expect(ctx.news.fetchSubscribedNews.mock.calls).toEqual([['1,3']])
+    expect(ctx.news.fetchSubscribedNews.mock.calls).toEqual([['1,3', { fresh: false }]])
     expect(state.articles).toEqual([article()])
     expect(ctx.hideLoading).toHaveBeenCalledOnce()
   })
@@ -71,7 +71,7 @@ describe('NewsTopicController', () => {
     ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article({ company: '' })] })
     const state = NewsTopicController(ctx, { topicID: '4' })
     await answered(store)
-    expect(ctx.news.fetchTopicNews.mock.calls).toEqual([['4']])
+    expect(ctx.news.fetchTopicNews.mock.calls).toEqual([['4', { fresh: false }]])
     expect(state.articles).toHaveLength(1)
   })
 
@@ -142,3 +142,38 @@ describe('a long list', () => {
     expect([state.cut, state.showsCut]).toEqual([cut, cut])
   })
 })
+
+describe('both lists', () => {
+  it('mark the rows of articles opened before', async () => {
+    const { ctx, store } = await feedWithRows(['2'])
+    markRead(store, '102')
+    ctx.news.fetchSubscribedNews.mockResolvedValue({ ok: true, records: [article(), article({ id: '102' })] })
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article({ id: '102' }), article({ id: '103' })] })
+    const feed = MainController(ctx)
+    const topic = NewsTopicController(ctx, { topicID: '2' })
+    await answered(store)
+    expect([feed.pages.flat().map((row) => row.read), topic.pages.flat().map((row) => row.read)]).toEqual([[false, true], [true, false]])
+  })
+
+  it.each([
+    ['the News Feed', 'fetchSubscribedNews', (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => MainController(ctx)],
+    ['a topic', 'fetchTopicNews', (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => NewsTopicController(ctx, { topicID: '2' })],
+  ] as const)('%s, pulled, asks again without the overlay; a failed pull keeps its rows', async (_, request, enter) => {
+    const { ctx, store } = await feedWithRows(['2'])
+    const fetch = ctx.news[request]
+    fetch.mockResolvedValue({ ok: true, records: [article()] })
+    const state = enter(ctx)
+    await answered(store)
+    fetch.mockResolvedValue({ ok: true, records: [article({ id: '201', title: 'New' }), article()] })
+    await state.refresh()
+    expect(state.pages.flat().map((row) => row.title)).toEqual(['New', 'A title'])
+    fetch.mockResolvedValue({ ok: false, failure: 'network' })
+    await state.refresh()
+    expect([state.status, state.pages.flat().map((row) => row.title)]).toEqual(['ready', ['New', 'A title']])
+    expect(ctx.overlays.toast.mock.calls.map(([words]) => words)).toEqual([UNREACHABLE])
+    // Asked of the server itself, past any answer the browser keeps.
+    expect(fetch.mock.calls.map(([, options]) => options)).toEqual([{ fresh: false }, { fresh: true }, { fresh: true }])
+    expect(ctx.showLoading).toHaveBeenCalledOnce()
+  })
+})
+

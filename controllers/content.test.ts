@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeContext } from '../app/fake-context.ts'
-import { readBookmarks } from '../store/operations.ts'
+import { addBookmark, readBookmarks, readReadMarks } from '../store/operations.ts'
 import { ContentController } from './content.ts'
 import { UNREACHABLE } from './request.ts'
 
@@ -140,5 +140,50 @@ describe('ContentController', () => {
     expect([state.status, state.failure, state.cards]).toEqual(['failed', UNREACHABLE, []])
     state.socialShare()
     expect(ctx.overlays.actionSheet).not.toHaveBeenCalled()
+  })
+
+  describe('the star', () => {
+    it('shows an outline for an article not bookmarked, filled once "Bookmark" has saved a row', async () => {
+      const { store, state, tapSheet } = await articleScreen()
+      await store.settled()
+      expect(state.bookmarkMark).toEqual({ icon: 'star-outline', label: 'Not bookmarked' })
+      state.socialShare()
+      tapSheet(1)
+      expect(state.bookmarkMark?.icon).toBe('star-outline')
+      await store.settled()
+      await new Promise((r) => setTimeout(r))
+      expect(state.bookmarkMark).toEqual({ icon: 'star', label: 'Bookmarked' })
+    })
+
+    it('is filled on entry for an article bookmarked before, and stays an outline when a save fails', async () => {
+      const { ctx, store } = await fakeContext()
+      ctx.news.fetchContent.mockResolvedValue({ ok: true, records: [article()] })
+      addBookmark(store, { article_id: '101', title: 't', image_url: '', company: '' })
+      const before = ContentController(ctx, { articleID: '101' }, { scrollToAnchor: vi.fn() })
+      const other = ContentController(ctx, { articleID: '1010' }, { scrollToAnchor: vi.fn() })
+      expect(before.bookmarkMark).toBeNull()
+      await store.settled()
+      await new Promise((r) => setTimeout(r))
+      expect([before.bookmarkMark?.icon, other.bookmarkMark?.icon]).toEqual(['star', 'star-outline'])
+
+      store.failStatements(/^INSERT INTO bookmark/)
+      other.socialShare()
+      ;(ctx.overlays.actionSheet.mock.lastCall![2] as (i: number) => boolean)(1)
+      await store.settled()
+      await new Promise((r) => setTimeout(r))
+      expect(other.bookmarkMark?.icon).toBe('star-outline')
+    })
+  })
+
+  it.each([
+    ['an article shown is marked opened', { ok: true, records: [article()] }, ['101']],
+    ['one that failed to come is not', { ok: false, failure: 'network' }, []],
+    ['nor one with no records', { ok: true, records: [] }, []],
+  ])('%s', async (_, answer, marked) => {
+    const { ctx, store } = await fakeContext()
+    ctx.news.fetchContent.mockResolvedValue(answer)
+    ContentController(ctx, { articleID: '101' }, { scrollToAnchor: vi.fn() })
+    await new Promise((r) => setTimeout(r))
+    expect(await new Promise((resolve) => readReadMarks(store, resolve))).toEqual(marked)
   })
 })

@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import type { AppContext, RouteParams, ScreenView } from '../app/context.ts'
 import { webAddress, webOrRelativeAddress } from '../platform/addresses.ts'
 import type { ArticleContent } from '../server/records.ts'
-import { addBookmark } from '../store/operations.ts'
+import { addBookmark, isBookmarked, markRead } from '../store/operations.ts'
 import type { Failure } from '../store/types.ts'
 import { keepAnswer, loadInto, loadable } from './request.ts'
 import { articleCard, articlePictures } from './views.ts'
@@ -16,6 +16,15 @@ const BOOKMARK_NOT_SAVED: Record<Failure, string> = {
   error: "Couldn't save the bookmark.",
 }
 
+/** The star in the navigation bar: whether the article is bookmarked, in an icon and in words. */
+export interface BookmarkMark {
+  icon: 'star' | 'star-outline'
+  label: string
+}
+
+export const bookmarkMark = (bookmarked: boolean): BookmarkMark =>
+  bookmarked ? { icon: 'star', label: 'Bookmarked' } : { icon: 'star-outline', label: 'Not bookmarked' }
+
 /** One article: its summary or full text, its links, sharing and bookmarking. */
 export function ContentController(ctx: AppContext, params: RouteParams, view: ScreenView) {
   const articleID = params.articleID ?? ''
@@ -24,6 +33,8 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
   const cut = ref(false)
   // One source for both flags, so they can't disagree.
   const mode = ref<'summary' | 'full'>('summary')
+  /** Unknown until the store answers, and then no star is shown. */
+  const bookmarked = ref<boolean | undefined>(undefined)
 
   function showMode(shown: 'summary' | 'full'): void {
     mode.value = shown
@@ -42,7 +53,10 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
   function bookmark(article: ArticleContent): void {
     ctx.keepStorage()
     addBookmark(ctx.openStore(), article, {
-      saved: () => ctx.overlays.alert('Bookmark Saved!'),
+      saved: () => {
+        bookmarked.value = true
+        ctx.overlays.alert('Bookmark Saved!')
+      },
       failed: (failure) => ctx.overlays.toast(BOOKMARK_NOT_SAVED[failure]),
     })
   }
@@ -56,6 +70,7 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
     headlines: computed(() => articles.value.map((article) => article.title)),
     pictures: computed(() => articlePictures(articles.value)),
     cards: computed(() => articles.value.map(articleCard)),
+    bookmarkMark: computed(() => (bookmarked.value === undefined ? null : bookmarkMark(bookmarked.value))),
     articleSummary: () => showMode('summary'),
     fullArticle: () => showMode('full'),
     /** A tapped link of the article's text, as the text writes it. */
@@ -83,8 +98,11 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
     keepAnswer(ctx.news.fetchContent(articleID), (records, wasCut) => {
       articles.value = records
       cut.value = wasCut
+      // Opened is shown, not merely asked for.
+      if (records.length > 0) markRead(ctx.openStore(), articleID)
     }),
   )
+  isBookmarked(ctx.openStore(), articleID, (kept) => (bookmarked.value = kept))
   state.articleSummary()
   return state
 }

@@ -84,4 +84,46 @@ describe('loadInto', () => {
     expect(screen.status).toBe('ready')
     expect([ctx.overlays.toast.mock.calls.length, ctx.showLoading.mock.calls.length, ctx.hideLoading.mock.calls.length]).toEqual([0, 0, 0])
   })
+
+  describe('a refresh', () => {
+    it('asks again without the overlay and without blanking the screen, then shows the new outcome', async () => {
+      const { ctx, screen, attempts } = await screenLoading(['ready', 'empty'])
+      const refreshed = screen.refresh()
+      expect(screen.status).toBe('ready')
+      await refreshed
+      expect([screen.status, attempts()]).toEqual(['empty', 2])
+      expect([ctx.showLoading.mock.calls.length, ctx.hideLoading.mock.calls.length]).toEqual([1, 1])
+    })
+
+    it('that fails keeps the rows shown and says why in a toast whose retry refreshes again', async () => {
+      const { ctx, screen, attempts } = await screenLoading(['ready', unreachable, 'ready'])
+      await screen.refresh()
+      expect(screen.status).toBe('ready')
+      const [words, action] = ctx.overlays.toast.mock.calls[0]!
+      expect([words, action?.label]).toEqual([UNREACHABLE, 'Retry'])
+      action!.run()
+      await tick()
+      expect([screen.status, attempts(), ctx.showLoading.mock.calls.length]).toEqual(['ready', 3, 1])
+    })
+
+    it('of a failed screen that fails again keeps the failure in the screen', async () => {
+      const { screen } = await screenLoading([unreachable, problem])
+      await screen.refresh()
+      expect([screen.status, screen.failure]).toEqual(['failed', SERVER_PROBLEM])
+    })
+
+    it('asked for while an attempt runs is that attempt', async () => {
+      const { ctx } = await fakeContext()
+      const screen = reactive(loadable())
+      const answers: ((outcome: Outcome) => void)[] = []
+      loadInto(ctx, screen, () => new Promise<Outcome>((resolve) => answers.push(resolve)))
+      const refreshed = screen.refresh()
+      expect(answers).toHaveLength(1)
+      answers[0]!('ready')
+      await refreshed
+      expect(screen.status).toBe('ready')
+      void screen.refresh()
+      expect(answers).toHaveLength(2)
+    })
+  })
 })

@@ -11,6 +11,11 @@ export interface Loadable {
   /** Whether asking again could bring another answer. */
   canRetry: boolean
   retry(): void
+  /**
+   * Asks again without the overlay, leaving the screen as it stands until the answer; on a failure
+   * the content shown stays and a toast says why. Resolves once the attempt has ended.
+   */
+  refresh(): Promise<void>
 }
 
 export const UNREACHABLE = "Can't reach the news server."
@@ -39,7 +44,7 @@ export async function keepAnswer<T>(answer: Promise<Answer<T>>, keep: (records: 
   return settled.records.length > 0 ? 'ready' : 'empty'
 }
 
-export const loadable = (): Loadable => ({ status: 'loading', failure: '', canRetry: true, retry: () => {} })
+export const loadable = (): Loadable => ({ status: 'loading', failure: '', canRetry: true, retry: () => {}, refresh: async () => {} })
 
 export interface LoadOptions {
   /** Puts up the loading overlay for each attempt. */
@@ -51,31 +56,46 @@ export interface LoadOptions {
 /**
  * The one request policy of every screen: the overlay while an attempt runs, the status from how it ended,
  * and on failure the overlay down, the words in a toast and in the screen, both offering the same retry.
+ * A refresh is an attempt without the overlay that keeps what the screen shows when it fails.
+ * An attempt asked for while one runs is that one, so two answers never race for the screen.
  */
-export function loadInto(ctx: AppContext, screen: Loadable, attempt: () => Promise<Outcome>, options: LoadOptions = {}): void {
+export function loadInto(ctx: AppContext, screen: Loadable, attempt: (refreshing: boolean) => Promise<Outcome>, options: LoadOptions = {}): void {
   const { overlay = true, silent = false } = options
   let toast: Shown | null = null
+  let running: Promise<void> | null = null
 
-  async function run(): Promise<void> {
+  async function run(quiet: boolean): Promise<void> {
     toast?.dismiss()
     toast = null
-    screen.status = 'loading'
-    if (overlay) ctx.showLoading()
-    const outcome = await attempt()
+    if (!quiet) {
+      screen.status = 'loading'
+      if (overlay) ctx.showLoading()
+    }
+    const outcome = await attempt(quiet)
     if (typeof outcome === 'object') {
-      screen.status = 'failed'
-      screen.failure = outcome.failed
-      screen.canRetry = outcome.canRetry
+      // A refresh that fails leaves the rows the reader was looking at.
+      if (!(quiet && screen.status === 'ready')) {
+        screen.status = 'failed'
+        screen.failure = outcome.failed
+        screen.canRetry = outcome.canRetry
+      }
       if (silent) return
-      ctx.hideLoading()
-      toast = ctx.overlays.toast(outcome.failed, outcome.canRetry ? { label: 'Retry', run: screen.retry } : undefined)
+      if (!quiet) ctx.hideLoading()
+      const again = quiet ? () => void screen.refresh() : screen.retry
+      toast = ctx.overlays.toast(outcome.failed, outcome.canRetry ? { label: 'Retry', run: again } : undefined)
       return
     }
     screen.status = outcome
     // Also takes down an overlay another screen left up, as on a first launch.
-    if (!silent) ctx.hideLoading()
+    if (!silent && !quiet) ctx.hideLoading()
   }
 
-  screen.retry = () => void run()
-  void run()
+  function once(quiet: boolean): Promise<void> {
+    running ??= run(quiet).finally(() => (running = null))
+    return running
+  }
+
+  screen.retry = () => void once(false)
+  screen.refresh = () => once(true)
+  void once(false)
 }

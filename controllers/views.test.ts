@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { StoredBookmark } from '../store/types.ts'
 import { articleCard, articlePictures, articleRow, bookmarkRow, pagesOf, setupHref } from './views.ts'
 
 const item = (over: Record<string, string> = {}) => ({
@@ -17,15 +18,28 @@ describe('articleRow', () => {
     ['a key that could change the path', item({ id: '../x?y#z' }), { href: '#/tab/news-content/..%2Fx%3Fy%23z' }],
     ['a picture that is not a web address', item({ image_url: 'javascript:alert(1)' }), { picture: null }],
     ['no picture', item({ image_url: '' }), { picture: null }],
-  ])('%s', (_, article, shown) => expect(articleRow(article, 3)).toMatchObject({ key: '3', title: article.title, ...shown }))
+  ])('%s', (_, article, shown) => expect(articleRow(article, 3, new Set())).toMatchObject({ key: '3', title: article.title, read: false, ...shown }))
+
+  it('is read when its key, exactly, was opened', () => {
+    const opened = new Set(['101', '7'])
+    expect([item(), item({ id: '1010' }), item({ id: '07' })].map((article) => articleRow(article, 0, opened).read)).toEqual([true, false, false])
+  })
 })
 
 describe('bookmarkRow', () => {
+  const stored = (over: Partial<StoredBookmark> = {}): StoredBookmark => ({
+    rowid: 4, article_id: '7', title: "It's here", source: null, image_url: 'http://img.test/7.svg', company: 'Coastal Wire', ...over,
+  })
+
   it.each([
-    ['a stored bookmark', { article_id: '7', title: "It's here", source: null, image_url: 'http://img.test/7.svg' }, { href: '#/tab/news-content/7', picture: 'http://img.test/7.svg' }],
-    ['a picture that is not a web address', { article_id: '7', title: 'x', source: null, image_url: 'data:image/svg+xml,<svg/>' }, { picture: null }],
-  ])('%s has no line under its title', (_, bookmark, shown) =>
-    expect(bookmarkRow(bookmark, 0)).toMatchObject({ key: '0', title: bookmark.title, subline: null, ...shown }))
+    ['a stored bookmark', stored(), { href: '#/tab/news-content/7', picture: 'http://img.test/7.svg', subline: 'Coastal Wire' }],
+    ['one saved before companies were kept', stored({ company: null }), { subline: null }],
+    ['one whose article has no company', stored({ company: '' }), { subline: null }],
+    ['a picture that is not a web address', stored({ image_url: 'data:image/svg+xml,<svg/>' }), { picture: null }],
+  ])('%s', (_, bookmark, shown) =>
+    expect(bookmarkRow(bookmark, new Set())).toMatchObject({ key: '4', rowid: 4, title: bookmark.title, removeLabel: `Remove ${bookmark.title}`, read: false, ...shown }))
+
+  it('is read when its article was opened', () => expect(bookmarkRow(stored(), new Set(['7'])).read).toBe(true))
 })
 
 describe('pagesOf', () => {

@@ -2,7 +2,7 @@
 import { articlePath, pathFor } from '../app/routes.ts'
 import { webAddress } from '../platform/addresses.ts'
 import type { ArticleContent, ArticleItem } from '../server/records.ts'
-import type { BookmarkRow } from '../store/types.ts'
+import type { StoredBookmark } from '../store/types.ts'
 import { byline } from './dates.ts'
 
 /** One row of a list: a link with a title, an optional line under it and an optional avatar picture. */
@@ -12,23 +12,38 @@ export interface Row {
   title: string
   subline: string | null
   picture: string | null
+  /** The reader has opened this article before. */
+  read: boolean
+}
+
+/** A bookmark's row, with the stored row's own identity, which tells duplicates apart. */
+export interface BookmarkListRow extends Row {
+  rowid: number
+  /** The name of the row's remove button, which says which row it takes. */
+  removeLabel: string
 }
 
 // Keys by position: a careless server may send one id twice.
-export const articleRow = (article: ArticleItem, index: number): Row => ({
+export const articleRow = (article: ArticleItem, index: number, read: ReadonlySet<string>): Row => ({
   key: String(index),
   href: `#${articlePath(article.id)}`,
   title: article.title,
   subline: byline(article.company, article.date_published),
   picture: webAddress(article.image_url),
+  read: read.has(article.id),
 })
 
-export const bookmarkRow = (bookmark: BookmarkRow, index: number): Row => ({
-  key: String(index),
+// Keys by rowid, so a removed row takes its own element with it and its duplicate stays drawn.
+export const bookmarkRow = (bookmark: StoredBookmark, read: ReadonlySet<string>): BookmarkListRow => ({
+  key: String(bookmark.rowid),
+  rowid: bookmark.rowid,
+  removeLabel: `Remove ${bookmark.title}`,
   href: `#${articlePath(bookmark.article_id)}`,
   title: bookmark.title,
-  subline: null,
+  // Bookmarks saved before companies were kept have none to show.
+  subline: bookmark.company || null,
   picture: webAddress(bookmark.image_url),
+  read: read.has(bookmark.article_id),
 })
 
 export const setupHref = `#${pathFor('tab.setup')}`

@@ -34,6 +34,15 @@ describe('request URLs', () => {
     expect(init?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
     expect(init?.body).toBe('topic_id=1%2C3')
   })
+  it.each([
+    ['fetchTopicNews', '3'],
+    ['fetchSubscribedNews', '1,3'],
+  ] as const)('%s asked again by the reader goes past the browser\'s kept answer; a first ask may use it', async (name, key) => {
+    const { client, fetchImpl } = clientAnswering(() => json([]))
+    await client[name](key)
+    await client[name](key, { fresh: true })
+    expect(fetchImpl.mock.calls.map(([, init]) => init?.cache)).toEqual([undefined, 'no-cache'])
+  })
 })
 
 describe('answers', () => {

@@ -12,10 +12,15 @@ export type RequestFailure = 'status' | 'network' | 'not-json' | 'shape' | 'time
  */
 export type Answer<T> = { ok: true; records: T[]; cut: boolean; copySavedAt: number | null } | { ok: false; failure: RequestFailure }
 
+/** `fresh`: the reader asked again, so no answer the browser keeps may stand in for the server's. */
+export interface ListOptions {
+  fresh?: boolean
+}
+
 export interface NewsClient {
   fetchTopics(): Promise<Answer<Topic>>
-  fetchSubscribedNews(subscription: string): Promise<Answer<ArticleItem>>
-  fetchTopicNews(topicID: string): Promise<Answer<ArticleItem>>
+  fetchSubscribedNews(subscription: string, options?: ListOptions): Promise<Answer<ArticleItem>>
+  fetchTopicNews(topicID: string, options?: ListOptions): Promise<Answer<ArticleItem>>
   fetchContent(articleID: string): Promise<Answer<ArticleContent>>
 }
 
@@ -151,16 +156,19 @@ export function createNewsClient(
 
   // Keys are percent-encoded, so none can change the path's shape or reach another endpoint.
   const segment = (key: string) => encodeURIComponent(key)
+  // Revalidated with the server: a list answer may be kept by the browser for a minute.
+  const freshness = ({ fresh = false }: ListOptions = {}): RequestInit => (fresh ? { cache: 'no-cache' } : {})
 
   return {
     fetchTopics: () => request(API_PATHS.topics, topics),
-    fetchSubscribedNews: (subscription) =>
+    fetchSubscribedNews: (subscription, options) =>
       request(API_PATHS.subscribedNews, items, {
+        ...freshness(options),
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ topic_id: subscription }).toString(),
       }),
-    fetchTopicNews: (topicID) => request(API_PATHS.topicNews + segment(topicID), items),
+    fetchTopicNews: (topicID, options) => request(API_PATHS.topicNews + segment(topicID), items, freshness(options)),
     fetchContent: (articleID) => request(API_PATHS.content + segment(articleID), content),
   }
 }

@@ -4,6 +4,7 @@ import {
   addBookmark,
   clearReadMarks,
   createTables,
+  isBookmarked,
   markRead,
   readBookmarks,
   readPreferences,
@@ -105,6 +106,21 @@ describe('removing a bookmark', () => {
     await store.settled()
     expect(outcome.failed).toHaveBeenCalledWith('error')
     expect(await titles()).toEqual(['Newer'])
+  })
+})
+
+describe('whether an article is bookmarked', () => {
+  const bookmarked = (articleId: string) => new Promise<boolean>((resolve) => isBookmarked(store, articleId, resolve))
+
+  it('holds while any of its rows is left, and only for its own key', async () => {
+    addBookmark(store, bookmark('12'))
+    addBookmark(store, bookmark('12'))
+    expect([await bookmarked('12'), await bookmarked('1'), await bookmarked('012')]).toEqual([true, false, false])
+    const [first, second] = await read(readBookmarks)
+    removeBookmark(store, first!.rowid)
+    expect(await bookmarked('12')).toBe(true)
+    removeBookmark(store, second!.rowid)
+    expect(await bookmarked('12')).toBe(false)
   })
 })
 

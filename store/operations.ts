@@ -48,6 +48,12 @@ export function readBookmarks(store: Store, onRows: (rows: StoredBookmark[]) => 
   store.transaction([{ sql, values: [] }], rowsOf(onRows), onFailed)
 }
 
+/** Whether any bookmark keeps this article, however many rows it has. */
+export function isBookmarked(store: Store, articleId: string, onAnswer: (bookmarked: boolean) => void, onFailed?: (failure: Failure) => void): void {
+  const sql = `SELECT EXISTS (SELECT 1 FROM ${bookmarkTable.name} WHERE article_id = ?) AS kept`
+  store.transaction([{ sql, values: [articleId] }], (rows) => onAnswer(rows[0]?.kept === 1), onFailed)
+}
+
 // Rowids are bound as text like every value; the company table's column has no affinity to convert them.
 const boundRowid = 'CAST(? AS INTEGER)'
 

@@ -71,6 +71,11 @@ export async function bookmarkArticle(page: Page, id: string): Promise<void> {
 /** The Bookmarks tab lists the articles of these keys, in this order. */
 export async function expectBookmarks(page: Page, ids: string[]): Promise<void> {
   await tab(page, 'Bookmarks').click()
+  await expectListed(page, ids)
+}
+
+/** The screen shown lists the articles of these keys, in this order. */
+export async function expectListed(page: Page, ids: string[]): Promise<void> {
   const rows = page.getByRole('link').filter({ has: page.getByRole('heading', { level: 2 }) })
   const listed = async () => (await rows.evaluateAll((links) => links.map((link) => link.getAttribute('href')))).join(' ')
   await expect.poll(listed).toBe(ids.map((id) => `#/tab/news-content/${id}`).join(' '))

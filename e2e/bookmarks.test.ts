@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test'
+import { bookmarkArticle, expectBookmarks, expectListed, firstLaunchThroughSetup, openArticle, tab, tapBookmark } from './support/app.ts'
+
+const FERRY = 'Harbour town of Velmora reopens its old ferry line'
+
+const star = (page: Page) => page.locator('#main-content > ion-header').getByRole('img', { name: /bookmarked/i })
+const rows = (page: Page) => page.locator('ion-item-sliding')
+
+/** Swipes a row to the left with the pointer, as a finger would, until its options show. */
+async function swipeLeft(page: Page, row: number): Promise<void> {
+  const box = (await rows(page).nth(row).boundingBox())!
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width - 20, y)
+  await page.mouse.down()
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 25, y)
+  await page.mouse.up()
+}
+
+async function expectRemovedToast(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast')).toContainText('Bookmark removed')
+}
+
+async function undo(page: Page): Promise<void> {
+  await page.locator('ion-toast').getByRole('button', { name: 'Undo' }).click()
+}
+
+for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+  test.describe(`${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport })
+
+    test('of two duplicate bookmarks, a swipe or Edit mode removes the one tapped, Undo brings it back in its place, a reload keeps the result', async ({ page }) => {
+      test.slow() // three bookmarks, two removals and a reload
+      await firstLaunchThroughSetup(page, ['World'])
+      for (const id of ['101', '108', '101']) await bookmarkArticle(page, id)
+      await expectBookmarks(page, ['101', '108', '101'])
+      // The company line shows under the title when the article has one.
+      await expect(rows(page).first()).toContainText(`${FERRY}Coastal Wire`)
+      await expect(rows(page).nth(1).getByRole('paragraph')).toHaveCount(0)
+
+      // The first of the two goes: the one left is the later one, after the other article.
+      await swipeLeft(page, 0)
+      await rows(page).first().getByRole('button', { name: 'Remove', exact: true }).click()
+      await expectRemovedToast(page)
+      await expectListed(page, ['108', '101'])
+      await undo(page)
+      await expectListed(page, ['101', '108', '101'])
+
+      // Edit mode, by keyboard: the last row goes, the first of the two stays.
+      const edit = page.getByRole('button', { name: 'Edit', exact: true })
+      await edit.focus()
+      await page.keyboard.press('Enter')
+      const remove = page.getByRole('button', { name: `Remove ${FERRY}` }).filter({ visible: true })
+      await expect(remove).toHaveCount(2)
+      await remove.last().focus()
+      await page.keyboard.press('Enter')
+      await expectRemovedToast(page)
+      await expectListed(page, ['101', '108'])
+      await page.getByRole('button', { name: 'Done', exact: true }).click()
+      await expect(remove).toHaveCount(0)
+
+      await page.reload()
+      await expectBookmarks(page, ['101', '108'])
+    })
+  })
+}
+
+test('the star says whether the article is bookmarked, after "Bookmark" and after a removal', async ({ page }) => {
+  await firstLaunchThroughSetup(page, ['World'])
+  await openArticle(page, '101')
+  await expect(star(page)).toHaveAccessibleName('Not bookmarked')
+  await tapBookmark(page)
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click()
+  await expect(star(page)).toHaveAccessibleName('Bookmarked')
+
+  await tab(page, 'Bookmarks').click()
+  await page.getByRole('button', { name: 'Edit', exact: true }).click()
+  await page.getByRole('button', { name: `Remove ${FERRY}` }).filter({ visible: true }).click()
+  await expect(page.getByText('No Bookmarks found.')).toBeVisible()
+  // The star belongs to the article's screen only.
+  await expect(star(page)).toHaveCount(0)
+
+  await tab(page, 'News Feed').click()
+  await expect(star(page)).toHaveAccessibleName('Not bookmarked')
+})
