@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectPath, firstLaunchThroughSetup, headline, screenTitle, tab } from './support/app.ts'
+import { bookmarkArticle, expectPath, firstLaunchThroughSetup, headline, screenTitle, tab } from './support/app.ts'
 
 // These tests answer requests themselves, which a service worker's answers would get past.
 test.use({ serviceWorkers: 'block' })
@@ -48,6 +48,14 @@ const screens: Array<[string, (page: Page) => Promise<void>]> = [
     await subscribed(page)
     await tab(page, 'Bookmarks').click()
     await expect(page.getByText('No Bookmarks found.')).toBeVisible()
+  }],
+  ['the bookmarks in Edit mode, their articles opened', async (page) => {
+    await subscribed(page)
+    await bookmarkArticle(page, '101')
+    await bookmarkArticle(page, '108')
+    await tab(page, 'Bookmarks').click()
+    await page.getByRole('button', { name: 'Edit', exact: true }).click()
+    await expect(page.getByRole('button', { name: /^Remove / }).filter({ visible: true })).toHaveCount(2)
   }],
   ['the settings', async (page) => {
     await subscribed(page)

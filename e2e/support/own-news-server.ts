@@ -40,7 +40,7 @@ export async function ownNewsServer(): Promise<OwnNewsServer> {
     FEEDS_ALLOW_PRIVATE: '1',
     LOG_LEVEL: 'warn',
   }
-  await run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', env.DIST_DIR, '--emptyOutDir'], { env: { ...env, SERVER_LOCATION: origin } })
+  await run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', env.DIST_DIR, '--emptyOutDir', '--bypass-lock'], { env: { ...env, SERVER_LOCATION: origin } })
   let server: ChildProcess | null = null
   return {
     origin,

@@ -1,0 +1,122 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect, test as base, type Page } from '@playwright/test'
+import { expectNoOverlay, firstLaunchThroughSetup } from './support/app.ts'
+import { ownNewsServer, type OwnNewsServer } from './support/own-news-server.ts'
+import { testFolder } from './support/own-server.ts'
+
+// Articles are added while the app is open, so the suite's shared server is left alone.
+const test = base.extend<object, { newsServer: OwnNewsServer }>({
+  newsServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await ownNewsServer()
+      try {
+        await server.start()
+        await use(server)
+      } finally {
+        await server.stop()
+      }
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+})
+test.use({ baseURL: async ({ newsServer }, use) => use(newsServer.origin) })
+
+/** Adds a World article newer than any other, so it heads the lists. */
+async function publish(server: OwnNewsServer, key: string, title: string): Promise<void> {
+  const file = join(testFolder('pull'), 'news.json')
+  const article = {
+    key, topic: '1', title, image_url: '/images/101.svg', company: 'Coastal Wire', author: 'Ines Halloran',
+    date_published: new Date().toISOString().replace('Z', '+00:00'), summary: '<p>New.</p>', full_article: '<p>New.</p>', url: 'https://example.org/new',
+  }
+  writeFileSync(file, JSON.stringify({ articles: [article] }))
+  await server.news('import', file)
+}
+
+/** Drags the list down from its top with the pointer, as a finger pulls it. */
+async function pullDown(page: Page): Promise<void> {
+  const first = (await page.getByRole('link').first().boundingBox())!
+  const x = first.x + first.width / 2
+  await page.mouse.move(x, first.y + 5)
+  await page.mouse.down()
+  for (let step = 1; step <= 15; step++) await page.mouse.move(x, first.y + 5 + step * 20)
+  await page.mouse.up()
+}
+
+/** Counts the loading overlays put up from now on. */
+async function countOverlays(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { overlaysSeen: number }
+    counted.overlaysSeen = 0
+    new MutationObserver((changes) => {
+      for (const change of changes) for (const node of change.addedNodes) if (node.nodeName === 'ION-LOADING') counted.overlaysSeen++
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { overlaysSeen: number }).overlaysSeen)
+}
+
+const listRequests = (page: Page, path: RegExp) => {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    if (path.test(new URL(request.url()).pathname)) seen.push(request.url())
+  })
+  return seen
+}
+
+for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+  test.describe(`${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport })
+
+    test('pulling the feed or a topic down asks the server again, without the overlay, and shows the new rows', async ({ page, newsServer }) => {
+      await firstLaunchThroughSetup(page, ['World'])
+      await expect(page.getByRole('link').first()).toBeVisible()
+      await expectNoOverlay(page)
+      const feedRequests = listRequests(page, /\/api\/v1\/news\/topics$/)
+      const overlays = await countOverlays(page)
+
+      const feedTitle = `Feed news ${viewport.width}`
+      await publish(newsServer, `feed-${viewport.width}`, feedTitle)
+      await pullDown(page)
+      await expect(page.getByRole('link').first()).toContainText(feedTitle)
+      expect([feedRequests.length, await overlays()]).toEqual([1, 0])
+
+      await page.getByRole('button', { name: 'Menu' }).click()
+      await page.locator('ion-menu').getByRole('button', { name: 'World' }).click()
+      await expect(page.getByRole('link').first()).toContainText(feedTitle)
+      await expectNoOverlay(page)
+      const entered = await overlays()
+      const topicTitle = `Topic news ${viewport.width}`
+      await publish(newsServer, `topic-${viewport.width}`, topicTitle)
+      // The topic's answer came a moment ago: a browser may keep it for a minute, a pull goes past that.
+      await pullDown(page)
+      await expect(page.getByRole('link').first()).toContainText(topicTitle)
+      expect(await overlays()).toBe(entered)
+    })
+  })
+}
+
+test.describe('with the server failing', () => {
+  // The test fails the requests itself, which a service worker's kept answers would get past.
+  test.use({ serviceWorkers: 'block' })
+
+  test('a pull keeps the rows shown and says why, with a retry that asks again without the overlay', async ({ page }) => {
+    await firstLaunchThroughSetup(page, ['World'])
+    const rows = page.getByRole('link')
+    await expect(rows.first()).toBeVisible()
+    const shown = await rows.count()
+    await page.route('**/api/v1/news/topics', (route) => route.abort('connectionrefused'))
+    await pullDown(page)
+    await expect(page.locator('ion-toast')).toContainText("Can't reach the news server.")
+    await expect(rows).toHaveCount(shown)
+    await expect(page.getByRole('region', { name: "Can't reach the news server." })).toHaveCount(0)
+
+    await page.unroute('**/api/v1/news/topics')
+    const asked = page.waitForResponse('**/api/v1/news/topics')
+    await page.locator('ion-toast').getByRole('button', { name: 'Retry' }).click()
+    expect((await asked).ok()).toBe(true)
+    await expect(page.locator('ion-toast')).toHaveCount(0)
+    await expect(rows).toHaveCount(shown)
+    await expectNoOverlay(page)
+  })
+})

@@ -1,0 +1,56 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expectNoOverlay, firstLaunchThroughSetup, headline, tab } from './support/app.ts'
+
+const FERRY = 'Harbour town of Velmora reopens its old ferry line'
+const MAYOR = 'Mountain villages vote to share one mayor'
+
+const titleColour = (row: Locator) => row.getByRole('heading', { level: 2 }).evaluate((title) => getComputedStyle(title).color)
+
+/** Whether the first row is drawn as read: its title in another colour than the unread second row's. */
+async function expectDimmed(page: Page, dimmed: boolean): Promise<void> {
+  const opened = page.getByRole('link', { name: FERRY })
+  const other = page.getByRole('link', { name: MAYOR })
+  await expect(other).toBeVisible()
+  await expect.poll(async () => (await titleColour(opened)) !== (await titleColour(other))).toBe(dimmed)
+}
+
+async function contrastFindings(page: Page): Promise<string[]> {
+  await expectNoOverlay(page)
+  await expect(page.locator('.ripple-effect')).toHaveCount(0)
+  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
+  return violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))
+}
+
+for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`${viewport.width}x${viewport.height}, ${colorScheme}`, () => {
+      test.use({ viewport, colorScheme })
+
+      test('an opened article is dimmed in the feed and its topic, legibly, across a reload, until the reading history is cleared', async ({ page }) => {
+        test.slow() // several screens, two reloads and contrast checks
+        await firstLaunchThroughSetup(page, ['World'])
+        await expectDimmed(page, false)
+        await page.getByRole('link', { name: FERRY }).click()
+        await expect(headline(page)).toHaveText(FERRY)
+        await page.getByRole('button', { name: 'Back' }).click()
+        await expectDimmed(page, true)
+        expect(await contrastFindings(page)).toEqual([])
+
+        await page.getByRole('button', { name: 'Menu' }).click()
+        await page.locator('ion-menu').getByRole('button', { name: 'World' }).click()
+        await expectDimmed(page, true)
+        await page.reload()
+        await expectDimmed(page, true)
+
+        await tab(page, 'Setting').click()
+        await page.getByRole('button', { name: 'Clear reading history' }).click()
+        await expect(page.locator('ion-toast')).toContainText('Reading history cleared.')
+        await tab(page, 'News Feed').click()
+        await expectDimmed(page, false)
+        await page.reload()
+        await expectDimmed(page, false)
+      })
+    })
+  }
+}
