@@ -3,24 +3,13 @@ import { pathToFileURL } from 'node:url'
 import { ConfigError, databaseLabel, loadConfig, LIST_LIMIT, type Config } from './config.ts'
 import { buildApp } from './app.ts'
 import { openFeedStore } from './feeds/feed-store.ts'
-import { FeedPoller } from './feeds/poller.ts'
-import { FETCH_RULES } from './feeds/safe-fetch.ts'
+import { FeedPoller, pollSettings } from './feeds/poller.ts'
 
 /** Starts the server, prints where to open it, and closes it cleanly on SIGTERM or SIGINT. */
 export async function startServer(config: Config): Promise<FastifyInstance> {
   const app = await buildApp(config)
   const feeds = await openFeedStore(config)
-  const poller = new FeedPoller(
-    {
-      repository: app.repository,
-      feeds,
-      rules: { ...FETCH_RULES, allowPrivate: config.feedsAllowPrivate },
-      intervalMs: config.feedPollMinutes * 60_000,
-      now: Date.now,
-      random: Math.random,
-    },
-    app.log,
-  )
+  const poller = new FeedPoller({ repository: app.repository, feeds, ...pollSettings(config) }, app.log)
   // Before the stores close: a poll under way is cut short and leaves nothing half-written.
   app.addHook('preClose', () => poller.stop())
   app.addHook('onClose', () => feeds.close())

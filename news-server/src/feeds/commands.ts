@@ -7,8 +7,7 @@ import type { Repository } from '../repository.ts'
 import { openFeedStore, type FeedStore } from './feed-store.ts'
 import { readOpml } from './opml.ts'
 import { absolute, FeedFormatError } from './parse.ts'
-import { pollFeeds, type PollOutcome } from './poller.ts'
-import { FETCH_RULES } from './safe-fetch.ts'
+import { pollFeeds, pollSettings, type PollOutcome } from './poller.ts'
 
 export const FEEDS_USAGE = [
   'usage: npm run news -- feeds add <url> --topic <key> [--title <topic title, for a new topic>]',
@@ -133,16 +132,7 @@ function report(outcome: PollOutcome, io: Io): void {
 async function poll(store: Store, config: Config, io: Io): Promise<number> {
   const feeds = await store.feeds.all()
   if (feeds.length === 0) io.out('no feeds to poll')
-  const outcomes = await pollFeeds(
-    {
-      ...store,
-      rules: { ...FETCH_RULES, allowPrivate: config.feedsAllowPrivate },
-      intervalMs: config.feedPollMinutes * 60_000,
-      now: Date.now,
-      random: Math.random,
-    },
-    feeds,
-  )
+  const outcomes = await pollFeeds({ ...store, ...pollSettings(config) }, feeds)
   for (const outcome of outcomes) report(outcome, io)
   return outcomes.every((o) => o.ok) ? 0 : 1
 }

@@ -1,9 +1,10 @@
+import type { Config } from '../config.ts'
 import type { Repository } from '../repository.ts'
 import { NewsFileError, validateNewsFile, type ArticleInput } from '../news-file.ts'
 import { articleKey, toArticle } from './articles.ts'
 import type { Feed, FeedStore } from './feed-store.ts'
 import { readFeed } from './parse.ts'
-import { fetchLimited, type FetchRules } from './safe-fetch.ts'
+import { FETCH_RULES, fetchLimited, type FetchRules } from './safe-fetch.ts'
 
 export interface PollDeps {
   repository: Repository
@@ -16,6 +17,14 @@ export interface PollDeps {
   /** Ends the polls under way, as when the server shuts down. */
   stop?: AbortSignal
 }
+
+/** How the server and `npm run news -- feeds poll` alike fetch and schedule, from the settings. */
+export const pollSettings = (config: Config): Pick<PollDeps, 'rules' | 'intervalMs' | 'now' | 'random'> => ({
+  rules: { ...FETCH_RULES, allowPrivate: config.feedsAllowPrivate },
+  intervalMs: config.feedPollMinutes * 60_000,
+  now: Date.now,
+  random: Math.random,
+})
 
 export type PollOutcome =
   | { url: string; ok: true; notModified: boolean; added: number; problems: string[] }
