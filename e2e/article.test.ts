@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectNoOverlay, expectPath, expectSelectedTab, firstLaunchThroughSetup, screenTitle, tab, headline } from './support/app.ts'
+import { bookmarkShown, expectNoOverlay, expectPath, expectSelectedTab, firstLaunchThroughSetup, screenTitle, tab, headline } from './support/app.ts'
 import { openedWindows, recordBridges, sharedData } from './support/bridges.ts'
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
@@ -88,14 +88,8 @@ test('bookmarks: saved twice, listed twice oldest first, reopened under the News
 
   await tab(page, 'News Feed').click()
   const title = await openFirstArticle(page)
-  for (let i = 0; i < 2; i++) {
-    await button(page, 'Share/Bookmark').click()
-    await button(page, 'Bookmark').click()
-    const alert = page.getByRole('alertdialog')
-    await expect(alert).toContainText('Bookmark Saved!')
-    await alert.getByRole('button', { name: 'OK' }).click()
-    await expect(alert).toHaveCount(0)
-  }
+  await bookmarkShown(page)
+  await bookmarkShown(page)
 
   await tab(page, 'Bookmarks').click()
   const rows = page.getByRole('link', { name: title })

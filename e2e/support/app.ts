@@ -58,14 +58,19 @@ export async function tapBookmark(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Bookmark', exact: true }).click()
 }
 
-/** Opens the article, bookmarks it and closes the "Bookmark Saved!" alert. */
-export async function bookmarkArticle(page: Page, id: string): Promise<void> {
-  await openArticle(page, id)
+/** On an article's screen: bookmarks it and closes the "Bookmark Saved!" alert. */
+export async function bookmarkShown(page: Page): Promise<void> {
   await tapBookmark(page)
   const alert = page.getByRole('alertdialog')
   await expect(alert).toContainText('Bookmark Saved!')
   await alert.getByRole('button', { name: 'OK' }).click()
   await expect(alert).toHaveCount(0)
+}
+
+/** Opens the article, bookmarks it and closes the "Bookmark Saved!" alert. */
+export async function bookmarkArticle(page: Page, id: string): Promise<void> {
+  await openArticle(page, id)
+  await bookmarkShown(page)
 }
 
 /** The Bookmarks tab lists the articles of these keys, in this order. */
