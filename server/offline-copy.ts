@@ -1,7 +1,7 @@
 // The service worker keeps the last good answer to each news request and hands it back when the
 // network fails. A kept answer carries the time it arrived, so a screen can say it shows a copy.
 
-export const SAVED_AT_HEADER = 'x-brevinta-saved-at'
+const SAVED_AT_HEADER = 'x-brevinta-saved-at'
 
 /** The answer as it is kept: its body and type, stamped with when it arrived. */
 export async function stampSaved(response: Response, savedAt: number): Promise<Response> {

@@ -2,7 +2,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { Failure, Row, Statement } from './types.ts'
 import { createTable, originalTables, readerTables } from './schema.ts'
 
-export const databaseIdentity = {
+const databaseIdentity = {
   name: 'brevDB',
   version: '1.0.0',
   displayName: 'Brev DB',

@@ -12,7 +12,7 @@ export function consoleLog(page: Page): string[] {
   return lines
 }
 
-export const hashPath = (page: Page): string => new URL(page.url()).hash.replace(/^#/, '')
+const hashPath = (page: Page): string => new URL(page.url()).hash.replace(/^#/, '')
 
 export async function expectPath(page: Page, path: string): Promise<void> {
   await expect.poll(() => hashPath(page)).toBe(path)

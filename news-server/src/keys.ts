@@ -4,7 +4,7 @@ export const KEY_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
 export const isKey = (value: unknown): value is string => typeof value === 'string' && KEY_PATTERN.test(value)
 
 /** Most topics one subscribed-news request may name: well past any real topic list, so no reader's subscription is refused. */
-export const MAX_TOPICS_PER_REQUEST = 1000
+const MAX_TOPICS_PER_REQUEST = 1000
 
 /**
  * Splits the form field `topic_id` ("1,3") into distinct keys, or says why it can't.

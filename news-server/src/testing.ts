@@ -86,7 +86,7 @@ export interface RawAnswer {
 }
 
 /** Splits what a server wrote to a socket into its answers; each must carry a content-length. */
-export function parseAnswers(text: string): RawAnswer[] {
+function parseAnswers(text: string): RawAnswer[] {
   const answers: RawAnswer[] = []
   let rest = text
   while (rest.length > 0) {

@@ -31,7 +31,7 @@ export type PollOutcome =
   | { url: string; ok: false; reason: string }
 
 /** A feed's newest items, at most, looked at in one poll: a huge feed can't keep the poller busy for hours. */
-export const MAX_ITEMS_PER_POLL = 100
+const MAX_ITEMS_PER_POLL = 100
 /** Polls of different hosts that run at once. */
 const HOSTS_AT_ONCE = 8
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -85,7 +85,7 @@ async function readNewItems(deps: PollDeps, feed: Feed, text: string, address: s
 }
 
 /** Polls one feed and records the outcome in the feed store; a fault of the feed is an outcome, never a throw. */
-export async function pollFeed(deps: PollDeps, feed: Feed): Promise<PollOutcome> {
+async function pollFeed(deps: PollDeps, feed: Feed): Promise<PollOutcome> {
   const startedAt = deps.now()
   try {
     const conditions: Record<string, string> = { accept: FEED_ACCEPT }

@@ -12,7 +12,7 @@ export interface FetchRules {
 export const FETCH_RULES: FetchRules = { allowPrivate: false, timeoutMs: 15_000, maxBytes: 5 * 1024 * 1024, maxRedirects: 5 }
 
 /** A fetch that failed; the message is the reason in a few plain words. */
-export class FetchError extends Error {
+class FetchError extends Error {
   override name = 'FetchError'
 }
 

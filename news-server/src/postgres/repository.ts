@@ -5,7 +5,7 @@ import { withPictures, type Repository } from '../repository.ts'
 import { connect, migrate, type Sql } from './db.ts'
 
 /** The channel the schema's triggers notify on every committed write. */
-export const CHANGE_CHANNEL = 'news_changed'
+const CHANGE_CHANNEL = 'news_changed'
 
 /** PostgreSQL, shared by every news-server process; each one hears of every write and drops its cached answers. */
 export class PostgresRepository implements Repository {

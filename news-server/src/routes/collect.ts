@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Collector } from '../collector.ts'
 import { badRequest, sendJson } from '../http.ts'
 
-export const COLLECT_BODY_LIMIT = 8 * 1024
+const COLLECT_BODY_LIMIT = 8 * 1024
 
 /**
  * POST /collect: analytics hits from navigator.sendBeacon, a small JSON text sent as text/plain or application/json.

@@ -15,7 +15,7 @@ const slug = (text: string): string =>
   text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 48)
 
 /** An ISO 8601 time at the given offset (minutes east of UTC), e.g. 2026-12-20T14:30:00+05:30. */
-export function isoAtOffset(ms: number, offsetMinutes: number): string {
+function isoAtOffset(ms: number, offsetMinutes: number): string {
   const wall = new Date(ms + offsetMinutes * 60_000).toISOString().slice(0, 19)
   if (offsetMinutes === 0) return `${wall}+00:00`
   const sign = offsetMinutes < 0 ? '-' : '+'
@@ -68,7 +68,7 @@ function fullText(story: Story, key: string, i: number): string {
   return parts.join('')
 }
 
-export function sampleArticle(story: Story, i: number): ArticleInput {
+function sampleArticle(story: Story, i: number): ArticleInput {
   const key = String(101 + i)
   return {
     key,

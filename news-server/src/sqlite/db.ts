@@ -6,10 +6,10 @@ import { readMigrations } from '../migrations.ts'
 export type Db = Database.Database
 
 /** Bytes the write-ahead log is cut back to after a checkpoint. */
-export const WAL_SIZE_LIMIT = 4 * 1024 * 1024
+const WAL_SIZE_LIMIT = 4 * 1024 * 1024
 
 /** Brings the schema up to date; each migration runs in its own transaction and bumps user_version. */
-export function migrate(db: Db): void {
+function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number
   for (const m of readMigrations('sqlite')) {
     if (m.version <= current) continue
