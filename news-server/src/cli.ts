@@ -57,7 +57,7 @@ function isWriteFailure(error: unknown): boolean {
   return typeof code === 'string' && (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR') || code === 'ENOSPC' || code === '53100')
 }
 
-/** Runs one command; returns the exit code. `out` and `err` receive lines. */
+/** `import <file.json>`; returns the exit code. `out` and `err` receive lines. */
 export async function runCli(args: string[], env: Env, out: Line, err: Line): Promise<number> {
   const [command, file, ...rest] = args
   if (command !== 'import' || file === undefined || rest.length > 0) {
