@@ -1,7 +1,7 @@
 import { expect, test as base } from '@playwright/test'
 import { answer, FERRY, ferryFeed, ferryPage, serveFixtures, type FixtureServer } from '../news-server/src/feeds/fixture-server.ts'
 import { firstLaunchThroughSetup, headline } from './support/app.ts'
-import { ownNewsServer, type OwnNewsServer } from './support/own-news-server.ts'
+import { useOwnNewsServer, type OwnNewsServer } from './support/own-news-server.ts'
 
 interface Servers {
   feedHost: FixtureServer
@@ -21,17 +21,11 @@ const test = base.extend<object, Servers>({
     { scope: 'worker' },
   ],
   newsServer: [
-    async ({ feedHost }, use) => {
-      const server = await ownNewsServer()
-      try {
+    ({ feedHost }, use) =>
+      useOwnNewsServer(use, async (server) => {
         await server.news('feeds', 'add', `${feedHost.origin}/rss`, '--topic', 'harbour', '--title', 'Harbour')
         expect(await server.news('feeds', 'poll')).toContain(`ok ${feedHost.origin}/rss: 1 new articles`)
-        await server.start()
-        await use(server)
-      } finally {
-        await server.stop()
-      }
-    },
+      }),
     { scope: 'worker', timeout: 120_000 },
   ],
 })

@@ -2,22 +2,14 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test as base, type Page } from '@playwright/test'
 import { expectNoOverlay, firstLaunchThroughSetup } from './support/app.ts'
-import { ownNewsServer, type OwnNewsServer } from './support/own-news-server.ts'
+import { useOwnNewsServer, type OwnNewsServer } from './support/own-news-server.ts'
 import { testFolder } from './support/own-server.ts'
 
 // Articles are added while the app is open, so the suite's shared server is left alone.
 const test = base.extend<object, { newsServer: OwnNewsServer }>({
   newsServer: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await ownNewsServer()
-      try {
-        await server.start()
-        await use(server)
-      } finally {
-        await server.stop()
-      }
-    },
+    ({}, use) => useOwnNewsServer(use),
     { scope: 'worker', timeout: 120_000 },
   ],
 })
