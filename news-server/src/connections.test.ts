@@ -91,7 +91,7 @@ describe('slow clients', () => {
       for (const socket of flood) socket.destroy()
       flooded.stop()
     }
-  }, 20_000)
+  }, 45_000)
 })
 
 /** A fresh connection from `from` (any loopback address), so no kept-alive socket can jump the queue. */
@@ -117,7 +117,8 @@ async function startServerProcess(fileLimit: number): Promise<{ port: number; st
     stdio: 'ignore',
   })
   const stop = () => void child.kill()
-  for (let i = 0; i < 100; i++) {
+  // Compiling the server on the fly takes seconds on a busy machine.
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline; ) {
     if ((await getTopics(port, '127.0.0.1')) === 200) return { port, stop }
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
