@@ -1,0 +1,40 @@
+import { expect, test, type Page } from '@playwright/test'
+import { firstLaunchThroughSetup, headline, openArticle } from './support/app.ts'
+
+/** The computed colours of the shown screen's content area and of the article's headline. */
+const colours = (page: Page) =>
+  page.evaluate(() => {
+    // ion-content paints its background inside its shadow root.
+    const content = document.querySelector('#main-content ion-content')!.shadowRoot!.querySelector('#background-content')!
+    const heading = document.querySelector('#main-content ion-content h2')!
+    return { background: getComputedStyle(content).backgroundColor, text: getComputedStyle(heading).color }
+  })
+
+const light = { background: 'rgb(255, 255, 255)', text: 'rgb(0, 0, 0)' }
+const dark = { background: 'rgb(18, 18, 18)', text: 'rgb(255, 255, 255)' }
+
+for (const [colorScheme, expected] of [['light', light], ['dark', dark]] as const) {
+  test.describe(`${colorScheme} preferred by the system`, () => {
+    test.use({ colorScheme })
+
+    test(`the app is ${colorScheme}, and the theme colour is its toolbar's`, async ({ page }) => {
+      await firstLaunchThroughSetup(page, ['World'])
+      await openArticle(page, '101')
+      await expect.poll(() => colours(page)).toEqual(expected)
+      // The browser's bar and the phone's status bar take the colour of the toolbar below them.
+      const toolbar = await page.locator('#main-content > ion-header ion-toolbar').evaluate((element) => getComputedStyle(element).getPropertyValue('--ion-color-base').trim())
+      const themeColor = await page.evaluate(() => [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((meta) => matchMedia(meta.media).matches)?.content)
+      expect(themeColor).toBe(toolbar)
+    })
+  })
+}
+
+test('a change of the system scheme turns the open app at once', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' })
+  await firstLaunchThroughSetup(page, ['World'])
+  await openArticle(page, '101')
+  await expect(headline(page)).toBeVisible()
+  await expect.poll(() => colours(page)).toEqual(light)
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await expect.poll(() => colours(page)).toEqual(dark)
+})
