@@ -2,6 +2,7 @@
 // block and the first screen; then the rest of the screen kit.
 import { createApp, h, ref, shallowRef } from 'vue'
 import { startAnalytics } from './analytics.ts'
+import { toolbarLooks } from './appearance.ts'
 import { startScreenKit, startScreenKitRest } from './ionic.ts'
 import './theme.css'
 import { createAppContext } from './wiring.ts'
@@ -42,8 +43,8 @@ void afterNextPaint()
   .then(() => {
     startUp(ctx)
     followUrl(navigator)
-    const toolbarColor = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content
-    startShellServices(nativePlugins, { canGoBack: () => navigator.state?.canGoBack === true, goBack: () => navigator.back() }, toolbarColor)
+    const back = { canGoBack: () => navigator.state?.canGoBack === true, goBack: () => navigator.back() }
+    startShellServices(nativePlugins, back, toolbarLooks(document, (query) => window.matchMedia(query)))
     return afterNextPaint()
   })
   .then(startScreenKitRest)

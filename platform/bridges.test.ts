@@ -8,6 +8,21 @@ import type { ShareRequest } from './share-sheet.ts'
 const shell = { Capacitor: { isNativePlatform: () => true } }
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
+/** The toolbar's looks in a system scheme that the test changes. */
+function fakeLooks() {
+  const listeners: (() => void)[] = []
+  let dark = false
+  const looks = {
+    current: () => (dark ? { color: '#4d8dff', lightText: false } : { color: '#1f6feb', lightText: true }),
+    onChange: (listener: () => void) => void listeners.push(listener),
+  }
+  const turnDark = () => {
+    dark = true
+    for (const listener of listeners) listener()
+  }
+  return { looks, turnDark }
+}
+
 /** Plugins that record their calls, as the shell's native side would receive them. */
 function fakePlugins(overrides: { share?: () => Promise<unknown> } = {}) {
   const calls: [string, unknown][] = []
@@ -22,7 +37,7 @@ function fakePlugins(overrides: { share?: () => Promise<unknown> } = {}) {
     app: async () => app as unknown as AppPlugin,
     statusBar: async () => ({
       StatusBar: { setStyle: record('setStyle'), setBackgroundColor: record('setBackgroundColor') },
-      Style: { Dark: 'DARK' } as never,
+      Style: { Dark: 'DARK', Light: 'LIGHT' } as never,
     }),
   }
   return { plugins, calls, app }
@@ -38,7 +53,7 @@ describe('outside the shell', () => {
     const { plugins, calls } = fakePlugins()
     const bridges = phoneBridges({ plugins, serverLocation: 'http://news.test', sharePanel: vi.fn(), page })
     expect(bridges.browser).toBe(webInAppBrowser)
-    startShellServices(plugins, { canGoBack: () => false, goBack: vi.fn() }, '#1f6feb', page, new EventTarget())
+    startShellServices(plugins, { canGoBack: () => false, goBack: vi.fn() }, fakeLooks().looks, page, new EventTarget())
     expect(calls).toEqual([])
   })
 })
@@ -77,7 +92,7 @@ describe('inside the shell', () => {
     const events = new EventTarget()
     let canGoBack = true
     const goBack = vi.fn()
-    startShellServices(plugins, { canGoBack: () => canGoBack, goBack }, '#1f6feb', shell, events)
+    startShellServices(plugins, { canGoBack: () => canGoBack, goBack }, fakeLooks().looks, shell, events)
     await settle()
     expect(app.addListener).toHaveBeenCalledWith('backButton', expect.any(Function))
 
@@ -95,10 +110,15 @@ describe('inside the shell', () => {
     expect([goBack.mock.calls.length, app.exitApp.mock.calls.length]).toEqual([1, 1])
   })
 
-  it('the status bar takes light text on the toolbar colour', async () => {
+  it('the status bar takes the toolbar colour and text of the system scheme, and follows a change of it', async () => {
     const { plugins, calls } = fakePlugins()
-    startShellServices(plugins, { canGoBack: () => false, goBack: vi.fn() }, '#1f6feb', shell, new EventTarget())
+    const { looks, turnDark } = fakeLooks()
+    startShellServices(plugins, { canGoBack: () => false, goBack: vi.fn() }, looks, shell, new EventTarget())
     await settle()
-    expect(calls).toEqual(expect.arrayContaining([['setStyle', { style: 'DARK' }], ['setBackgroundColor', { color: '#1f6feb' }]]))
+    const statusBarCalls = () => calls.filter(([name]) => name.startsWith('set'))
+    expect(statusBarCalls()).toEqual([['setStyle', { style: 'DARK' }], ['setBackgroundColor', { color: '#1f6feb' }]])
+    turnDark()
+    await settle()
+    expect(statusBarCalls().slice(2)).toEqual([['setStyle', { style: 'LIGHT' }], ['setBackgroundColor', { color: '#4d8dff' }]])
   })
 })

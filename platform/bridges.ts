@@ -8,7 +8,7 @@ import { nativeInAppBrowser, type InAppBrowserModule } from './native-in-app-bro
 import { nativeShareSheet } from './native-share-sheet.ts'
 import { webShareSheet, type ShareRequest, type ShareSheet } from './share-sheet.ts'
 import { inNativeShell, type ShellPage } from './shell.ts'
-import { matchStatusBar, type StatusBarModule } from './status-bar.ts'
+import { followStatusBar, type StatusBarModule, type ToolbarLooks } from './status-bar.ts'
 
 export interface NativePlugins {
   inAppBrowser(): Promise<InAppBrowserModule>
@@ -29,10 +29,10 @@ export function phoneBridges({ plugins, serverLocation, sharePanel, page }: Brid
   return { browser: nativeInAppBrowser(plugins.inAppBrowser, serverLocation), shareSheet: nativeShareSheet(plugins.share, sharePanel) }
 }
 
-/** Inside the shell: the hardware back button and the status bar's colours. Outside, nothing. */
-export function startShellServices(plugins: NativePlugins, back: AppBack, toolbarColor: string, page?: ShellPage, events: EventTarget = document): void {
+/** Inside the shell: the hardware back button, and the status bar's colours in each scheme. Outside, nothing. */
+export function startShellServices(plugins: NativePlugins, back: AppBack, toolbar: ToolbarLooks, page?: ShellPage, events: EventTarget = document): void {
   if (!inNativeShell(page)) return
   // A plugin missing from the native project leaves its service as the phone has it.
   plugins.app().then((app) => followBackButton(app, events, back)).catch(() => undefined)
-  plugins.statusBar().then((statusBar) => matchStatusBar(statusBar, toolbarColor)).catch(() => undefined)
+  plugins.statusBar().then((statusBar) => followStatusBar(statusBar, toolbar)).catch(() => undefined)
 }

@@ -5,11 +5,32 @@ export interface StatusBarModule {
   Style: typeof Style
 }
 
-/** The phone's status bar in the toolbar's colour, with light text on it. */
-export async function matchStatusBar(statusBar: StatusBarModule, toolbarColor: string): Promise<void> {
+/** The toolbar under the status bar: its colour, and whether the text on it is light. */
+export interface ToolbarLook {
+  color: string
+  lightText: boolean
+}
+
+/** The toolbar's look in the scheme the system prefers now, and word of a change of scheme. */
+export interface ToolbarLooks {
+  current(): ToolbarLook
+  onChange(listener: () => void): void
+}
+
+/** The phone's status bar in the toolbar's colour, with text of the toolbar's own lightness. */
+export async function matchStatusBar(statusBar: StatusBarModule, look: ToolbarLook): Promise<void> {
+  const { StatusBar, Style } = statusBar
   // Each call is best effort: iOS has no status-bar colour of its own, for one.
   await Promise.allSettled([
-    statusBar.StatusBar.setStyle({ style: statusBar.Style.Dark }),
-    statusBar.StatusBar.setBackgroundColor({ color: toolbarColor }),
+    // The plugin names a style by the background it suits: Dark gives light text.
+    StatusBar.setStyle({ style: look.lightText ? Style.Dark : Style.Light }),
+    StatusBar.setBackgroundColor({ color: look.color }),
   ])
+}
+
+/** Matches the status bar now and again whenever the system's scheme changes. */
+export function followStatusBar(statusBar: StatusBarModule, looks: ToolbarLooks): void {
+  const match = () => void matchStatusBar(statusBar, looks.current())
+  match()
+  looks.onChange(match)
 }
