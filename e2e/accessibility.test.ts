@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { bookmarkArticle, expectPath, firstLaunchThroughSetup, headline, screenTitle, tab } from './support/app.ts'
+import { bookmarkArticle, expectPath, firstLaunchThroughSetup, headline, screenTitle, tab, tapBookmark } from './support/app.ts'
+import { recordBridges } from './support/bridges.ts'
 
 // These tests answer requests themselves, which a service worker's answers would get past.
 test.use({ serviceWorkers: 'block' })
@@ -44,6 +45,20 @@ const screens: Array<[string, (page: Page) => Promise<void>]> = [
     await page.getByRole('button', { name: 'Share/Bookmark' }).click()
     await expect(page.getByRole('dialog', { name: 'Share or bookmark' })).toBeVisible()
   }],
+  ['the share panel', async (page) => {
+    await recordBridges(page, { shareSheet: false })
+    await subscribed(page)
+    await page.getByRole('link').first().click()
+    await page.getByRole('button', { name: 'Share/Bookmark' }).click()
+    await page.getByRole('button', { name: 'Share', exact: true }).click()
+    await expect(page.getByRole('alertdialog')).toBeVisible()
+  }],
+  ['the bookmark alert', async (page) => {
+    await subscribed(page)
+    await page.getByRole('link').first().click()
+    await tapBookmark(page)
+    await expect(page.getByRole('alertdialog')).toContainText('Bookmark Saved!')
+  }],
   ['the bookmarks', async (page) => {
     await subscribed(page)
     await tab(page, 'Bookmarks').click()
@@ -70,10 +85,15 @@ const screens: Array<[string, (page: Page) => Promise<void>]> = [
   }],
 ]
 
-for (const [name, reach] of screens) {
-  test(`${name}: no serious accessibility finding`, async ({ page }) => {
-    await reach(page)
-    expect(await seriousViolations(page)).toEqual([])
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} scheme`, () => {
+    test.use({ colorScheme })
+    for (const [name, reach] of screens) {
+      test(`${name}: no serious accessibility finding`, async ({ page }) => {
+        await reach(page)
+        expect(await seriousViolations(page)).toEqual([])
+      })
+    }
   })
 }
 
