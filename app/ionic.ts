@@ -29,11 +29,12 @@ export function startScreenKit(): void {
   ]) define()
 }
 
-/** Icons, the side menu, its list and toasts: the first paint does without them, so their code loads after it. */
+/** Icons, the side menu and its pane, its list and toasts: the first paint does without them, so their code loads after it. */
 export async function startScreenKitRest(): Promise<void> {
   const [icons, ...rest] = await Promise.all([
     import('./icons.ts'),
     import('@ionic/core/components/ion-menu.js'),
+    import('@ionic/core/components/ion-split-pane.js'),
     import('@ionic/core/components/ion-list.js'),
     import('@ionic/core/components/ion-item.js'),
     import('@ionic/core/components/ion-toast.js'),

@@ -1,0 +1,59 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, openArticle, tab } from './support/app.ts'
+
+const menuTopic = (page: Page, title: string) => page.locator('ion-menu').getByRole('button', { name: title })
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox()
+  if (!found) throw new Error(`${locator} is not shown`)
+  return found
+}
+
+test.describe('1280x800', () => {
+  test.use({ viewport: { width: 1280, height: 800 } })
+
+  test('the menu stays open beside the feed, and a topic from it opens with the menu still there', async ({ page }) => {
+    await firstLaunchThroughSetup(page, ['World'])
+    const firstRow = page.getByRole('link').first()
+    await expect(firstRow).toBeVisible()
+    await expect(menuTopic(page, 'Science')).toBeVisible()
+    // Beside the rows, not over them; and with no button to open what is open.
+    const menu = await box(page.locator('ion-menu'))
+    expect(menu.x + menu.width).toBeLessThanOrEqual((await box(firstRow)).x)
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeHidden()
+
+    await tab(page, 'Bookmarks').click()
+    await menuTopic(page, 'Science').click()
+    await expectPath(page, '/tab/news-topic/3')
+    await expectSelectedTab(page, 'News Feed')
+    await expect(page.getByRole('link').first()).toBeVisible()
+    await expect(menuTopic(page, 'Science')).toBeVisible()
+  })
+
+  test('rows and the article keep a readable width in the middle of the content', async ({ page }) => {
+    await firstLaunchThroughSetup(page, ['World'])
+    const rem = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
+    const content = await box(page.locator('#main-content ion-content'))
+    const row = await box(page.getByRole('link').first())
+    expect(row.width).toBeLessThanOrEqual(48 * rem + 1)
+    const [left, right] = [row.x - content.x, content.x + content.width - (row.x + row.width)]
+    expect(Math.abs(left - right)).toBeLessThanOrEqual(2)
+
+    await openArticle(page, '101')
+    expect((await box(headline(page))).width).toBeLessThanOrEqual(42.5 * rem + 1)
+  })
+})
+
+test.describe('390x844', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  test('the rows take the whole width, and the menu opens over them from Menu', async ({ page }) => {
+    await firstLaunchThroughSetup(page, ['World'])
+    const row = await box(page.getByRole('link').first())
+    expect(row.x).toBe(0)
+    expect(row.width).toBe(390)
+    await expect(menuTopic(page, 'Science')).toBeHidden()
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await expect(menuTopic(page, 'Science')).toBeVisible()
+  })
+})
