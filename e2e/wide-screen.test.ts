@@ -33,8 +33,9 @@ test.describe('1280x800', () => {
   test('rows and the article keep a readable width in the middle of the content', async ({ page }) => {
     await firstLaunchThroughSetup(page, ['World'])
     const rem = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
-    const content = await box(page.locator('#main-content ion-content'))
-    const row = await box(page.getByRole('link').first())
+    const firstRow = page.getByRole('link').first()
+    const row = await box(firstRow)
+    const content = await box(page.getByRole('main').filter({ has: firstRow }))
     expect(row.width).toBeLessThanOrEqual(48 * rem + 1)
     const [left, right] = [row.x - content.x, content.x + content.width - (row.x + row.width)]
     expect(Math.abs(left - right)).toBeLessThanOrEqual(2)
