@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { firstLaunchThroughSetup, headline, openArticle } from './support/app.ts'
+import { contrast } from './support/colours.ts'
 
-/** The computed colours of the shown screen's content area and of the article's headline. */
+/** The computed colours of the shown screen's content area and of its first second-level heading. */
 const colours = (page: Page) =>
   page.evaluate(() => {
     // ion-content paints its background inside its shadow root.
@@ -25,6 +26,14 @@ for (const [colorScheme, expected] of [['light', light], ['dark', dark]] as cons
       const toolbar = await page.locator('#main-content > ion-header ion-toolbar').evaluate((element) => getComputedStyle(element).getPropertyValue('--ion-color-base').trim())
       const themeColor = await page.evaluate(() => [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((meta) => matchMedia(meta.media).matches)?.content)
       expect(themeColor).toBe(toolbar)
+    })
+
+    test('the rows of a list are set apart by lines that show', async ({ page }) => {
+      await firstLaunchThroughSetup(page, ['World'])
+      await expect(page.getByRole('link').first()).toBeVisible()
+      const line = await page.getByRole('listitem').first().evaluate((row) => getComputedStyle(row).borderBottomColor)
+      const { background } = await colours(page)
+      expect(contrast(line, background)).toBeGreaterThan(1.25)
     })
   })
 }

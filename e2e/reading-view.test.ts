@@ -1,19 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator } from '@playwright/test'
 import { firstLaunchThroughSetup, headline, openArticle } from './support/app.ts'
-
-/** Contrast ratio of two computed colours, as WCAG defines it. */
-function contrast(one: string, other: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, b] = colour.match(/[\d.]+/g)!.slice(0, 3).map((channel) => {
-      const s = Number(channel) / 255
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
-    })
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
-  }
-  const [a, b] = [luminance(one), luminance(other)].sort((x, y) => y - x)
-  return (a! + 0.05) / (b! + 0.05)
-}
+import { contrast } from './support/colours.ts'
 
 const style = (locator: Locator) =>
   locator.evaluate((element) => {
