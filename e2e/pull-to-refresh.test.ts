@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test as base, type Page } from '@playwright/test'
-import { expectNoOverlay, firstLaunchThroughSetup } from './support/app.ts'
+import { expectNoOverlay, firstLaunchThroughSetup, openMenuTopic } from './support/app.ts'
 import { useOwnNewsServer, type OwnNewsServer } from './support/own-news-server.ts'
 import { testFolder } from './support/own-server.ts'
 
@@ -73,8 +73,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 
       await expect(page.getByRole('link').first()).toContainText(feedTitle)
       expect([feedRequests.length, await overlays()]).toEqual([1, 0])
 
-      await page.getByRole('button', { name: 'Menu' }).click()
-      await page.locator('ion-menu').getByRole('button', { name: 'World' }).click()
+      await openMenuTopic(page, 'World')
       await expect(page.getByRole('link').first()).toContainText(feedTitle)
       await expectNoOverlay(page)
       const entered = await overlays()

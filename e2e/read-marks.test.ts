@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectNoOverlay, firstLaunchThroughSetup, headline, tab } from './support/app.ts'
+import { expectNoOverlay, firstLaunchThroughSetup, headline, openMenuTopic, tab } from './support/app.ts'
 
 const FERRY = 'Harbour town of Velmora reopens its old ferry line'
 const MAYOR = 'Mountain villages vote to share one mayor'
@@ -37,8 +37,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 
         await expectDimmed(page, true)
         expect(await contrastFindings(page)).toEqual([])
 
-        await page.getByRole('button', { name: 'Menu' }).click()
-        await page.locator('ion-menu').getByRole('button', { name: 'World' }).click()
+        await openMenuTopic(page, 'World')
         await expectDimmed(page, true)
         await page.reload()
         await expectDimmed(page, true)

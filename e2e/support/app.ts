@@ -85,3 +85,9 @@ export async function expectListed(page: Page, ids: string[]): Promise<void> {
   const listed = async () => (await rows.evaluateAll((links) => links.map((link) => link.getAttribute('href')))).join(' ')
   await expect.poll(listed).toBe(ids.map((id) => `#/tab/news-content/${id}`).join(' '))
 }
+
+/** Opens a topic from the side menu; from 992px on the menu already stands open beside the content. */
+export async function openMenuTopic(page: Page, title: string): Promise<void> {
+  if (page.viewportSize()!.width < 992) await page.getByRole('button', { name: 'Menu' }).click()
+  await page.locator('ion-menu').getByRole('button', { name: title }).click()
+}
