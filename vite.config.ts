@@ -82,29 +82,50 @@ function precompress(): Plugin {
   }
 }
 
-// The store's worker and its wasm start loading with the page, beside the entry script, rather than
-// once the entry has run and started the worker. The worker can't take a preload of the page's: it
-// finds them in the HTTP cache. That works for a plain fetch preload only: a module preload, or one
-// marked crossorigin, asks differently, and the worker's own request would fetch the file again.
-function preloadStore(): Plugin {
+// Everything the start needs loads with the page, beside the entry script: the app's own chunk and its
+// styles, which the entry imports in a later task, and the store's worker and its wasm, rather than once the entry
+// has run and started the worker. The worker can't take a preload of the page's: it finds them in the
+// HTTP cache. That works for a plain fetch preload only: a module preload, or one marked crossorigin,
+// asks differently, and the worker's own request would fetch the file again.
+function preloadStart(): Plugin {
   return {
-    name: 'brevinta-preload-store',
+    name: 'brevinta-preload-start',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { path, bundle }) {
         if (path !== '/index.html' || !bundle) return
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/app/start.ts'))
         const files = Object.keys(bundle)
         const store = [files.find((file) => /(^|\/)worker-[\w-]+\.js$/.test(file)), files.find((file) => file.endsWith('.wasm'))]
-        if (!store.every(Boolean)) throw new Error("the store's worker or its wasm is missing from the build")
-        return store.map((file) => ({ tag: 'link', attrs: { rel: 'preload', href: `/${file}`, as: 'fetch' }, injectTo: 'head' as const }))
+        if (!app || !store.every(Boolean)) throw new Error("the app's chunk, the store's worker or its wasm is missing from the build")
+        // The app's chunk with the chunks it imports; an entry has a script tag of its own.
+        const modules = new Set<string>()
+        const add = (file: string): void => {
+          const chunk = bundle[file]
+          if (modules.has(file) || chunk?.type !== 'chunk' || chunk.isEntry) return
+          modules.add(file)
+          chunk.imports.forEach(add)
+        }
+        add(app.fileName)
+        // Its styles too, as the entry's are: linked by the page, they are in before the first paint.
+        const styles = [...modules].flatMap((file) => {
+          const chunk = bundle[file]
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+        })
+        return [
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...modules].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${file}` }, injectTo: 'head' as const })),
+          ...store.map((file) => ({ tag: 'link', attrs: { rel: 'preload', href: `/${file}`, as: 'fetch' }, injectTo: 'head' as const })),
+        ]
       },
     },
   }
 }
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), appSettings(), preloadStore(), precompress(), offlineShell()],
+  plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), appSettings(), preloadStart(), precompress(), offlineShell()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

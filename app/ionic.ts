@@ -1,12 +1,6 @@
 // The screen kit: Ionic's web components, defined one by one so only what the
 // app uses is bundled; those of the first paint first, the rest just after it.
-import '@ionic/core/css/core.css'
-import '@ionic/core/css/normalize.css'
-import '@ionic/core/css/structure.css'
-import '@ionic/core/css/typography.css'
-import '@ionic/core/css/padding.css'
-import '@ionic/core/css/text-alignment.css'
-import '@ionic/core/css/palettes/dark.system.css'
+// Their style sheets come with the entry, so the page links them itself.
 import { initialize, setupConfig } from '@ionic/core/components'
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js'
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js'
@@ -29,7 +23,13 @@ export function startScreenKit(): void {
   ]) define()
 }
 
-/** Icons, the side menu and its pane, its list and toasts: the first paint does without them, so their code loads after it. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve))
+
+/**
+ * Icons, the side menu and its pane, its list and toasts: the first paint does without them, so their code loads
+ * after it. Each is defined in a task of its own, since drawing the icons already on the page is long
+ * enough to hold back a news answer that arrives meanwhile.
+ */
 export async function startScreenKitRest(): Promise<void> {
   const [icons, ...rest] = await Promise.all([
     import('./icons.ts'),
@@ -39,6 +39,9 @@ export async function startScreenKitRest(): Promise<void> {
     import('@ionic/core/components/ion-item.js'),
     import('@ionic/core/components/ion-toast.js'),
   ])
-  icons.defineIcons()
-  for (const component of rest) component.defineCustomElement()
+  for (const define of [icons.defineIcons, ...rest.map((component) => component.defineCustomElement)]) {
+    await nextTask()
+    define()
+  }
+  await nextTask()
 }

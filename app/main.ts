@@ -1,54 +1,19 @@
-// Start: the screen kit, the app context and the frame; once the frame has painted, the start-up
-// block and the first screen; then the rest of the screen kit.
-import { createApp, h, ref, shallowRef } from 'vue'
-import { startAnalytics } from './analytics.ts'
-import { toolbarLooks } from './appearance.ts'
-import { startScreenKit, startScreenKitRest } from './ionic.ts'
+// The entry. The store's worker starts in a task of its own, before the rest of the app is evaluated:
+// starting it needs the page's thread, which the app's evaluation would hold for a long while, so
+// SQLite would load only after it. The page preloads the rest, which starts in the next task.
+import '@ionic/core/css/core.css'
+import '@ionic/core/css/normalize.css'
+import '@ionic/core/css/structure.css'
+import '@ionic/core/css/typography.css'
+import '@ionic/core/css/padding.css'
+import '@ionic/core/css/text-alignment.css'
+import '@ionic/core/css/palettes/dark.system.css'
 import './theme.css'
-import { createAppContext } from './wiring.ts'
-import { createNavigator, type NavigatorState } from './navigator.ts'
-import { startUp } from './startup.ts'
-import { followUrl } from './url.ts'
-import { nativePlugins } from './native-plugins.ts'
-import { startShellServices } from '../platform/bridges.ts'
-import Frame from './Frame.vue'
-import { TopicsController } from '../controllers/topics.ts'
+import { connectBrowserStore, type UnavailableReason } from '../store/browser.ts'
 
-/** Resolves after the next paint; a hidden page, which doesn't paint, goes on after a tenth of a second. */
-const afterNextPaint = () =>
-  new Promise<void>((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve))
-    setTimeout(resolve, 100)
-  })
+let reportUnavailable: (reason: UnavailableReason) => void = () => undefined
+const unavailable = new Promise<UnavailableReason>((resolve) => (reportUnavailable = resolve))
+const openStore = connectBrowserStore({ onUnavailable: (reason) => reportUnavailable(reason) })
+openStore()
 
-const navigator = createNavigator()
-startAnalytics(navigator)
-startScreenKit()
-
-const current = shallowRef<NavigatorState | null>(null)
-const menuReady = ref(false)
-navigator.onChange((state) => (current.value = state))
-const ctx = createAppContext(navigator)
-// The store's worker starts now, so the wasm loads while the frame renders.
-ctx.openStore()
-
-const topics = TopicsController(ctx)
-createApp({
-  setup: () => () => h(Frame, { ctx, navigator, current: current.value, topics, menuReady: menuReady.value }),
-}).mount('#app')
-
-// One long task would hold the first paint back: the screen is built in a task of its own, and the
-// rest of the screen kit after it. (No top-level await: the bundler would split the entry for it.)
-void afterNextPaint()
-  .then(() => {
-    startUp(ctx)
-    followUrl(navigator)
-    const back = { canGoBack: () => navigator.state?.canGoBack === true, goBack: () => navigator.back() }
-    startShellServices(nativePlugins, back, toolbarLooks(document, (query) => window.matchMedia(query)))
-    return afterNextPaint()
-  })
-  .then(startScreenKitRest)
-  .then(
-    () => (menuReady.value = true),
-    () => undefined, // offline before the menu's code arrived: the menu stays closed
-  )
+setTimeout(() => void import('./start.ts').then(({ start }) => start({ openStore, unavailable })))

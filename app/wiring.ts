@@ -1,7 +1,8 @@
 // The one place where real implementations are put together into the context.
 import { phoneBridges } from '../platform/bridges.ts'
 import { createNewsClient } from '../server/client.ts'
-import { connectBrowserStore, type UnavailableReason } from '../store/browser.ts'
+import type { UnavailableReason } from '../store/browser.ts'
+import type { Store } from '../store/types.ts'
 import { documentAppearance } from './appearance.ts'
 import type { AppContext } from './context.ts'
 import type { Navigator } from './navigator.ts'
@@ -17,11 +18,15 @@ const STORAGE_NOTICE: Record<UnavailableReason, string> = {
   unreachable: "Brevinta is open in another tab that isn't answering, so this tab can't use your saved topics and bookmarks.",
 }
 
-export function createAppContext(navigator: Navigator): AppContext {
+/** The store, started by the entry before the app: its handles, and what it says at most once when this tab's rows won't be kept. */
+export interface StartedStore {
+  openStore: () => Store
+  unavailable: Promise<UnavailableReason>
+}
+
+export function createAppContext(navigator: Navigator, { openStore, unavailable }: StartedStore): AppContext {
   const { showLoading, hideLoading } = loading()
-  const openStore = connectBrowserStore({
-    onUnavailable: (reason) => overlays.toast(STORAGE_NOTICE[reason]),
-  })
+  void unavailable.then((reason) => overlays.toast(STORAGE_NOTICE[reason]))
   const serverLocation = __SERVER_LOCATION__
   return {
     serverLocation,

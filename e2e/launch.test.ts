@@ -52,3 +52,19 @@ for (const path of ['/tab', '/tab/nowhere', '/tab/news-content/%E0%A4%A']) {
     await expect(screenTitle(page)).toHaveText('Brevinta')
   })
 }
+
+test("the page asks for the app's code and styles and the store's worker and wasm before its entry script has run", async ({ page }) => {
+  let releaseEntry = (): void => undefined
+  const entryHeld = new Promise<void>((resolve) => (releaseEntry = resolve))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await entryHeld
+    await route.continue()
+  })
+  const asked: string[] = []
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+  await page.goto('/', { waitUntil: 'commit' })
+  const startFiles = [/^\/assets\/start-[\w-]+\.js$/, /^\/assets\/start-[\w-]+\.css$/, /^\/assets\/worker-[\w-]+\.js$/, /^\/assets\/sqlite3-[\w-]+\.wasm$/]
+  await expect.poll(() => startFiles.filter((file) => !asked.some((pathname) => file.test(pathname))).map(String)).toEqual([])
+  releaseEntry()
+  await expect(screenTitle(page)).toHaveText('Subscribe to Topics')
+})

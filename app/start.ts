@@ -1,0 +1,53 @@
+// The app: the screen kit, the app context and the frame; once the frame has painted, the start-up
+// block and the first screen; then the rest of the screen kit.
+import { createApp, h, ref, shallowRef } from 'vue'
+import { startAnalytics } from './analytics.ts'
+import { toolbarLooks } from './appearance.ts'
+import { startScreenKit, startScreenKitRest } from './ionic.ts'
+import { createAppContext, type StartedStore } from './wiring.ts'
+import { createNavigator, type NavigatorState } from './navigator.ts'
+import { startUp } from './startup.ts'
+import { followUrl } from './url.ts'
+import { nativePlugins } from './native-plugins.ts'
+import { startShellServices } from '../platform/bridges.ts'
+import Frame from './Frame.vue'
+import { TopicsController } from '../controllers/topics.ts'
+
+/** Resolves after the next paint; a hidden page, which doesn't paint, goes on after a tenth of a second. */
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve))
+    setTimeout(resolve, 100)
+  })
+
+export function start(store: StartedStore): void {
+  const navigator = createNavigator()
+  startAnalytics(navigator)
+  startScreenKit()
+
+  const current = shallowRef<NavigatorState | null>(null)
+  const menuReady = ref(false)
+  navigator.onChange((state) => (current.value = state))
+  const ctx = createAppContext(navigator, store)
+
+  const topics = TopicsController(ctx)
+  createApp({
+    setup: () => () => h(Frame, { ctx, navigator, current: current.value, topics, menuReady: menuReady.value }),
+  }).mount('#app')
+
+  // One long task would hold the first paint back: the screen is built in a task of its own, and the
+  // rest of the screen kit after it.
+  void afterNextPaint()
+    .then(() => {
+      startUp(ctx)
+      followUrl(navigator)
+      const back = { canGoBack: () => navigator.state?.canGoBack === true, goBack: () => navigator.back() }
+      startShellServices(nativePlugins, back, toolbarLooks(document, (query) => window.matchMedia(query)))
+      return afterNextPaint()
+    })
+    .then(startScreenKitRest)
+    .then(
+      () => (menuReady.value = true),
+      () => undefined, // offline before the menu's code arrived: the menu stays closed
+    )
+}
