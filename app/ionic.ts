@@ -13,17 +13,28 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js'
 
-export function startScreenKit(): void {
+const nextTask = () => new Promise((resolve) => setTimeout(resolve))
+
+export function configureScreenKit(): void {
   // Alerts carry article titles: their texts must stay text.
   setupConfig({ mode: 'md', animated: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: false })
   initialize()
-  for (const define of [
-    defineApp, defineHeader, defineToolbar, defineTitle, defineContent, defineButtons, defineButton,
-    defineTabBar, defineTabButton, defineLabel,
-  ]) define()
 }
 
-const nextTask = () => new Promise((resolve) => setTimeout(resolve))
+/**
+ * The components of the frame, defined once it is in the page, each in a task of its own: defining one
+ * draws every element of it, and all of them at once make one long task. The bars come last, so each
+ * shows whole (the page's styles hide them till then).
+ */
+export async function startScreenKit(): Promise<void> {
+  for (const define of [
+    defineApp, defineTitle, defineButton, defineButtons, defineToolbar, defineLabel, defineTabButton,
+    defineContent, defineHeader, defineTabBar,
+  ]) {
+    define()
+    await nextTask()
+  }
+}
 
 /**
  * Icons, the side menu and its pane, its list and toasts: the first paint does without them, so their code loads

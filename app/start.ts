@@ -3,7 +3,7 @@
 import { createApp, h, ref, shallowRef } from 'vue'
 import { startAnalytics } from './analytics.ts'
 import { toolbarLooks } from './appearance.ts'
-import { startScreenKit, startScreenKitRest } from './ionic.ts'
+import { configureScreenKit, startScreenKit, startScreenKitRest } from './ionic.ts'
 import { createAppContext, type StartedStore } from './wiring.ts'
 import { createNavigator, type NavigatorState } from './navigator.ts'
 import { startUp } from './startup.ts'
@@ -23,7 +23,7 @@ const afterNextPaint = () =>
 export function start(store: StartedStore): void {
   const navigator = createNavigator()
   startAnalytics(navigator)
-  startScreenKit()
+  configureScreenKit()
 
   const current = shallowRef<NavigatorState | null>(null)
   const menuReady = ref(false)
@@ -37,7 +37,8 @@ export function start(store: StartedStore): void {
 
   // One long task would hold the first paint back: the screen is built in a task of its own, and the
   // rest of the screen kit after it.
-  void afterNextPaint()
+  void startScreenKit()
+    .then(afterNextPaint)
     .then(() => {
       startUp(ctx)
       followUrl(navigator)
