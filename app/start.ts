@@ -1,5 +1,5 @@
-// The app: the screen kit, the app context and the frame; once the frame has painted, the start-up
-// block and the first screen; then the rest of the screen kit.
+// The app: the app context and the frame, then the frame's components; once the frame has painted,
+// the start-up block and the first screen; then the rest of the screen kit.
 import { createApp, h, ref, shallowRef } from 'vue'
 import { startAnalytics } from './analytics.ts'
 import { toolbarLooks } from './appearance.ts'
@@ -35,8 +35,8 @@ export function start(store: StartedStore): void {
     setup: () => () => h(Frame, { ctx, navigator, current: current.value, topics, menuReady: menuReady.value }),
   }).mount('#app')
 
-  // One long task would hold the first paint back: the screen is built in a task of its own, and the
-  // rest of the screen kit after it.
+  // One long task would hold the first paint back: the frame is drawn a component per task, the screen
+  // in a task of its own, and the rest of the screen kit after it.
   void startScreenKit()
     .then(afterNextPaint)
     .then(() => {

@@ -7,6 +7,8 @@ test('with no network a second launch opens the app, lists the bookmarks, and re
   await firstLaunchThroughSetup(page, ['Science'])
   await expectOfflineReady(page)
   await launchAgain(page) // the feed, answered through the worker now, is kept
+  // Kept before the next step leaves the feed: the app may start only after the page has loaded.
+  await expectKept(page, '/api/v1/news/topics?topic_id=3')
   await bookmarkArticle(page, '101')
   await bookmarkArticle(page, '103')
   await openArticle(page, '102') // read, not bookmarked
