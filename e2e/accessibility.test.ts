@@ -2,9 +2,9 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { bookmarkArticle, expectPath, firstLaunchThroughSetup, headline, screenTitle, tab, tapBookmark } from './support/app.ts'
 import { recordBridges } from './support/bridges.ts'
+import { inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
 
-// These tests answer requests themselves, which a service worker's answers would get past.
-test.use({ serviceWorkers: 'block' })
+withoutServiceWorker()
 
 /** Serious and critical findings; the page can't be zoomed by design, so meta-viewport is allowed. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -85,17 +85,14 @@ const screens: Array<[string, (page: Page) => Promise<void>]> = [
   }],
 ]
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test.describe(`${colorScheme} scheme`, () => {
-    test.use({ colorScheme })
-    for (const [name, reach] of screens) {
-      test(`${name}: no serious accessibility finding`, async ({ page }) => {
-        await reach(page)
-        expect(await seriousViolations(page)).toEqual([])
-      })
-    }
-  })
-}
+inEachColourScheme(() => {
+  for (const [name, reach] of screens) {
+    test(`${name}: no serious accessibility finding`, async ({ page }) => {
+      await reach(page)
+      expect(await seriousViolations(page)).toEqual([])
+    })
+  }
+})
 
 /** Presses Tab until the element has the focus. */
 async function tabTo(page: Page, target: Locator): Promise<void> {

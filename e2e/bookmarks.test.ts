@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { bookmarkArticle, expectBookmarks, expectListed, firstLaunchThroughSetup, openArticle, tab, tapBookmark } from './support/app.ts'
+import { atEachSize } from './support/contexts.ts'
 
 const FERRY = 'Harbour town of Velmora reopens its old ferry line'
 
@@ -24,45 +25,41 @@ async function undo(page: Page): Promise<void> {
   await page.locator('ion-toast').getByRole('button', { name: 'Undo' }).click()
 }
 
-for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
-  test.describe(`${viewport.width}x${viewport.height}`, () => {
-    test.use({ viewport })
+atEachSize(() => {
+  test('of two duplicate bookmarks, a swipe or Edit mode removes the one tapped, Undo brings it back in its place, a reload keeps the result', async ({ page }) => {
+    test.slow() // three bookmarks, two removals and a reload
+    await firstLaunchThroughSetup(page, ['World'])
+    for (const id of ['101', '108', '101']) await bookmarkArticle(page, id)
+    await expectBookmarks(page, ['101', '108', '101'])
+    // The company line shows under the title when the article has one.
+    await expect(rows(page).first()).toContainText(`${FERRY}Coastal Wire`)
+    await expect(rows(page).nth(1).getByRole('paragraph')).toHaveCount(0)
 
-    test('of two duplicate bookmarks, a swipe or Edit mode removes the one tapped, Undo brings it back in its place, a reload keeps the result', async ({ page }) => {
-      test.slow() // three bookmarks, two removals and a reload
-      await firstLaunchThroughSetup(page, ['World'])
-      for (const id of ['101', '108', '101']) await bookmarkArticle(page, id)
-      await expectBookmarks(page, ['101', '108', '101'])
-      // The company line shows under the title when the article has one.
-      await expect(rows(page).first()).toContainText(`${FERRY}Coastal Wire`)
-      await expect(rows(page).nth(1).getByRole('paragraph')).toHaveCount(0)
+    // The first of the two goes: the one left is the later one, after the other article.
+    await swipeLeft(page, 0)
+    await rows(page).first().getByRole('button', { name: 'Remove', exact: true }).click()
+    await expectRemovedToast(page)
+    await expectListed(page, ['108', '101'])
+    await undo(page)
+    await expectListed(page, ['101', '108', '101'])
 
-      // The first of the two goes: the one left is the later one, after the other article.
-      await swipeLeft(page, 0)
-      await rows(page).first().getByRole('button', { name: 'Remove', exact: true }).click()
-      await expectRemovedToast(page)
-      await expectListed(page, ['108', '101'])
-      await undo(page)
-      await expectListed(page, ['101', '108', '101'])
+    // Edit mode, by keyboard: the last row goes, the first of the two stays.
+    const edit = page.getByRole('button', { name: 'Edit', exact: true })
+    await edit.focus()
+    await page.keyboard.press('Enter')
+    const remove = page.getByRole('button', { name: `Remove ${FERRY}` }).filter({ visible: true })
+    await expect(remove).toHaveCount(2)
+    await remove.last().focus()
+    await page.keyboard.press('Enter')
+    await expectRemovedToast(page)
+    await expectListed(page, ['101', '108'])
+    await page.getByRole('button', { name: 'Done', exact: true }).click()
+    await expect(remove).toHaveCount(0)
 
-      // Edit mode, by keyboard: the last row goes, the first of the two stays.
-      const edit = page.getByRole('button', { name: 'Edit', exact: true })
-      await edit.focus()
-      await page.keyboard.press('Enter')
-      const remove = page.getByRole('button', { name: `Remove ${FERRY}` }).filter({ visible: true })
-      await expect(remove).toHaveCount(2)
-      await remove.last().focus()
-      await page.keyboard.press('Enter')
-      await expectRemovedToast(page)
-      await expectListed(page, ['101', '108'])
-      await page.getByRole('button', { name: 'Done', exact: true }).click()
-      await expect(remove).toHaveCount(0)
-
-      await page.reload()
-      await expectBookmarks(page, ['101', '108'])
-    })
+    await page.reload()
+    await expectBookmarks(page, ['101', '108'])
   })
-}
+})
 
 test('the star says whether the article is bookmarked, after "Bookmark" and after a removal', async ({ page }) => {
   await firstLaunchThroughSetup(page, ['World'])

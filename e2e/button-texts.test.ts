@@ -1,9 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectPath, firstLaunchThroughSetup, headline } from './support/app.ts'
 import { recordBridges } from './support/bridges.ts'
+import { withoutServiceWorker } from './support/contexts.ts'
 
-// These tests answer requests themselves, which a service worker's answers would get past.
-test.use({ serviceWorkers: 'block' })
+withoutServiceWorker()
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 

@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
-import { expectNoOverlay, expectPath, firstLaunchThroughSetup, headline, topicBox } from './support/app.ts'
+import { expectNoOverlay, expectPath, firstLaunchThroughSetup, headline, openMenuTopic, topicBox } from './support/app.ts'
+import { withoutServiceWorker } from './support/contexts.ts'
 
-// These tests answer requests themselves, which a service worker's answers would get past.
-test.use({ serviceWorkers: 'block' })
+withoutServiceWorker()
 
 interface Screen {
   name: string
@@ -42,8 +42,7 @@ const screens: Screen[] = [
     enter: async (page, failRequests) => {
       await subscribed(page)
       await failRequests()
-      await page.getByRole('button', { name: 'Menu' }).click()
-      await page.locator('ion-menu').getByRole('button', { name: 'Science' }).click()
+      await openMenuTopic(page, 'Science')
       await expectPath(page, '/tab/news-topic/3')
     },
     content: (page) => page.getByRole('link').first(),

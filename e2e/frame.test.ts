@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test'
-import { expectPath, expectSelectedTab, firstLaunchThroughSetup, screenTitle, tab, headline } from './support/app.ts'
+import { expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, openMenuTopic, screenTitle, tab } from './support/app.ts'
+import { withoutServiceWorker } from './support/contexts.ts'
 
-// These tests answer requests themselves, which a service worker's answers would get past.
-test.use({ serviceWorkers: 'block' })
+withoutServiceWorker()
 
 test.beforeEach(async ({ page }) => {
   await firstLaunchThroughSetup(page, ['World'])
@@ -20,8 +20,7 @@ test('the frame has its title, the menu of topics and the three tabs', async ({ 
 
 test('a topic from the side menu shows under the News Feed tab with the menu closed and no back button', async ({ page }) => {
   await tab(page, 'Bookmarks').click()
-  await page.getByRole('button', { name: 'Menu' }).click()
-  await page.locator('ion-menu').getByRole('button', { name: 'Science' }).click()
+  await openMenuTopic(page, 'Science')
   await expectPath(page, '/tab/news-topic/3')
   await expectSelectedTab(page, 'News Feed')
   await expect(page.locator('ion-menu')).not.toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectPath, firstLaunchThroughSetup, screenTitle, tab, topicBox, buildButton } from './support/app.ts'
+import { bookmarkShown, buildButton, expectPath, firstLaunchThroughSetup, openMenuTopic, screenTitle, tab, topicBox } from './support/app.ts'
 
 /** Where a step leaves the reader: a screen of the app with or without the back arrow, or the page before the app. */
 type Place = { path: string; title: string; arrow: boolean } | 'left the app'
@@ -19,11 +19,6 @@ async function expectPlace(page: Page, place: Place): Promise<void> {
 async function openFirstArticle(page: Page): Promise<void> {
   await page.getByRole('link').first().click()
   await expectPath(page, '/tab/news-content/101')
-}
-
-async function openMenuTopic(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click()
-  await page.locator('ion-menu').getByRole('button', { name: title }).click()
 }
 
 interface Row {
@@ -109,9 +104,7 @@ const rows: Row[] = [
     moves: async (page) => {
       await subscribed(page)
       await openFirstArticle(page)
-      await page.getByRole('button', { name: 'Share/Bookmark' }).click()
-      await page.getByRole('button', { name: 'Bookmark', exact: true }).click()
-      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click()
+      await bookmarkShown(page)
       await tab(page, 'Bookmarks').click()
       await expectPath(page, '/tab/bookmark')
       await page.getByRole('link').first().click()

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectPath, firstLaunchThroughSetup, headline, seedTopics, tab } from './support/app.ts'
 import { recordBridges } from './support/bridges.ts'
+import { withoutServiceWorker } from './support/contexts.ts'
 
-// These tests answer requests themselves, which a service worker's answers would get past.
-test.use({ serviceWorkers: 'block' })
+withoutServiceWorker()
 
 // Odd answers a careless or hostile server might send: none may break a screen or run code.
 const long = 'W'.repeat(400)

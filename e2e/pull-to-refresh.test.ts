@@ -4,6 +4,7 @@ import { expect, test as base, type Page } from '@playwright/test'
 import { expectNoOverlay, firstLaunchThroughSetup, openMenuTopic } from './support/app.ts'
 import { useOwnNewsServer, type OwnNewsServer } from './support/own-news-server.ts'
 import { testFolder } from './support/own-server.ts'
+import { atEachSize, withoutServiceWorker } from './support/contexts.ts'
 
 // Articles are added while the app is open, so the suite's shared server is left alone.
 const test = base.extend<object, { newsServer: OwnNewsServer }>({
@@ -56,40 +57,35 @@ const listRequests = (page: Page, path: RegExp) => {
   return seen
 }
 
-for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
-  test.describe(`${viewport.width}x${viewport.height}`, () => {
-    test.use({ viewport })
+atEachSize((viewport) => {
+  test('pulling the feed or a topic down asks the server again, without the overlay, and shows the new rows', async ({ page, newsServer }) => {
+    await firstLaunchThroughSetup(page, ['World'])
+    await expect(page.getByRole('link').first()).toBeVisible()
+    await expectNoOverlay(page)
+    const feedRequests = listRequests(page, /\/api\/v1\/news\/topics$/)
+    const overlays = await countOverlays(page)
 
-    test('pulling the feed or a topic down asks the server again, without the overlay, and shows the new rows', async ({ page, newsServer }) => {
-      await firstLaunchThroughSetup(page, ['World'])
-      await expect(page.getByRole('link').first()).toBeVisible()
-      await expectNoOverlay(page)
-      const feedRequests = listRequests(page, /\/api\/v1\/news\/topics$/)
-      const overlays = await countOverlays(page)
+    const feedTitle = `Feed news ${viewport.width}`
+    await publish(newsServer, `feed-${viewport.width}`, feedTitle)
+    await pullDown(page)
+    await expect(page.getByRole('link').first()).toContainText(feedTitle)
+    expect([feedRequests.length, await overlays()]).toEqual([1, 0])
 
-      const feedTitle = `Feed news ${viewport.width}`
-      await publish(newsServer, `feed-${viewport.width}`, feedTitle)
-      await pullDown(page)
-      await expect(page.getByRole('link').first()).toContainText(feedTitle)
-      expect([feedRequests.length, await overlays()]).toEqual([1, 0])
-
-      await openMenuTopic(page, 'World')
-      await expect(page.getByRole('link').first()).toContainText(feedTitle)
-      await expectNoOverlay(page)
-      const entered = await overlays()
-      const topicTitle = `Topic news ${viewport.width}`
-      await publish(newsServer, `topic-${viewport.width}`, topicTitle)
-      // The topic's answer came a moment ago: a browser may keep it for a minute, a pull goes past that.
-      await pullDown(page)
-      await expect(page.getByRole('link').first()).toContainText(topicTitle)
-      expect(await overlays()).toBe(entered)
-    })
+    await openMenuTopic(page, 'World')
+    await expect(page.getByRole('link').first()).toContainText(feedTitle)
+    await expectNoOverlay(page)
+    const entered = await overlays()
+    const topicTitle = `Topic news ${viewport.width}`
+    await publish(newsServer, `topic-${viewport.width}`, topicTitle)
+    // The topic's answer came a moment ago: a browser may keep it for a minute, a pull goes past that.
+    await pullDown(page)
+    await expect(page.getByRole('link').first()).toContainText(topicTitle)
+    expect(await overlays()).toBe(entered)
   })
-}
+})
 
 test.describe('with the server failing', () => {
-  // The test fails the requests itself, which a service worker's kept answers would get past.
-  test.use({ serviceWorkers: 'block' })
+  withoutServiceWorker()
 
   test('a pull keeps the rows shown and says why, with a retry that asks again without the overlay', async ({ page }) => {
     await firstLaunchThroughSetup(page, ['World'])

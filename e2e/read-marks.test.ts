@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectNoOverlay, firstLaunchThroughSetup, headline, openMenuTopic, tab } from './support/app.ts'
+import { atEachSize, inEachColourScheme } from './support/contexts.ts'
 
 const FERRY = 'Harbour town of Velmora reopens its old ferry line'
 const MAYOR = 'Mountain villages vote to share one mayor'
@@ -22,34 +23,30 @@ async function contrastFindings(page: Page): Promise<string[]> {
   return violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))
 }
 
-for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test.describe(`${viewport.width}x${viewport.height}, ${colorScheme}`, () => {
-      test.use({ viewport, colorScheme })
+atEachSize(() =>
+  inEachColourScheme(() => {
+    test('an opened article is dimmed in the feed and its topic, legibly, across a reload, until the reading history is cleared', async ({ page }) => {
+      test.slow() // several screens, two reloads and contrast checks
+      await firstLaunchThroughSetup(page, ['World'])
+      await expectDimmed(page, false)
+      await page.getByRole('link', { name: FERRY }).click()
+      await expect(headline(page)).toHaveText(FERRY)
+      await page.getByRole('button', { name: 'Back' }).click()
+      await expectDimmed(page, true)
+      expect(await contrastFindings(page)).toEqual([])
 
-      test('an opened article is dimmed in the feed and its topic, legibly, across a reload, until the reading history is cleared', async ({ page }) => {
-        test.slow() // several screens, two reloads and contrast checks
-        await firstLaunchThroughSetup(page, ['World'])
-        await expectDimmed(page, false)
-        await page.getByRole('link', { name: FERRY }).click()
-        await expect(headline(page)).toHaveText(FERRY)
-        await page.getByRole('button', { name: 'Back' }).click()
-        await expectDimmed(page, true)
-        expect(await contrastFindings(page)).toEqual([])
+      await openMenuTopic(page, 'World')
+      await expectDimmed(page, true)
+      await page.reload()
+      await expectDimmed(page, true)
 
-        await openMenuTopic(page, 'World')
-        await expectDimmed(page, true)
-        await page.reload()
-        await expectDimmed(page, true)
-
-        await tab(page, 'Setting').click()
-        await page.getByRole('button', { name: 'Clear reading history' }).click()
-        await expect(page.locator('ion-toast')).toContainText('Reading history cleared.')
-        await tab(page, 'News Feed').click()
-        await expectDimmed(page, false)
-        await page.reload()
-        await expectDimmed(page, false)
-      })
+      await tab(page, 'Setting').click()
+      await page.getByRole('button', { name: 'Clear reading history' }).click()
+      await expect(page.locator('ion-toast')).toContainText('Reading history cleared.')
+      await tab(page, 'News Feed').click()
+      await expectDimmed(page, false)
+      await page.reload()
+      await expectDimmed(page, false)
     })
-  }
-}
+  }),
+)

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test'
 import { buildButton, consoleLog, expectNoOverlay, expectPath, expectSelectedTab, screenTitle, seedTopics, tab, topicBox } from './support/app.ts'
+import { withoutServiceWorker } from './support/contexts.ts'
 
-// These tests answer requests themselves, which a service worker's answers would get past.
-test.use({ serviceWorkers: 'block' })
+withoutServiceWorker()
 
 const [world, technology, , , culture] = seedTopics
 

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, openArticle, tab } from './support/app.ts'
+import { PHONE, WIDE } from './support/contexts.ts'
 
 const menuTopic = (page: Page, title: string) => page.locator('ion-menu').getByRole('button', { name: title })
 
@@ -10,7 +11,7 @@ async function box(locator: Locator) {
 }
 
 test.describe('1280x800', () => {
-  test.use({ viewport: { width: 1280, height: 800 } })
+  test.use({ viewport: WIDE })
 
   test('the menu stays open beside the feed, and a topic from it opens with the menu still there', async ({ page }) => {
     await firstLaunchThroughSetup(page, ['World'])
@@ -46,7 +47,7 @@ test.describe('1280x800', () => {
 })
 
 test.describe('390x844', () => {
-  test.use({ viewport: { width: 390, height: 844 } })
+  test.use({ viewport: PHONE })
 
   test('the rows take the whole width, and the menu opens over them from Menu', async ({ page }) => {
     await firstLaunchThroughSetup(page, ['World'])
