@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bookmarkArticle, expectBookmarks, expectListed, firstLaunchThroughSetup, openArticle, tab, tapBookmark } from './support/app.ts'
+import { bookmarkArticle, expectBookmarks, expectListed, firstLaunchThroughSetup, openArticle, screenTitle, tab, tapBookmark } from './support/app.ts'
 import { atEachSize } from './support/contexts.ts'
 
 const FERRY = 'Harbour town of Velmora reopens its old ferry line'
@@ -59,6 +59,30 @@ atEachSize(() => {
     await page.reload()
     await expectBookmarks(page, ['101', '108'])
   })
+})
+
+test('a removal by keyboard in Edit mode hands the focus to the row in its place, else the one before it, else the title', async ({ page }) => {
+  await firstLaunchThroughSetup(page, ['World'])
+  for (const id of ['101', '108', '102']) await bookmarkArticle(page, id)
+  await expectBookmarks(page, ['101', '108', '102'])
+  await page.getByRole('button', { name: 'Edit', exact: true }).click()
+  const link = (id: string) => page.locator(`a[href="#/tab/news-content/${id}"]`)
+
+  await rows(page).nth(1).getByRole('button', { name: /^Remove / }).filter({ visible: true }).focus()
+  await page.keyboard.press('Enter')
+  await expectListed(page, ['101', '102'])
+  await expect(link('102')).toBeFocused()
+
+  // From the row's link, Tab reaches its own Remove.
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Enter')
+  await expectListed(page, ['101'])
+  await expect(link('101')).toBeFocused()
+
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Enter')
+  await expect(page.getByText('No Bookmarks found.')).toBeVisible()
+  await expect(screenTitle(page)).toBeFocused()
 })
 
 test('the star says whether the article is bookmarked, after "Bookmark" and after a removal', async ({ page }) => {
