@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectPath, firstLaunchThroughSetup, headline } from './support/app.ts'
+import { bookmarkShown, expectPath, firstLaunchThroughSetup, headline, tab } from './support/app.ts'
 import { recordBridges } from './support/bridges.ts'
 import { withoutServiceWorker } from './support/contexts.ts'
 
@@ -43,6 +43,17 @@ const cases: Array<[string, (page: Page) => Promise<void>, string[]]> = [
     await button(page, 'Share/Bookmark').click()
     await button(page, 'Share').click()
   }, ['Copy link', 'Close']],
+  ['Bookmarks', async (page) => {
+    await openFirstArticle(page)
+    await bookmarkShown(page)
+    await tab(page, 'Bookmarks').click()
+  }, ['Edit']],
+  ['Bookmarks in Edit mode', async (page) => {
+    await openFirstArticle(page)
+    await bookmarkShown(page)
+    await tab(page, 'Bookmarks').click()
+    await button(page, 'Edit').click()
+  }, ['Done']],
   ['a failed request, on the screen and in its toast', async (page) => {
     await firstLaunchThroughSetup(page, ['World'])
     await page.route('**/api/v1/contents/**', (route) => route.abort('connectionrefused'))
