@@ -49,7 +49,7 @@ export const loadable = (): Loadable => ({ status: 'loading', failure: '', canRe
 export interface LoadOptions {
   /** Puts up the loading overlay for each attempt. */
   overlay?: boolean
-  /** Tells the reader nothing of a failure and leaves the overlay alone: the topics menu. */
+  /** Puts up no toast for a failure and leaves the overlay alone: the topics menu, which says it in itself. */
   silent?: boolean
 }
 

@@ -13,7 +13,7 @@ describe('TopicsController', () => {
     const state = TopicsController(ctx)
     await tick()
     expect(state.topics).toEqual(topics)
-    state.menuOpened()
+    state.menuShown()
     await tick()
     expect(ctx.news.fetchTopics).toHaveBeenCalledOnce()
     expect(ctx.showLoading).not.toHaveBeenCalled()
@@ -40,7 +40,7 @@ describe('TopicsController', () => {
     expect(ctx.hideLoading).not.toHaveBeenCalled()
 
     ctx.news.fetchTopics.mockResolvedValue({ ok: true, records: topics })
-    state.menuOpened()
+    state.menuShown()
     await tick()
     expect(state.topics).toEqual(topics)
   })

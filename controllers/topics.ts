@@ -4,7 +4,7 @@ import { paged } from './paging.ts'
 import { loadable } from './request.ts'
 import { topicList } from './topic-list.ts'
 
-/** The side menu's topic list, loaded once per run when the frame is built; it never speaks of a failure. */
+/** The side menu's topic list, loaded once per run when the frame is built; a failure is said in the menu only, never in a toast. */
 export function TopicsController(ctx: AppContext) {
   const { topics, cut, load } = topicList(ctx)
   const state = reactive({
@@ -12,8 +12,8 @@ export function TopicsController(ctx: AppContext) {
     topics,
     cut,
     ...paged(() => topics.value, () => cut.value),
-    /** Called when the menu opens: a launch that met a failed request tries once more then. */
-    menuOpened(): void {
+    /** Called when the menu opens, or comes to stand open beside the content: a failed request is tried once more then. */
+    menuShown(): void {
       if (state.status === 'failed') state.retry()
     },
   })
