@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, openMenuTopic, screenTitle, tab } from './support/app.ts'
 import { withoutServiceWorker } from './support/contexts.ts'
 
@@ -16,6 +16,23 @@ test('the frame has its title, the menu of topics and the three tabs', async ({ 
   const menu = page.locator('ion-menu')
   await expect(menu.getByText('Topics', { exact: true })).toBeVisible()
   await expect(menu.getByRole('button', { name: 'Science' })).toBeVisible()
+})
+
+/** The names of the icons on screen that show nothing: the element is there, its picture isn't. */
+const blankIcons = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('ion-icon')]
+      .filter((icon) => icon.checkVisibility() && !icon.shadowRoot?.querySelector('svg'))
+      .map((icon) => icon.getAttribute('name')),
+  )
+
+test("the Menu button, the tabs and an article's buttons show their icons, after a launch and a relaunch into an article", async ({ page }) => {
+  await expect(page.locator('#tab-bar ion-icon').last()).toBeVisible()
+  await expect.poll(() => blankIcons(page)).toEqual([])
+  await page.goto('about:blank')
+  await page.goto('/#/tab/news-content/101')
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
+  await expect.poll(() => blankIcons(page)).toEqual([])
 })
 
 test('a topic from the side menu shows under the News Feed tab with the menu closed and no back button', async ({ page }) => {
