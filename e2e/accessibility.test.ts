@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { bookmarkArticle, expectPath, firstLaunchThroughSetup, headline, screenTitle, tab, tapBookmark } from './support/app.ts'
+import { bookmarkArticle, expectPath, headline, screenTitle, subscribed, tab, tapBookmark } from './support/app.ts'
 import { recordBridges } from './support/bridges.ts'
 import { inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
 
@@ -16,8 +16,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && v.id !== 'meta-viewport')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
-
-const subscribed = (page: Page) => firstLaunchThroughSetup(page, ['World'])
 
 const screens: Array<[string, (page: Page) => Promise<void>]> = [
   ['setup', async (page) => {

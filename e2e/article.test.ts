@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bookmarkShown, expectNoOverlay, expectPath, expectSelectedTab, firstLaunchThroughSetup, screenTitle, tab, headline } from './support/app.ts'
+import { bookmarkShown, button, expectNoOverlay, expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, screenTitle, tab } from './support/app.ts'
 import { openedWindows, recordBridges, sharedData } from './support/bridges.ts'
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 async function openFirstArticle(page: Page): Promise<string> {
   const first = page.getByRole('heading', { level: 2 }).first()

@@ -1,11 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { bookmarkShown, expectPath, firstLaunchThroughSetup, headline, tab } from './support/app.ts'
+import { bookmarkShown, button, expectPath, firstLaunchThroughSetup, headline, tab } from './support/app.ts'
 import { recordBridges } from './support/bridges.ts'
 import { withoutServiceWorker } from './support/contexts.ts'
 
 withoutServiceWorker()
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 /** The text as drawn, capitals and all; an Ionic button's own text is slotted into it from its host. */
 const drawnText = (button: Locator) =>

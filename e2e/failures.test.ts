@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
-import { expectNoOverlay, expectPath, firstLaunchThroughSetup, headline, openMenuTopic, topicBox } from './support/app.ts'
+import { expectNoOverlay, expectPath, headline, openMenuTopic, subscribed, topicBox } from './support/app.ts'
 import { withoutServiceWorker } from './support/contexts.ts'
 
 withoutServiceWorker()
@@ -12,8 +12,6 @@ interface Screen {
   enter(page: Page, failRequests: () => Promise<void>): Promise<void>
   content(page: Page): Locator
 }
-
-const subscribed = (page: Page) => firstLaunchThroughSetup(page, ['World'])
 
 const screens: Screen[] = [
   {

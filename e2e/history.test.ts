@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bookmarkShown, buildButton, expectPath, firstLaunchThroughSetup, openMenuTopic, screenTitle, tab, topicBox } from './support/app.ts'
+import { bookmarkShown, buildButton, expectPath, openMenuTopic, screenTitle, subscribed, tab, topicBox } from './support/app.ts'
 
 /** Where a step leaves the reader: a screen of the app with or without the back arrow, or the page before the app. */
 type Place = { path: string; title: string; arrow: boolean } | 'left the app'
@@ -28,12 +28,6 @@ interface Row {
   /** Where the app's back arrow leads, when it shows. */
   appBack?: Place
   browserBack: Place
-}
-
-/** Through setup to the feed's rows: the feed reads the subscription after its write, so a relaunch now finds it. */
-async function subscribed(page: Page): Promise<void> {
-  await firstLaunchThroughSetup(page, ['World'])
-  await expect(page.getByRole('link').first()).toBeVisible()
 }
 
 const rows: Row[] = [

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator } from '@playwright/test'
-import { firstLaunchThroughSetup, headline, openArticle } from './support/app.ts'
+import { box, firstLaunchThroughSetup, headline, openArticle } from './support/app.ts'
 import { contrast } from './support/colours.ts'
 import { atEachSize, inEachColourScheme } from './support/contexts.ts'
 
@@ -9,12 +9,6 @@ const style = (locator: Locator) =>
     const { fontSize, lineHeight, color, backgroundColor } = getComputedStyle(element)
     return { fontSize: parseFloat(fontSize), lineHeight: parseFloat(lineHeight), color, backgroundColor }
   })
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox()
-  if (!found) throw new Error(`${locator} is not shown`)
-  return { ...found, bottom: found.y + found.height }
-}
 
 const heights = (locator: Locator) => locator.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().height))
 

@@ -1,14 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, openArticle, tab } from './support/app.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { box, expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, openArticle, tab } from './support/app.ts'
 import { PHONE, WIDE } from './support/contexts.ts'
 
 const menuTopic = (page: Page, title: string) => page.locator('ion-menu').getByRole('button', { name: title })
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox()
-  if (!found) throw new Error(`${locator} is not shown`)
-  return found
-}
 
 test.describe('1280x800', () => {
   test.use({ viewport: WIDE })

@@ -1,6 +1,6 @@
 // Shared steps of the browser tests. Each test gets a fresh browser context,
 // so a fresh origin storage: every test starts as a first launch.
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { SEED_TOPICS } from '../../news-server/src/seed/topics.ts'
 
 export const seedTopics = SEED_TOPICS.map((t) => ({ Id: t.key, title: t.title }))
@@ -33,6 +33,15 @@ export const topicBox = (page: Page, title: string) => page.getByRole('checkbox'
 
 export const buildButton = (page: Page) => page.getByRole('button', { name: 'BUILD YOUR BREVINTA' })
 
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
+/** Where the element is drawn; it must be shown. */
+export async function box(locator: Locator) {
+  const found = await locator.boundingBox()
+  if (!found) throw new Error(`${locator} is not shown`)
+  return { ...found, bottom: found.y + found.height }
+}
+
 /** A first launch lands on setup; check the given topics in that order and build the feed. */
 export async function firstLaunchThroughSetup(page: Page, titles: string[]): Promise<void> {
   await page.goto('/')
@@ -40,6 +49,12 @@ export async function firstLaunchThroughSetup(page: Page, titles: string[]): Pro
   for (const title of titles) await topicBox(page, title).click()
   await buildButton(page).click()
   await expectPath(page, '/tab/main')
+}
+
+/** Through setup to the feed's rows: the feed reads the subscription after its write, so a relaunch now finds it. */
+export async function subscribed(page: Page): Promise<void> {
+  await firstLaunchThroughSetup(page, ['World'])
+  await expect(page.getByRole('link').first()).toBeVisible()
 }
 
 /** Waits until no loading overlay is up. */
