@@ -18,7 +18,7 @@ declare module 'autocannon' {
     requests: { average: number; total: number }
     /** Bytes received, headers included. */
     throughput: { total: number }
-    latency: { p50: number; p99: number }
+    latency: { p50: number; p99: number; max: number }
     errors: number
     timeouts: number
     non2xx: number

@@ -1,7 +1,6 @@
 // The news server's subscribed-news answer (about 12 KB of JSON) against nginx serving the
-// same bytes as a file, each on one core, at 100 connections; then the news server alone at
-// 1,000. Loopback only.
-import autocannon from 'autocannon'
+// same bytes as a file, each on one core, at 100 and at 1,000 connections. Loopback only.
+import autocannon, { type Result } from 'autocannon'
 import { spawnSync, type ChildProcess } from 'node:child_process'
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
@@ -23,6 +22,12 @@ const CORES = availableParallelism() >= 8 ? { server: '2', nginx: '3' } : { serv
 const subscribedNews = (port: number) =>
   fetch(`http://127.0.0.1:${port}${PATH}`, { method: 'POST', headers: { 'content-type': FORM_TYPE }, body: FORM })
 
+/** Each failure once, by kind: autocannon counts a timeout among its errors too. */
+function failures({ errors, timeouts, non2xx }: Result): string {
+  const kinds: [number, string][] = [[timeouts, 'timeouts'], [errors - timeouts, 'connection errors'], [non2xx, 'not 2xx']]
+  return kinds.filter(([n]) => n > 0).map(([n, kind]) => `${n} ${kind}`).join(', ') || '0'
+}
+
 /** A warm-up (the JIT needs it) and then 10 s at `connections`. */
 async function load(port: number, connections = 100) {
   const options = { url: `http://127.0.0.1:${port}${PATH}`, method: 'POST', headers: { 'content-type': FORM_TYPE }, body: FORM, connections, workers: 2 }
@@ -32,7 +37,8 @@ async function load(port: number, connections = 100) {
     'req/s': Math.round(result.requests.average),
     'p50 (ms)': result.latency.p50,
     'p99 (ms)': result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx,
+    'slowest (ms)': result.latency.max,
+    failures: failures(result),
   }
 }
 
@@ -73,24 +79,27 @@ export async function measureNewsThroughput() {
     const ours = await load(SERVER_PORT)
     const crowd = await load(SERVER_PORT, CROWD_BUDGET.connections)
     const name = `news server (${body.length} bytes)`
-    const crowdRow = {
-      server: `${name}, ${CROWD_BUDGET.connections} connections`,
-      ...crowd,
-      'share of nginx': '',
-      'within budget': crowd.failures === 0 && crowd['p99 (ms)'] < CROWD_BUDGET.p99Ms ? 'yes' : 'no',
-    }
-    const within = (share: number) => (ours.failures === 0 && share >= BUDGET.share && ours['p99 (ms)'] < BUDGET.p99Ms ? 'yes' : 'no')
+    const crowdName = `${name}, ${CROWD_BUDGET.connections} connections`
+    const crowdWithin = crowd.failures === '0' && crowd['p99 (ms)'] < CROWD_BUDGET.p99Ms ? 'yes' : 'no'
+    const within = (share: number) => (ours.failures === '0' && share >= BUDGET.share && ours['p99 (ms)'] < BUDGET.p99Ms ? 'yes' : 'no')
     if (!onPath('nginx')) {
       console.log('\nnginx was not found on PATH: the news server alone')
-      return [{ server: name, ...ours, 'share of nginx': '', 'within budget': ours.failures === 0 && ours['p99 (ms)'] < BUDGET.p99Ms ? 'p99 only: yes' : 'no' }, crowdRow]
+      return [
+        { server: name, ...ours, 'share of nginx': '', 'within budget': ours.failures === '0' && ours['p99 (ms)'] < BUDGET.p99Ms ? 'p99 only: yes' : 'no' },
+        { server: crowdName, ...crowd, 'share of nginx': '', 'within budget': crowdWithin },
+      ]
     }
     started.push(await serveSameBytes(dir, body))
     const theirs = await load(NGINX_PORT)
-    const share = ours['req/s'] / theirs['req/s']
+    // nginx under the same crowd: what the machine and the load threads allow.
+    const theirCrowd = await load(NGINX_PORT, CROWD_BUDGET.connections)
+    const share = (row: { 'req/s': number }, of: { 'req/s': number }) => row['req/s'] / of['req/s']
+    const percent = (n: number) => `${Math.round(n * 100)}%`
     return [
-      { server: name, ...ours, 'share of nginx': `${Math.round(share * 100)}%`, 'within budget': within(share) },
+      { server: name, ...ours, 'share of nginx': percent(share(ours, theirs)), 'within budget': within(share(ours, theirs)) },
       { server: 'nginx, same bytes', ...theirs, 'share of nginx': '100%', 'within budget': '' },
-      crowdRow,
+      { server: crowdName, ...crowd, 'share of nginx': percent(share(crowd, theirCrowd)), 'within budget': crowdWithin },
+      { server: `nginx, same bytes, ${CROWD_BUDGET.connections} connections`, ...theirCrowd, 'share of nginx': '100%', 'within budget': '' },
     ]
   } finally {
     await Promise.all(started.map(stop))
