@@ -13,6 +13,7 @@ import { connectionCap, openFileLimit, shareConnectionsByAddress } from './limit
 import { clientErrorAnswer, securityHeaders, sendJson } from './http.ts'
 import { cameBeforeClosing, fastAnswers, replayedBody, sharedRateLimit } from './fast-answers.ts'
 import { newsRoutes } from './routes/news.ts'
+import { inShortTurns } from './short-turns.ts'
 import { collectRoutes } from './routes/collect.ts'
 import { imageRoutes } from './routes/images.ts'
 import { registerSite } from './routes/site.ts'
@@ -55,7 +56,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     childLoggerFactory: (logger) => logger,
     bodyLimit: 16 * 1024,
     serverFactory: (fastify) => {
-      const listen = (request: IncomingMessage, response: ServerResponse) => (listener ?? fastify)(request, response)
+      // A turn of the loop answers for about a millisecond, so that under overload Node keeps taking new connections.
+      const listen = inShortTurns((request: IncomingMessage, response: ServerResponse) => (listener ?? fastify)(request, response))
       const server = config.tls ? createHttpsServer({ ...socketChecks, ...config.tls }, listen) : createServer(socketChecks, listen)
       server.keepAliveTimeout = 5_000
       server.setTimeout(30_000)

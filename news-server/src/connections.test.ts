@@ -94,10 +94,37 @@ describe('slow clients', () => {
   }, 45_000)
 })
 
+describe('under overload', () => {
+  it('accepts and answers readers who connect while every connection it holds keeps it busy', async () => {
+    const server = await startServerProcess(4096, { RATE_LIMIT_MAX: '1000000000' })
+    // Each busy connection keeps a few requests queued (pipelined), sending one more per answer.
+    const PIPELINE = 8
+    const busy = Array.from({ length: 200 }, () => {
+      const socket = net.connect(server.port, '127.0.0.1')
+      socket.setEncoding('latin1')
+      socket.on('error', () => {})
+      socket.on('data', (chunk: string) => socket.write(TOPICS.repeat(chunk.split('HTTP/1.1 ').length - 1)))
+      socket.write(TOPICS.repeat(PIPELINE))
+      return socket
+    })
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1_000))
+      const started = Date.now()
+      const newcomers = await Promise.all(Array.from({ length: 100 }, () => getTopics(server.port, '127.0.0.1', 10_000).then((status) => [status, Date.now() - started] as const)))
+      expect(newcomers.map(([status]) => status)).toEqual(newcomers.map(() => 200))
+      // Node takes one new connection per turn of its loop: a turn must not last long.
+      expect(Math.max(...newcomers.map(([, ms]) => ms))).toBeLessThan(3_000)
+    } finally {
+      for (const socket of busy) socket.destroy()
+      server.stop()
+    }
+  }, 45_000)
+})
+
 /** A fresh connection from `from` (any loopback address), so no kept-alive socket can jump the queue. */
-function getTopics(port: number, from: string): Promise<number | string> {
+function getTopics(port: number, from: string, timeout = 2_000): Promise<number | string> {
   return new Promise((resolve) => {
-    const request = http.get({ host: '127.0.0.1', port, path: '/api/v1/topics/', localAddress: from, agent: false, timeout: 2_000 }, (res) => {
+    const request = http.get({ host: '127.0.0.1', port, path: '/api/v1/topics/', localAddress: from, agent: false, timeout }, (res) => {
       res.resume()
       resolve(res.statusCode!)
     })
@@ -107,13 +134,13 @@ function getTopics(port: number, from: string): Promise<number | string> {
 }
 
 /** The real server in a process of its own, with a limit on its open files. */
-async function startServerProcess(fileLimit: number): Promise<{ port: number; stop: () => void }> {
+async function startServerProcess(fileLimit: number, settings: Record<string, string> = {}): Promise<{ port: number; stop: () => void }> {
   const probe = net.createServer().listen(0, '127.0.0.1')
   await new Promise((resolve) => probe.once('listening', resolve))
   const port = (probe.address() as AddressInfo).port
   await new Promise((resolve) => probe.close(resolve))
   const child = spawn('prlimit', [`--nofile=${fileLimit}`, process.execPath, '--import', 'tsx', path.join(REPO_ROOT, 'news-server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), DB_PATH: path.join(env.dir, 'flood.db'), DIST_DIR: env.config.distDir, LOG_LEVEL: 'silent' },
+    env: { ...process.env, PORT: String(port), DB_PATH: path.join(env.dir, 'flood.db'), DIST_DIR: env.config.distDir, LOG_LEVEL: 'silent', ...settings },
     stdio: 'ignore',
   })
   const stop = () => void child.kill()

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { inShortTurns } from './short-turns.ts'
+
+const busyFor = (ms: number) => {
+  const until = performance.now() + ms
+  while (performance.now() < until);
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+
+describe('inShortTurns', () => {
+  it('answers at once while a turn is within its budget', () => {
+    const answered: number[] = []
+    const answer = inShortTurns((n: number) => answered.push(n), 50)
+    for (const n of [1, 2, 3]) answer(n)
+    expect(answered).toEqual([1, 2, 3])
+  })
+
+  it('leaves what is past the budget to later turns, in the order it came, and lets the loop run between', async () => {
+    const answered: number[] = []
+    const answer = inShortTurns((n: number) => (busyFor(2), answered.push(n)), 1)
+    for (let n = 1; n <= 6; n++) answer(n)
+    expect(answered).toEqual([1])
+    let turns = 0
+    while (answered.length < 6 && turns < 100) {
+      await nextTurn()
+      turns++
+    }
+    expect(answered).toEqual([1, 2, 3, 4, 5, 6])
+    // A turn of its own for each: the loop (new connections, timers) ran in between.
+    expect(turns).toBeGreaterThanOrEqual(5)
+  })
+
+  it('answers at once again once the queue has drained', async () => {
+    const answered: number[] = []
+    const answer = inShortTurns((n: number) => (busyFor(2), answered.push(n)), 1)
+    answer(1)
+    answer(2)
+    while (answered.length < 2) await nextTurn()
+    await nextTurn()
+    answer(3)
+    expect(answered).toEqual([1, 2, 3])
+  })
+})
