@@ -74,29 +74,48 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)]!
 }
 
+interface Figures { score: number; fcp: number; lcp: number; tbt: number; kb: number }
+
+/** One Lighthouse run in a browser of its own, or the code of the runtime error it ended in. */
+async function lighthouseRun(profile: LighthouseProfile, profileDir: string): Promise<Figures | { runtimeError: string }> {
+  const browser = await startChromium(profileDir)
+  try {
+    const result = await lighthouse(
+      `${benchOrigin}/`,
+      { port: browser.port, onlyCategories: ['performance'], disableStorageReset: profile.keepStorage, logLevel: 'error' },
+    )
+    const lhr = result?.lhr
+    if (!lhr) throw new Error('Lighthouse gave no result')
+    if (lhr.runtimeError) return { runtimeError: lhr.runtimeError.code }
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+    return {
+      score: lhr.categories.performance?.score ?? NaN,
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      kb: audit('total-byte-weight') / 1024,
+    }
+  } finally {
+    await browser.stop()
+  }
+}
+
+// A run Lighthouse itself gives up on (NO_NAVSTART, NO_FCP and the like, seen under load) says nothing
+// of the app, so it is tried again a couple of times before the bench fails.
+const attemptsPerRun = 3
+
 export async function measureLighthouse(profile: LighthouseProfile, runs = 3) {
   const profileDir = await profile.prepare()
-  const figures: { score: number; fcp: number; lcp: number; tbt: number; kb: number }[] = []
+  const figures: (Figures & { retried: string })[] = []
   for (let run = 1; run <= runs; run++) {
-    const browser = await startChromium(profileDir)
-    try {
-      const result = await lighthouse(
-        `${benchOrigin}/`,
-        { port: browser.port, onlyCategories: ['performance'], disableStorageReset: profile.keepStorage, logLevel: 'error' },
-      )
-      const lhr = result?.lhr
-      if (!lhr || lhr.runtimeError) throw new Error(`Lighthouse failed: ${lhr?.runtimeError?.message ?? 'no result'}`)
-      const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-      figures.push({
-        score: lhr.categories.performance?.score ?? NaN,
-        fcp: audit('first-contentful-paint'),
-        lcp: audit('largest-contentful-paint'),
-        tbt: audit('total-blocking-time'),
-        kb: audit('total-byte-weight') / 1024,
-      })
-    } finally {
-      await browser.stop()
+    const runtimeErrors: string[] = []
+    let outcome = await lighthouseRun(profile, profileDir)
+    while ('runtimeError' in outcome) {
+      runtimeErrors.push(outcome.runtimeError)
+      if (runtimeErrors.length === attemptsPerRun) throw new Error(`Lighthouse failed ${attemptsPerRun} times: ${runtimeErrors.join(', ')}`)
+      outcome = await lighthouseRun(profile, profileDir)
     }
+    figures.push({ ...outcome, retried: runtimeErrors.join(', ') })
   }
   const row = (run: number | string, f: (typeof figures)[number]) => ({
     run,
@@ -105,6 +124,7 @@ export async function measureLighthouse(profile: LighthouseProfile, runs = 3) {
     'LCP (ms)': Math.round(f.lcp),
     'TBT (ms)': Math.round(f.tbt),
     'bytes (KB)': Math.round(f.kb),
+    'retried after': f.retried,
   })
   const mid = {
     score: median(figures.map((f) => f.score)),
@@ -112,6 +132,7 @@ export async function measureLighthouse(profile: LighthouseProfile, runs = 3) {
     lcp: median(figures.map((f) => f.lcp)),
     tbt: median(figures.map((f) => f.tbt)),
     kb: median(figures.map((f) => f.kb)),
+    retried: '',
   }
   const { budget } = profile
   const within = mid.score >= budget.score && mid.lcp <= budget.lcpMs && mid.tbt <= budget.tbtMs
