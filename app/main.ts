@@ -10,10 +10,18 @@ import '@ionic/core/css/text-alignment.css'
 import '@ionic/core/css/palettes/dark.system.css'
 import './theme.css'
 import { connectBrowserStore, type UnavailableReason } from '../store/browser.ts'
+import { readSubscriptionHint } from '../store/subscription-hint.ts'
+import { sendEarlyNews } from '../server/early-news.ts'
 
 let reportUnavailable: (reason: UnavailableReason) => void = () => undefined
 const unavailable = new Promise<UnavailableReason>((resolve) => (reportUnavailable = resolve))
 const openStore = connectBrowserStore({ onUnavailable: (reason) => reportUnavailable(reason) })
 openStore()
 
-setTimeout(() => void import('./start.ts').then(({ start }) => start({ openStore, unavailable })))
+// A launch that opens on the News Feed asks for its news now, from the topics last saved, rather
+// than once SQLite has loaded and been read; the feed takes that answer only for the same topics.
+const subscription = readSubscriptionHint()
+const opensOnFeed = ['', '/', '/tab/main'].includes(location.hash.replace(/^#/, ''))
+const earlyNews = subscription !== null && opensOnFeed ? sendEarlyNews(__SERVER_LOCATION__, subscription) : null
+
+setTimeout(() => void import('./start.ts').then(({ start }) => start({ openStore, unavailable }, earlyNews)))

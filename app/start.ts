@@ -12,6 +12,7 @@ import { nativePlugins } from './native-plugins.ts'
 import { startShellServices } from '../platform/bridges.ts'
 import Frame from './Frame.vue'
 import { TopicsController } from '../controllers/topics.ts'
+import type { EarlyNews } from '../server/early-news.ts'
 
 /** Resolves after the next paint; a hidden page, which doesn't paint, goes on after a tenth of a second. */
 const afterNextPaint = () =>
@@ -20,7 +21,7 @@ const afterNextPaint = () =>
     setTimeout(resolve, 100)
   })
 
-export function start(store: StartedStore): void {
+export function start(store: StartedStore, earlyNews: EarlyNews | null): void {
   const navigator = createNavigator()
   startAnalytics(navigator)
   configureScreenKit()
@@ -28,7 +29,7 @@ export function start(store: StartedStore): void {
   const current = shallowRef<NavigatorState | null>(null)
   const menuReady = ref(false)
   navigator.onChange((state) => (current.value = state))
-  const ctx = createAppContext(navigator, store)
+  const ctx = createAppContext(navigator, store, earlyNews)
 
   const topics = TopicsController(ctx)
   createApp({

@@ -1,6 +1,7 @@
 // The one place where real implementations are put together into the context.
 import { phoneBridges } from '../platform/bridges.ts'
 import { createNewsClient } from '../server/client.ts'
+import { takingEarlyNews, type EarlyNews } from '../server/early-news.ts'
 import type { UnavailableReason } from '../store/browser.ts'
 import type { Store } from '../store/types.ts'
 import { documentAppearance } from './appearance.ts'
@@ -24,7 +25,8 @@ export interface StartedStore {
   unavailable: Promise<UnavailableReason>
 }
 
-export function createAppContext(navigator: Navigator, { openStore, unavailable }: StartedStore): AppContext {
+/** `earlyNews`: the feed's request, if the entry has sent it already. */
+export function createAppContext(navigator: Navigator, { openStore, unavailable }: StartedStore, earlyNews: EarlyNews | null): AppContext {
   const { showLoading, hideLoading } = loading()
   void unavailable.then((reason) => overlays.toast(STORAGE_NOTICE[reason]))
   const serverLocation = __SERVER_LOCATION__
@@ -35,7 +37,7 @@ export function createAppContext(navigator: Navigator, { openStore, unavailable 
     navigator,
     overlays,
     openStore,
-    news: createNewsClient(serverLocation),
+    news: createNewsClient(serverLocation, takingEarlyNews(earlyNews, (...args) => fetch(...args))),
     ...phoneBridges({ plugins: nativePlugins, serverLocation, sharePanel }),
     appearance: documentAppearance(document.documentElement),
     keepStorage: askToKeepStorage(globalThis.navigator.storage),

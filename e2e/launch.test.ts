@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { consoleLog, expectPath, expectSelectedTab, firstLaunchThroughSetup, screenTitle } from './support/app.ts'
+import { consoleLog, expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, screenTitle } from './support/app.ts'
 
 // What the database file holds on disk, read once the app has let go of it.
 async function storedDatabaseText(page: import('@playwright/test').Page): Promise<string> {
@@ -67,4 +67,50 @@ test("the page asks for the app's code and styles and the store's worker and was
   await expect.poll(() => startFiles.filter((file) => !asked.some((pathname) => file.test(pathname))).map(String)).toEqual([])
   releaseEntry()
   await expect(screenTitle(page)).toHaveText('Subscribe to Topics')
+})
+
+test.describe("a returning reader's News Feed", () => {
+  // The store's worker script is held back below, which the offline shell would otherwise serve.
+  test.use({ serviceWorkers: 'block' })
+
+  const feedRequests = (page: import('@playwright/test').Page) => {
+    const forms: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/news/topics')) forms.push(request.postData() ?? '')
+    })
+    return forms
+  }
+  const firstRowHref = (page: import('@playwright/test').Page) =>
+    page.getByRole('link').filter({ has: page.getByRole('heading', { level: 2 }) }).first().getAttribute('href')
+
+  test("asks for its news before the store's worker has loaded, and shows that answer", async ({ page }) => {
+    await firstLaunchThroughSetup(page, ['Science'])
+    await expect(headline(page)).toBeVisible() // the feed's own request before the reload has been answered
+    let releaseWorker = (): void => undefined
+    const workerHeld = new Promise<void>((resolve) => (releaseWorker = resolve))
+    await page.route(/\/assets\/worker-[\w-]+\.js$/, async (route) => {
+      await workerHeld
+      await route.continue()
+    })
+    const forms = feedRequests(page)
+    await page.reload()
+    await expect.poll(() => forms).toEqual(['topic_id=3'])
+    releaseWorker()
+    await expect(headline(page)).toBeVisible()
+    expect(forms).toEqual(['topic_id=3'])
+  })
+
+  test('asks again for the stored topics when those it asked for early differ', async ({ page }) => {
+    await firstLaunchThroughSetup(page, ['Science'])
+    await expect(headline(page)).toBeVisible()
+    const science = (await (await page.request.get('/api/v1/news/3')).json()) as { id: string }[]
+    const world = (await (await page.request.get('/api/v1/news/1')).json()) as { id: string }[]
+    expect(science[0]!.id).not.toBe(world[0]!.id)
+    // As a hint left from another subscription would say.
+    await page.evaluate(() => localStorage.setItem('brevinta-subscription', '1'))
+    const forms = feedRequests(page)
+    await page.reload()
+    await expect.poll(() => firstRowHref(page)).toBe(`#/tab/news-content/${science[0]!.id}`)
+    expect(forms).toEqual(['topic_id=1', 'topic_id=3'])
+  })
 })

@@ -2,7 +2,7 @@
 // a JSON array of objects is a failure, and the fields screens show become text.
 // What an answer may hold is capped, so no server can freeze the phone's page.
 import { savedAt } from './offline-copy.ts'
-import { API_PATHS, type ArticleContent, type ArticleItem, type Topic } from './records.ts'
+import { API_PATHS, subscribedNewsForm, type ArticleContent, type ArticleItem, type Topic } from './records.ts'
 
 export type RequestFailure = 'status' | 'network' | 'not-json' | 'shape' | 'timeout' | 'too-large'
 
@@ -162,12 +162,7 @@ export function createNewsClient(
   return {
     fetchTopics: () => request(API_PATHS.topics, topics),
     fetchSubscribedNews: (subscription, options) =>
-      request(API_PATHS.subscribedNews, items, {
-        ...freshness(options),
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ topic_id: subscription }).toString(),
-      }),
+      request(API_PATHS.subscribedNews, items, { ...freshness(options), ...subscribedNewsForm(subscription) }),
     fetchTopicNews: (topicID, options) => request(API_PATHS.topicNews + segment(topicID), items, freshness(options)),
     fetchContent: (articleID) => request(API_PATHS.content + segment(articleID), content),
   }

@@ -32,3 +32,10 @@ export const API_PATHS = {
   topicNews: '/api/v1/news/',
   content: '/api/v1/contents/',
 } as const
+
+/** The subscribed-news request's form: the subscription's topic keys, joined with commas. */
+export const subscribedNewsForm = (subscription: string): RequestInit => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams({ topic_id: subscription }).toString(),
+})

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectBrowserStore } from './browser.ts'
-import { addBookmark, readSubscription, replaceSubscription } from './operations.ts'
+import { addBookmark, createTables, readSubscription, replaceSubscription } from './operations.ts'
 import type { SubscriptionRow } from './types.ts'
 import type { HostMessage, TransactionRequest } from './protocol.ts'
 
@@ -61,7 +61,7 @@ describe('connectBrowserStore', () => {
     const openStore = connectBrowserStore({ onUnavailable: vi.fn() })
     const first = vi.fn<(rows: SubscriptionRow[]) => void>()
     const second = vi.fn<(rows: SubscriptionRow[]) => void>()
-    replaceSubscription(openStore(), 'world')
+    createTables(openStore())
     readSubscription(openStore(), first)
     readSubscription(openStore(), second)
     const worker = onlyWorker()

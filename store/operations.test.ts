@@ -16,6 +16,7 @@ import {
   savePreference,
 } from './operations.ts'
 import { readMarksKept } from './schema.ts'
+import { readSubscriptionHint } from './subscription-hint.ts'
 import type { NewBookmark, Row, Statement, Store, StoredBookmark, SubscriptionRow } from './types.ts'
 
 let store: MemoryStore
@@ -191,6 +192,33 @@ describe('subscription', () => {
     createTables(store)
     expect(await read(readSubscription)).toEqual([{ topic_id: 'world' }])
     expect(await read(readBookmarks)).toHaveLength(1)
+  })
+})
+
+describe("the subscription's start-up hint", () => {
+  const storage = new Map<string, string>()
+  beforeEach(() => {
+    storage.clear()
+    vi.stubGlobal('localStorage', { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => storage.set(k, v) })
+    return () => vi.unstubAllGlobals()
+  })
+
+  it('is the subscription last kept, and stays as it was when a replace is rolled back', async () => {
+    expect(readSubscriptionHint()).toBeNull()
+    replaceSubscription(store, 'world,tech')
+    await store.settled()
+    expect(readSubscriptionHint()).toBe('world,tech')
+    store.failStatements(/^INSERT INTO subscription/)
+    replaceSubscription(store, 'sports')
+    await store.settled()
+    expect(readSubscriptionHint()).toBe('world,tech')
+  })
+
+  it('costs nothing where web storage is refused: no hint, and the subscription is still kept', async () => {
+    vi.stubGlobal('localStorage', { getItem: () => { throw new DOMException('denied', 'SecurityError') }, setItem: () => { throw new DOMException('denied', 'SecurityError') } })
+    replaceSubscription(store, 'world')
+    expect(await read(readSubscription)).toEqual([{ topic_id: 'world' }])
+    expect(readSubscriptionHint()).toBeNull()
   })
 })
 

@@ -12,6 +12,7 @@ import {
   selectAll,
   subscriptionTable,
 } from './schema.ts'
+import { keepSubscriptionHint } from './subscription-hint.ts'
 
 export function createTables(store: Store): void {
   store.transaction(createTableStatements)
@@ -22,11 +23,11 @@ export function readSubscription(store: Store, onRows: (rows: SubscriptionRow[])
   store.transaction([selectAll(subscriptionTable)], rowsOf(onRows), onFailed)
 }
 
-/** `onFailed`, when given, hears why the new subscription wasn't kept. */
+/** `onFailed`, when given, hears why the new subscription wasn't kept. Once kept, it is the start's hint too. */
 export function replaceSubscription(store: Store, subscription: string, onFailed?: (failure: Failure) => void): void {
   store.transaction(
     [createTable(subscriptionTable), deleteAll(subscriptionTable), insert(subscriptionTable, { topic_id: subscription })],
-    undefined,
+    () => keepSubscriptionHint(subscription),
     onFailed,
   )
 }
