@@ -50,13 +50,13 @@ function appSettings(): Plugin {
 }
 
 // The offline shell: a service worker that precaches every file of the build and keeps copies of
-// news answers. It registers after the page has loaded; the manifest is our own, in res/web.
+// news answers. The app registers it once the first screen has drawn; the manifest is our own, in res/web.
 const offlineShell = () =>
   VitePWA({
     strategies: 'injectManifest',
     srcDir: 'app',
     filename: 'service-worker.ts',
-    injectRegister: 'script-defer',
+    injectRegister: false,
     manifest: false,
     injectManifest: { globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,webmanifest}'] },
   })

@@ -1,5 +1,5 @@
 // The app: the app context and the frame, then the frame's components; once the frame has painted,
-// the start-up block and the first screen; then the rest of the screen kit.
+// the start-up block and the first screen; then the rest of the screen kit, and the offline shell.
 import { createApp, h, ref, shallowRef } from 'vue'
 import { startAnalytics } from './analytics.ts'
 import { toolbarLooks } from './appearance.ts'
@@ -9,6 +9,7 @@ import { createNavigator, type NavigatorState } from './navigator.ts'
 import { startUp } from './startup.ts'
 import { followUrl } from './url.ts'
 import { nativePlugins } from './native-plugins.ts'
+import { registerOfflineShell } from './offline-shell.ts'
 import { startShellServices } from '../platform/bridges.ts'
 import Frame from './Frame.vue'
 import { TopicsController } from '../controllers/topics.ts'
@@ -52,4 +53,5 @@ export function start(store: StartedStore, earlyNews: EarlyNews | null): void {
       () => (menuReady.value = true),
       () => undefined, // offline before the menu's code arrived: the menu stays closed
     )
+    .finally(registerOfflineShell)
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { bookmarkArticle, expectBookmarks, firstLaunchThroughSetup, headline, openArticle } from './support/app.ts'
+import { bookmarkArticle, expectBookmarks, firstLaunchThroughSetup, headline, openArticle, screenTitle } from './support/app.ts'
 import { expectArticlePicture, expectKept, expectOfflineReady, goOffline, launchAgain } from './support/offline.ts'
 
 test('with no network a second launch opens the app, lists the bookmarks, and reopens articles read before with their pictures', async ({ page, context }) => {
@@ -60,4 +60,20 @@ test('the feed and a topic list say when they show the copy kept offline, and st
   await launchAgain(page)
   await expect(glacier).toBeVisible()
   await expect(copyNote).toHaveCount(0)
+})
+
+test("the offline shell is registered once the first screen and the rest of the screen kit are in, so its precache doesn't compete with them", async ({ page }) => {
+  let releaseMenu = (): void => undefined
+  const menuHeld = new Promise<void>((resolve) => (releaseMenu = resolve))
+  await page.route(/\/assets\/ion-menu-[\w-]+\.js$/, async (route) => {
+    await menuHeld
+    await route.continue()
+  })
+  await page.goto('/')
+  await expect(screenTitle(page)).toHaveText('Subscribe to Topics')
+  await page.waitForLoadState('load')
+  await page.waitForTimeout(500) // a registration on the page's load would be there by now
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true)
+  releaseMenu()
+  await expectOfflineReady(page)
 })
