@@ -125,7 +125,7 @@ function preloadStart(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), appSettings(), preloadStart(), precompress(), offlineShell()],
+  plugins: [vue({ template: { compilerOptions: { isCustomElement } }, features: { optionsAPI: false } }), appSettings(), preloadStart(), precompress(), offlineShell()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
