@@ -16,6 +16,8 @@ const PATH = '/api/v1/news/topics'
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 const FORM = 'topic_id=1%2C2%2C3%2C4%2C5%2C6'
 const BUDGET = 3
+// The crowd the one-process bench can't serve within 100 ms on one core.
+const CROWD = 1000
 
 // A core for each process (1-4), four for nginx's workers (5-8) and the rest for the load, when there are enough.
 const CORES =
@@ -29,14 +31,15 @@ const CORES =
 
 const request = (port: number) => ({ url: `http://127.0.0.1:${port}${PATH}`, method: 'POST' as const, headers: { 'content-type': FORM_TYPE }, body: FORM })
 
-/** A warm-up and then 10 s at 200 connections; `during` runs alongside the measured part. */
-async function load(port: number, during?: () => () => void) {
-  const options = { ...request(port), connections: 200, workers: 4 }
+/** A warm-up and then 10 s at `connections`; `during` runs alongside the measured part. */
+async function load(port: number, { connections = 200, during }: { connections?: number; during?: () => () => void } = {}) {
+  const options = { ...request(port), connections, workers: 4 }
   await autocannon({ ...options, duration: 2 })
   const end = during?.()
   const result = await autocannon({ ...options, duration: 10 })
   end?.()
-  if (result.errors || result.timeouts || result.non2xx) throw new Error(`port ${port}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx answers`)
+  // autocannon counts its timeouts among its errors.
+  if (result.errors || result.non2xx) throw new Error(`port ${port}: ${result.errors} errors (${result.timeouts} of them timeouts), ${result.non2xx} non-2xx answers`)
   return { 'req/s': Math.round(result.requests.average), 'p50 (ms)': result.latency.p50, 'p99 (ms)': result.latency.p99 }
 }
 
@@ -84,13 +87,15 @@ export async function measureMultiProcess() {
     await startServers(SERVER_PORTS)
     started.push(await startNginx(dir, SERVER_PORTS))
     const four = await load(NGINX_PORT)
-    const fourWriting = await load(NGINX_PORT, writesEverySecond(database.url))
+    const fourWriting = await load(NGINX_PORT, { during: writesEverySecond(database.url) })
+    const fourCrowd = await load(NGINX_PORT, { connections: CROWD })
     const times = (row: { 'req/s': number }) => `${(row['req/s'] / one['req/s']).toFixed(1)}×`
     return [
       { setup: 'one process, straight', ...direct, 'of one behind nginx': times(direct), 'within budget': '' },
       { setup: 'one process behind nginx', ...one, 'of one behind nginx': '1.0×', 'within budget': '' },
       { setup: 'four processes behind nginx', ...four, 'of one behind nginx': times(four), 'within budget': four['req/s'] >= BUDGET * one['req/s'] ? 'yes' : 'no' },
       { setup: 'four, a write every second', ...fourWriting, 'of one behind nginx': times(fourWriting), 'within budget': '' },
+      { setup: `four, ${CROWD} connections`, ...fourCrowd, 'of one behind nginx': times(fourCrowd), 'within budget': fourCrowd['p99 (ms)'] < 100 ? 'yes' : 'no' },
     ]
   } finally {
     await stopAll()
