@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bookmarkArticle, expectBookmarks, expectListed, firstLaunchThroughSetup, openArticle, screenTitle, tab, tapBookmark } from './support/app.ts'
+import { bookmarkArticle, bookmarkShown, expectBookmarks, expectListed, firstLaunchThroughSetup, openArticle, screenTitle, tab, tapBookmark } from './support/app.ts'
 import { atEachSize } from './support/contexts.ts'
 
 const FERRY = 'Harbour town of Velmora reopens its old ferry line'
@@ -83,6 +83,22 @@ test('a removal by keyboard in Edit mode hands the focus to the row in its place
   await page.keyboard.press('Enter')
   await expect(page.getByText('No Bookmarks found.')).toBeVisible()
   await expect(screenTitle(page)).toBeFocused()
+})
+
+test('with more bookmarks than a page shows, a removal by keyboard hands the focus to the row now in its place', async ({ page }) => {
+  test.setTimeout(150_000) // forty-one bookmarks, each through the article's alert
+  await firstLaunchThroughSetup(page, ['World'])
+  await openArticle(page, '101')
+  for (let i = 0; i < 41; i++) await bookmarkShown(page)
+  await tab(page, 'Bookmarks').click()
+  await expect(rows(page)).toHaveCount(40)
+  await page.getByRole('button', { name: 'Edit', exact: true }).click()
+
+  await rows(page).first().getByRole('button', { name: /^Remove / }).filter({ visible: true }).focus()
+  await page.keyboard.press('Enter')
+  await expectRemovedToast(page)
+  await expect(rows(page)).toHaveCount(40)
+  await expect(rows(page).first().getByRole('link')).toBeFocused()
 })
 
 test('the star says whether the article is bookmarked, after "Bookmark" and after a removal', async ({ page }) => {
