@@ -45,8 +45,10 @@ export const webProfile: NetworkProfile = {
   },
 }
 
+// Requests a service worker answers never reach page.route, so the profiles' delays and the
+// benches' own answers would hold on some runs only.
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
 }
 
 export async function throughSetup(page: Page): Promise<void> {
