@@ -30,10 +30,13 @@ test.describe('1280x800', () => {
     const rem = await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
     const firstRow = page.getByRole('link').first()
     const row = await box(firstRow)
-    const content = await box(page.getByRole('main').filter({ has: firstRow }))
     expect(row.width).toBeLessThanOrEqual(48 * rem + 1)
-    const [left, right] = [row.x - content.x, content.x + content.width - (row.x + row.width)]
-    expect(Math.abs(left - right)).toBeLessThanOrEqual(2)
+    // Measured again until the screen's entering transition has settled.
+    const offCentre = async () => {
+      const [shown, content] = [await box(firstRow), await box(page.getByRole('main').filter({ has: firstRow }))]
+      return Math.abs(shown.x - content.x - (content.x + content.width - (shown.x + shown.width)))
+    }
+    await expect.poll(offCentre).toBeLessThanOrEqual(2)
 
     await openArticle(page, '101')
     expect((await box(headline(page))).width).toBeLessThanOrEqual(42.5 * rem + 1)
