@@ -6,11 +6,4 @@ import { arrowBack, build, home, menu, settings, star, starOutline } from 'ionic
 export function defineIcons(): void {
   addIcons({ 'arrow-back': arrowBack, build, home, menu, settings, star, 'star-outline': starOutline })
   defineCustomElement()
-  // A kit component with icons of its own (a screen's list, the pull to refresh) may have defined the
-  // element first: our icons it drew then looked their names up before they were added, so look again.
-  for (const icon of document.querySelectorAll('ion-icon')) {
-    const { name } = icon
-    icon.name = undefined
-    icon.name = name
-  }
 }

@@ -26,13 +26,20 @@ const blankIcons = (page: Page) =>
       .map((icon) => icon.getAttribute('name')),
   )
 
-test("the Menu button, the tabs and an article's buttons show their icons, after a launch and a relaunch into an article", async ({ page }) => {
+test("the Menu button, the tabs and an article's buttons show their icons, after a launch and relaunches, none failing to load", async ({ page }) => {
+  // An icon drawn before the app's icons are added fails to find its name, which costs a thrown error each time.
+  const iconFailures: string[] = []
+  page.on('console', (message) => message.text().includes('Could not load icon') && iconFailures.push(message.text()))
   await expect(page.locator('#tab-bar ion-icon').last()).toBeVisible()
+  await expect.poll(() => blankIcons(page)).toEqual([])
+  await page.reload()
+  await expect(headline(page)).toBeVisible()
   await expect.poll(() => blankIcons(page)).toEqual([])
   await page.goto('about:blank')
   await page.goto('/#/tab/news-content/101')
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
   await expect.poll(() => blankIcons(page)).toEqual([])
+  expect(iconFailures).toEqual([])
 })
 
 test('a topic from the side menu shows under the News Feed tab with the menu closed and no back button', async ({ page }) => {
