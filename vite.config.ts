@@ -7,6 +7,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 export const isCustomElement = (tag: string): boolean => tag.startsWith('ion-')
 
+/** A chunk of the screen kit: one of its components, a module they share (which they may import later), or the app's icons. */
+const isScreenKitPart = (file: string): boolean => /(^|\/)(ion-[a-z-]+|p-\w+|icons)-[\w-]+\.js$/.test(file)
+
 const DEV_PORT = 5173
 
 // The dev server answers the API itself, passing it on to a running news server,
@@ -131,8 +134,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
-    // Every browser the app runs in preloads modules itself.
-    modulePreload: { polyfill: false },
+    // Every browser the app runs in preloads modules itself. The screen kit's parts are fetched after the first
+    // paint, where finding their imports one round trip later costs nothing; a module preload link for each
+    // would cost the page's thread a couple of milliseconds apiece. A screen's code keeps its preloads.
+    modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (isScreenKitPart(file) ? [] : deps) },
     // The developer pages are built beside the app, which links to neither.
     rolldownOptions: {
       input: ['index.html', 'dev/page-flip.html', 'dev/tilt.html'],

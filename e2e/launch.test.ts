@@ -69,6 +69,16 @@ test("the page asks for the app's code and styles and the store's worker and was
   await expect(screenTitle(page)).toHaveText('Subscribe to Topics')
 })
 
+test("the screen kit's parts arrive after the start with no module preload link each, which costs the page's thread", async ({ page }) => {
+  await firstLaunchThroughSetup(page, ['Science'])
+  await page.reload()
+  await expect(headline(page)).toBeVisible()
+  await page.evaluate(() => Promise.all(['ion-menu', 'ion-refresher', 'ion-icon'].map((name) => customElements.whenDefined(name))))
+  const pagePreloads = [...(await (await page.request.get('/')).text()).matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1])
+  const preloads = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((link) => new URL(link.href).pathname))
+  expect(preloads).toEqual(pagePreloads)
+})
+
 test.describe("a returning reader's News Feed", () => {
   // The store's worker script is held back below, which the offline shell would otherwise serve.
   test.use({ serviceWorkers: 'block' })
