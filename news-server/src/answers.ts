@@ -64,6 +64,8 @@ export class Answers {
   private lists = new Map<string, Promise<TopicList>>()
   private bytes = 0
   private mark = ''
+  /** A list of keys sorted once: the fast path passes the same list for the same form. */
+  private readonly subscriptions = new WeakMap<readonly string[], { sorted: string[]; cacheKey: string }>()
 
   constructor(
     private readonly repository: Repository,
@@ -81,8 +83,13 @@ export class Answers {
 
   /** `keys` are distinct; their order doesn't change the answer, so it doesn't split the cache either. */
   subscribedNews(keys: readonly string[]): Answer {
-    const sorted = [...keys].sort()
-    return this.answer(`s:${sorted.join(',')}`, async () => mergeNewest(await Promise.all(sorted.map((key) => this.topicList(key)))))
+    let subscription = this.subscriptions.get(keys)
+    if (subscription === undefined) {
+      const sorted = [...keys].sort()
+      this.subscriptions.set(keys, (subscription = { sorted, cacheKey: `s:${sorted.join(',')}` }))
+    }
+    const { sorted, cacheKey } = subscription
+    return this.answer(cacheKey, async () => mergeNewest(await Promise.all(sorted.map((key) => this.topicList(key)))))
   }
 
   private topicList(key: string): Promise<TopicList> {

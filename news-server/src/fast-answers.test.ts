@@ -128,6 +128,30 @@ describe('cached answers sent before Fastify', () => {
   })
 })
 
+describe('cached answers after the news changes', () => {
+  it.each([
+    ['the topics', '/api/v1/topics/', undefined],
+    ['the subscribed news', '/api/v1/news/topics', form('topic_id=1')],
+  ])("send %s with the new answer's bytes, length and tag", async (_what, path, init) => {
+    const server = await start()
+    await server.request(path, init)
+    const before = await server.request(path, init)
+    await server.app.repository.upsert({
+      topics: [{ key: '1', title: 'A far longer title for the first topic', position: 1 }],
+      articles: [{ key: '9001', topic: '1', title: 'Fresh news with a title long enough to change the length', image_url: '', company: 'Wire', author: 'Desk', date_published: '2030-01-01T00:00:00Z', summary: 's', full_article: 'f', url: 'https://news.test/9001' }],
+    })
+    // The first request after the change loads the new answer; the next is sent from the cache.
+    await server.request(path, init)
+    const seen = server.seenByFastify.length
+    const after = await server.request(path, init)
+    expect(server.seenByFastify.length).toBe(seen)
+    const viaFastify = await server.app.inject({ method: (init?.method ?? 'GET') as 'GET', url: path, headers: init?.headers as Record<string, string>, payload: init?.body as string })
+    expect(after.body).not.toBe(before.body)
+    expect(after.body).toBe(viaFastify.body)
+    expect(withoutTransport(after.headers)).toEqual(withoutTransport(viaFastify.headers))
+  })
+})
+
 describe('the rate limit on both paths', () => {
   it('counts cached and uncached answers in one store, each once, and refuses past the limit with Fastify\'s 429', async () => {
     const server = await start({ RATE_LIMIT_MAX: '4' })

@@ -65,6 +65,29 @@ function originHeaders(security: Record<string, string>, allowedOrigin: string |
   return Object.entries(headers).flat()
 }
 
+interface Heads {
+  form: string[]
+  tagged: string[]
+  notModified: string[]
+}
+
+/**
+ * Each answer's full header list, for one origin, worked out when the answer is first sent: a cached
+ * answer is one buffer until the data changes, so later requests reuse its list.
+ */
+function headsFor(origin: readonly string[]): (body: Buffer) => Heads {
+  const heads = new WeakMap<Buffer, Heads>()
+  return (body) => {
+    let head = heads.get(body)
+    if (head === undefined) {
+      const content = ['content-type', JSON_TYPE, 'content-length', String(body.length)]
+      const notModified = [...origin, 'etag', answerTag(body), 'cache-control', GET_CACHE_CONTROL]
+      heads.set(body, (head = { form: [...origin, ...content], tagged: [...notModified, ...content], notModified }))
+    }
+    return head
+  }
+}
+
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 const MAX_FORMS = 500
 
@@ -83,8 +106,8 @@ function keyAfter(url: string, prefix: string): string | undefined {
 
 /** Returns the request listener: the fast path, then `fastify` for everything it leaves. */
 export function fastAnswers({ answers, origins, security, rateLimit, trustProxy, closing }: FastAnswersOptions): (fastify: Handler) => Handler {
-  const byOrigin = new Map(origins.map((origin) => [origin, originHeaders(security, origin)]))
-  const otherOrigins = originHeaders(security, undefined)
+  const byOrigin = new Map(origins.map((origin) => [origin, headsFor(originHeaders(security, origin))]))
+  const otherOrigins = headsFor(originHeaders(security, undefined))
   const trust = trustProxy.length > 0 ? proxyAddr.compile([...trustProxy]) : undefined
 
   // Without a proxy to trust, a connection's client never changes: its key is worked out once.
@@ -108,13 +131,12 @@ export function fastAnswers({ answers, origins, security, rateLimit, trustProxy,
     return within
   }
 
-  const headersFor = (request: IncomingMessage) => byOrigin.get(request.headers.origin ?? '') ?? otherOrigins
+  const headsOf = (request: IncomingMessage, body: Buffer) => (byOrigin.get(request.headers.origin ?? '') ?? otherOrigins)(body)
 
   const sendTagged = (request: IncomingMessage, response: ServerResponse, body: Buffer): void => {
-    const tag = answerTag(body)
-    const tagged = [...headersFor(request), 'etag', tag, 'cache-control', GET_CACHE_CONTROL]
-    if (fresh(request.headers, { etag: tag })) response.writeHead(304, tagged).end()
-    else response.writeHead(200, [...tagged, 'content-type', JSON_TYPE, 'content-length', String(body.length)]).end(body)
+    const heads = headsOf(request, body)
+    if (fresh(request.headers, { etag: answerTag(body) })) response.writeHead(304, heads.notModified).end()
+    else response.writeHead(200, heads.tagged).end(body)
   }
 
   const cachedGet = (url: string): Answer | undefined => {
@@ -157,10 +179,9 @@ export function fastAnswers({ answers, origins, security, rateLimit, trustProxy,
       return topics && answers.subscribedNews(topics)
     })
     if (answer && withinLimit(request)) {
-      const head = [...headersFor(request), 'content-type', JSON_TYPE, 'content-length', String(answer.length)]
+      const head = headsOf(request, answer).form
       // It came in before the server began closing; the client is told not to send another.
-      if (closing()) head.push('connection', 'close')
-      response.writeHead(200, head).end(answer)
+      response.writeHead(200, closing() ? [...head, 'connection', 'close'] : head).end(answer)
       return
     }
     readBodies.set(request, body)
