@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
-import { tempConfig } from './testing.ts'
+import { rawConnection, tempConfig } from './testing.ts'
 
 // Cached answers leave from Node's request event, before Fastify. These tests speak to a listening
 // server over real sockets, where that path runs; app.inject() always takes Fastify's.
@@ -125,6 +125,33 @@ describe('cached answers sent before Fastify', () => {
     expect(failed.status).toBe(500)
     expect(JSON.parse(failed.body)).toEqual({ error: 'internal error' })
     expect((await server.request('/images/article-1.svg')).status).toBe(200)
+  })
+})
+
+describe('the subscribed news form, however it arrives', () => {
+  const BODY = 'topic_id=3%2C1'
+  const head = `POST /api/v1/news/topics HTTP/1.1\r\nHost: news.test\r\nContent-Type: ${FORM}\r\nContent-Length: ${BODY.length}\r\n\r\n`
+
+  it.each([
+    ['in the same packet as its headers', [head + BODY], 1],
+    ['after its headers', [head, BODY], 1],
+    ['in two pieces', [head + BODY.slice(0, 5), BODY.slice(5)], 1],
+    ['pipelined behind another', [head + BODY + head + BODY], 2],
+  ])('is answered from the cache when it comes %s', async (_how, writes, count) => {
+    const server = await start()
+    const expected = await server.request('/api/v1/news/topics', form(BODY))
+    const seen = server.seenByFastify.length
+    const client = rawConnection(Number(new URL(server.origin).port))
+    for (const text of writes) {
+      await client.write(text)
+      // Apart enough that each write is a read of its own on the server.
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    await expect.poll(() => client.answers().length).toBe(count)
+    client.destroy()
+    // The raw connection reads bytes as latin1.
+    for (const answer of client.answers()) expect(answer).toMatchObject({ status: 200, body: Buffer.from(expected.body).toString('latin1') })
+    expect(server.seenByFastify.length).toBe(seen)
   })
 })
 

@@ -199,8 +199,13 @@ export function fastAnswers({ answers, origins, security, rateLimit, trustProxy,
     const plainForm =
       request.method === 'POST' && url === API_PATHS.subscribedNews && isForm(request.headers['content-type']) && request.headers['transfer-encoding'] === undefined
     if (!plainForm || !(length > 0 && length <= FORM_BODY_LIMIT)) return fastify(request, response)
-    const chunks: Buffer[] = []
-    request.on('data', (chunk: Buffer) => chunks.push(chunk))
-    request.once('end', () => answerForm(request, response, Buffer.concat(chunks), fastify))
+    // A short form mostly comes in the same read as its headers, and Node parses it right after
+    // this event: once it has, the body is taken in one read, without the stream's events.
+    process.nextTick(() => {
+      if (request.complete) return answerForm(request, response, (request.read() as Buffer | null) ?? Buffer.alloc(0), fastify)
+      const chunks: Buffer[] = []
+      request.on('data', (chunk: Buffer) => chunks.push(chunk))
+      request.once('end', () => answerForm(request, response, Buffer.concat(chunks), fastify))
+    })
   }
 }
