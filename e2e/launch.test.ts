@@ -123,4 +123,24 @@ test.describe("a returning reader's News Feed", () => {
     await expect.poll(() => firstRowHref(page)).toBe(`#/tab/news-content/${science[0]!.id}`)
     expect(forms).toEqual(['topic_id=1', 'topic_id=3'])
   })
+
+  test("shows the pictures of the rows on screen, and asks for a row's further down only once it comes near", async ({ page }) => {
+    const feed = (origin: string) =>
+      Array.from({ length: 40 }, (_, i) => ({
+        id: String(1000 + i),
+        title: `Row ${i + 1}`,
+        image_url: `${origin}/images/row-${i + 1}.svg`,
+        company: 'Wire',
+        date_published: '2026-01-01T00:00:00Z',
+      }))
+    await page.route('**/api/v1/news/topics', (route) => route.fulfill({ json: feed(new URL(route.request().url()).origin) }))
+    await firstLaunchThroughSetup(page, ['Science'])
+    const row = (n: number) => page.getByRole('link', { name: new RegExp(`^Row ${n} `) })
+    const picture = (n: number) => row(n).locator('img')
+    const loaded = (n: number) => picture(n).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    await expect.poll(() => loaded(1)).toBe(true)
+    await expect(picture(40)).toHaveCount(0)
+    await row(40).scrollIntoViewIfNeeded()
+    await expect.poll(() => loaded(40)).toBe(true)
+  })
 })
