@@ -117,7 +117,7 @@ test('markup in topic titles, headlines, companies and authors stays text on eve
 
   await page.getByRole('button', { name: 'Menu' }).click()
   await expectOnlyText(page, markedTopic.title)
-  await page.locator('ion-menu ion-item').click()
+  await page.locator('ion-menu').getByRole('listitem').getByRole('button').click()
   await expectPath(page, '/tab/news-topic/world')
   await expectOnlyText(page, markedItem.title)
 
@@ -183,7 +183,7 @@ test.describe('answers too large for a phone', () => {
     await expect(boxes).toHaveCount(80)
 
     await page.getByRole('button', { name: 'Menu' }).click()
-    const menuRows = page.locator('ion-menu ion-item')
+    const menuRows = page.locator('ion-menu').getByRole('listitem')
     await expect(menuRows).toHaveCount(40)
     await menuRows.first().hover()
     await page.mouse.wheel(0, 10_000)

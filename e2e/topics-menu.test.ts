@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { firstLaunchThroughSetup } from './support/app.ts'
-import { PHONE, withoutServiceWorker } from './support/contexts.ts'
+import { box, expectPath, firstLaunchThroughSetup } from './support/app.ts'
+import { contrast } from './support/colours.ts'
+import { atEachSize, inEachColourScheme, PHONE, withoutServiceWorker } from './support/contexts.ts'
 
 withoutServiceWorker()
 
@@ -31,3 +32,38 @@ for (const [name, viewport, tryAgain] of cases) {
     await expect(page.locator('ion-menu').getByRole('button', { name: 'Science' })).toBeVisible()
   })
 }
+
+inEachColourScheme(() => {
+  atEachSize((viewport) => {
+    test("the menu's topics are rows of a finger's height set apart by lines, shaded while pressed, ringed when reached by keyboard, and open with Enter", async ({ page }) => {
+      await firstLaunchThroughSetup(page, ['World'])
+      if (viewport.width < 992) await page.getByRole('button', { name: 'Menu' }).click()
+      const menu = page.locator('ion-menu')
+      const topic = (title: string) => menu.getByRole('button', { name: title })
+      await expect(topic('Science')).toBeVisible()
+      expect((await box(topic('Science'))).height).toBeGreaterThanOrEqual(48)
+      const background = await menu.locator('ion-content').evaluate((content) => getComputedStyle(content.shadowRoot!.querySelector('#background-content')!).backgroundColor)
+      const line = await topic('Science').evaluate((button) =>
+        [button, ...button.querySelectorAll('*')].map((element) => getComputedStyle(element)).find((style) => parseFloat(style.borderBottomWidth) >= 1)?.borderBottomColor,
+      )
+      expect(contrast(line ?? background, background)).toBeGreaterThan(1.25)
+
+      const shade = () => topic('Science').evaluate((button) => getComputedStyle(button).backgroundColor)
+      const science = await box(topic('Science'))
+      await page.mouse.move(science.x + 40, science.y + science.height / 2)
+      await page.mouse.down()
+      expect(contrast(await shade(), background)).toBeGreaterThan(1.2)
+      // Let go elsewhere, so the press opens nothing.
+      await page.mouse.move(science.x + 40, science.y + 4 * science.height)
+      await page.mouse.up()
+
+      await topic('World').focus()
+      await page.keyboard.press('Tab')
+      await expect(topic('Technology')).toBeFocused()
+      const ring = await topic('Technology').evaluate((button) => [getComputedStyle(button).outlineStyle, parseFloat(getComputedStyle(button).outlineWidth) >= 2])
+      expect(ring).toEqual(['solid', true])
+      await page.keyboard.press('Enter')
+      await expectPath(page, '/tab/news-topic/2')
+    })
+  })
+})
