@@ -124,23 +124,49 @@ test.describe("a returning reader's News Feed", () => {
     expect(forms).toEqual(['topic_id=1', 'topic_id=3'])
   })
 
-  test("shows the pictures of the rows on screen, and asks for a row's further down only once it comes near", async ({ page }) => {
-    const feed = (origin: string) =>
-      Array.from({ length: 40 }, (_, i) => ({
+  // A page of pictured rows, four screenfuls long.
+  const routePageOfRows = (page: import('@playwright/test').Page) =>
+    page.route('**/api/v1/news/topics', (route) => {
+      const origin = new URL(route.request().url()).origin
+      const feed = Array.from({ length: 40 }, (_, i) => ({
         id: String(1000 + i),
         title: `Row ${i + 1}`,
         image_url: `${origin}/images/row-${i + 1}.svg`,
         company: 'Wire',
         date_published: '2026-01-01T00:00:00Z',
       }))
-    await page.route('**/api/v1/news/topics', (route) => route.fulfill({ json: feed(new URL(route.request().url()).origin) }))
+      return route.fulfill({ json: feed })
+    })
+  const row = (page: import('@playwright/test').Page, n: number) => page.getByRole('link', { name: new RegExp(`^Row ${n} `) })
+
+  test("shows the pictures of the rows on screen, and asks for a row's further down only once it comes near", async ({ page }) => {
+    await routePageOfRows(page)
     await firstLaunchThroughSetup(page, ['Science'])
-    const row = (n: number) => page.getByRole('link', { name: new RegExp(`^Row ${n} `) })
-    const picture = (n: number) => row(n).locator('img')
+    const picture = (n: number) => row(page, n).locator('img')
     const loaded = (n: number) => picture(n).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
     await expect.poll(() => loaded(1)).toBe(true)
     await expect(picture(40)).toHaveCount(0)
-    await row(40).scrollIntoViewIfNeeded()
+    await row(page, 40).scrollIntoViewIfNeeded()
     await expect.poll(() => loaded(40)).toBe(true)
+  })
+
+  test('draws a screenful of rows first, and the rest of the page right after', async ({ page }) => {
+    await routePageOfRows(page)
+    await firstLaunchThroughSetup(page, ['Science'])
+    await expect(row(page, 40)).toBeAttached()
+    // The rows drawn by the time they are first seen in the page: what the first paint can hold back.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const rows = document.querySelectorAll('#main-content li').length
+        if (rows === 0) return
+        ;(window as unknown as { firstRows: number }).firstRows = rows
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.reload()
+    await expect(row(page, 40)).toBeAttached()
+    const firstRows = await page.evaluate(() => (window as unknown as { firstRows: number }).firstRows)
+    expect(firstRows).toBeGreaterThanOrEqual(Math.ceil(page.viewportSize()!.height / 72))
+    expect(firstRows).toBeLessThan(40)
   })
 })
