@@ -71,6 +71,8 @@ test("the page asks for the app's code and styles and the store's worker and was
 
 test("the screen kit's parts arrive after the start with no module preload link each, which costs the page's thread", async ({ page }) => {
   await firstLaunchThroughSetup(page, ['Science'])
+  // The feed's rows come after the subscription's write has been kept, so the reload isn't taken for a first launch.
+  await expect(headline(page)).toBeVisible()
   await page.reload()
   await expect(headline(page)).toBeVisible()
   await page.evaluate(() => Promise.all(['ion-menu', 'ion-refresher', 'ion-icon'].map((name) => customElements.whenDefined(name))))
