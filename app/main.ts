@@ -24,6 +24,4 @@ const subscription = readSubscriptionHint()
 const opensOnFeed = ['', '/', '/tab/main'].includes(location.hash.replace(/^#/, ''))
 const earlyNews = subscription !== null && opensOnFeed ? sendEarlyNews(__SERVER_LOCATION__, subscription) : null
 
-// No subscription kept: most likely a first launch, which the first-run check will send to setup.
-const likelyFirstLaunch = subscription === null
-setTimeout(() => void import('./start.ts').then(({ start }) => start({ openStore, unavailable }, earlyNews, likelyFirstLaunch)))
+setTimeout(() => void import('./start.ts').then(({ start }) => start({ openStore, unavailable }, earlyNews)))

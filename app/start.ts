@@ -13,11 +13,7 @@ import { registerOfflineShell } from './offline-shell.ts'
 import { startShellServices } from '../platform/bridges.ts'
 import Frame from './Frame.vue'
 import { TopicsController } from '../controllers/topics.ts'
-import { controllers } from '../controllers/index.ts'
-import { layouts } from './layouts.ts'
 import type { EarlyNews } from '../server/early-news.ts'
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** Resolves after the next paint; a hidden page, which doesn't paint, goes on after a tenth of a second. */
 const afterNextPaint = () =>
@@ -26,25 +22,7 @@ const afterNextPaint = () =>
     setTimeout(resolve, 100)
   })
 
-/**
- * Setup's code, loaded while the store starts rather than once its first-run check has answered. The icons
- * are added as soon as they arrive, well before the check answers: setup's components define the icon
- * element, and an icon drawn before its name is added stays blank.
- */
-const loadSetup = () =>
-  Promise.all([import('./icons.ts').then(({ defineIcons }) => defineIcons()), layouts.setup(), controllers.SetupController()])
-
-// The rest of the start never waits longer than this for a first screen that is slow to come.
-const FIRST_SCREEN_WAIT_MS = 5_000
-
-/**
- * `likelyFirstLaunch`: no subscription was kept, so the first-run check will most likely send the reader
- * to setup. Setup's code then loads at once, and the rest of the screen kit and the offline shell wait
- * until setup shows its topics, so that their requests don't share the network with setup's.
- */
-export function start(store: StartedStore, earlyNews: EarlyNews | null, likelyFirstLaunch: boolean): void {
-  // A failure is the screen's own to tell, when it loads the code again.
-  const setupLoaded = likelyFirstLaunch ? loadSetup().catch(() => undefined) : null
+export function start(store: StartedStore, earlyNews: EarlyNews | null): void {
   const navigator = createNavigator()
   startAnalytics(navigator)
   configureScreenKit()
@@ -52,9 +30,7 @@ export function start(store: StartedStore, earlyNews: EarlyNews | null, likelyFi
   const current = shallowRef<NavigatorState | null>(null)
   const menuReady = ref(false)
   navigator.onChange((state) => (current.value = state))
-  let topicsAnswered = (): void => undefined
-  const nextTopicsAnswer = () => new Promise<void>((resolve) => (topicsAnswered = resolve))
-  const ctx = createAppContext(navigator, store, earlyNews, () => topicsAnswered())
+  const ctx = createAppContext(navigator, store, earlyNews)
 
   const topics = TopicsController(ctx)
   createApp({
@@ -66,14 +42,11 @@ export function start(store: StartedStore, earlyNews: EarlyNews | null, likelyFi
   void startScreenKit()
     .then(afterNextPaint)
     .then(() => {
-      const checked = new Promise<boolean>((resolve) => startUp(ctx, resolve))
+      startUp(ctx)
       followUrl(navigator)
       const back = { canGoBack: () => navigator.state?.canGoBack === true, goBack: () => navigator.back() }
       startShellServices(nativePlugins, back, toolbarLooks(document, (query) => window.matchMedia(query)))
-      if (!setupLoaded) return afterNextPaint()
-      // Once the check has sent the reader there, the next topics answer is setup's own.
-      const setupShown = checked.then((sentToSetup) => (sentToSetup ? nextTopicsAnswer() : null))
-      return Promise.race([setupShown, delay(FIRST_SCREEN_WAIT_MS)]).then(afterNextPaint).then(afterNextPaint)
+      return afterNextPaint()
     })
     .then(startScreenKitRest)
     .then(

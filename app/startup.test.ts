@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readBookmarks, replaceSubscription, addBookmark, readSubscription, savePreference } from '../store/operations.ts'
 import { fakeContext } from './fake-context.ts'
 import { startUp } from './startup.ts'
@@ -6,12 +6,10 @@ import { startUp } from './startup.ts'
 describe('start-up block', () => {
   it('on a first launch creates both tables, logs once and moves to setup', async () => {
     const { ctx, store } = await fakeContext()
-    const checked = vi.fn()
-    startUp(ctx, checked)
+    startUp(ctx)
     await store.settled()
     expect(ctx.log.mock.calls).toEqual([['empty database']])
     expect(ctx.navigator.go.mock.calls).toEqual([['tab.setup', {}, { clearHistory: true }]])
-    expect(checked.mock.calls).toEqual([[true]])
     const bookmarks = new Promise((resolve) => readBookmarks(store, resolve))
     await expect(bookmarks).resolves.toEqual([])
   })
@@ -25,12 +23,10 @@ describe('start-up block', () => {
     ctx.log.mockClear()
     ctx.navigator.go.mockClear()
 
-    const checked = vi.fn()
-    startUp(ctx, checked)
+    startUp(ctx)
     await store.settled()
     expect(ctx.log).not.toHaveBeenCalled()
     expect(ctx.navigator.go).not.toHaveBeenCalled()
-    expect(checked.mock.calls).toEqual([[false]])
     const rows = await new Promise((resolve) => readSubscription(store, resolve))
     expect(rows).toEqual([{ topic_id: '1,3' }])
     expect(await new Promise((resolve) => readBookmarks(store, resolve))).toHaveLength(1)
@@ -57,10 +53,8 @@ describe('start-up block', () => {
   it('navigates nowhere when the first-run check fails', async () => {
     const { ctx, store } = await fakeContext()
     store.failStatements(/^SELECT \* FROM subscription/)
-    const checked = vi.fn()
-    startUp(ctx, checked)
+    startUp(ctx)
     await store.settled()
     expect(ctx.navigator.go).not.toHaveBeenCalled()
-    expect(checked.mock.calls).toEqual([[false]])
   })
 })

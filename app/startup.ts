@@ -2,25 +2,16 @@ import { storedTextSize } from '../controllers/text-size.ts'
 import { createTables, readPreferences, readSubscription } from '../store/operations.ts'
 import type { AppContext } from './context.ts'
 
-/**
- * Makes sure the tables exist, applies the reader's text size, then sends a reader with no subscription to topic setup.
- * `onChecked` hears once whether the first-run check sent the reader to setup; a failed check sends nobody.
- */
-export function startUp(ctx: AppContext, onChecked: (sentToSetup: boolean) => void = () => {}): void {
+/** Makes sure the tables exist, applies the reader's text size, then sends a reader with no subscription to topic setup. */
+export function startUp(ctx: AppContext): void {
   const store = ctx.openStore()
   createTables(store)
   readPreferences(store, (rows) => ctx.appearance.setTextSize(storedTextSize(rows)))
   // Queued after createTables on the same handle, so the table exists when this reads it.
-  readSubscription(
-    store,
-    (rows) => {
-      if (rows.length === 0) {
-        ctx.log('empty database')
-        // Setup becomes the first screen of its tab: nothing the reader saw lies behind it.
-        ctx.navigator.go('tab.setup', {}, { clearHistory: true })
-      }
-      onChecked(rows.length === 0)
-    },
-    () => onChecked(false),
-  )
+  readSubscription(store, (rows) => {
+    if (rows.length > 0) return
+    ctx.log('empty database')
+    // Setup becomes the first screen of its tab: nothing the reader saw lies behind it.
+    ctx.navigator.go('tab.setup', {}, { clearHistory: true })
+  })
 }

@@ -25,17 +25,11 @@ export interface StartedStore {
   unavailable: Promise<UnavailableReason>
 }
 
-/** `earlyNews`: the feed's request, if the entry has sent it already; `onTopicsAnswer` hears each topics request end. */
-export function createAppContext(
-  navigator: Navigator,
-  { openStore, unavailable }: StartedStore,
-  earlyNews: EarlyNews | null,
-  onTopicsAnswer: () => void = () => {},
-): AppContext {
+/** `earlyNews`: the feed's request, if the entry has sent it already. */
+export function createAppContext(navigator: Navigator, { openStore, unavailable }: StartedStore, earlyNews: EarlyNews | null): AppContext {
   const { showLoading, hideLoading } = loading()
   void unavailable.then((reason) => overlays.toast(STORAGE_NOTICE[reason]))
   const serverLocation = __SERVER_LOCATION__
-  const news = createNewsClient(serverLocation, takingEarlyNews(earlyNews, (...args) => fetch(...args)))
   return {
     serverLocation,
     showLoading,
@@ -43,7 +37,7 @@ export function createAppContext(
     navigator,
     overlays,
     openStore,
-    news: { ...news, fetchTopics: () => news.fetchTopics().finally(onTopicsAnswer) },
+    news: createNewsClient(serverLocation, takingEarlyNews(earlyNews, (...args) => fetch(...args))),
     ...phoneBridges({ plugins: nativePlugins, serverLocation, sharePanel }),
     appearance: documentAppearance(document.documentElement),
     keepStorage: askToKeepStorage(globalThis.navigator.storage),

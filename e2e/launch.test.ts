@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { consoleLog, expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, screenTitle, topicBox } from './support/app.ts'
+import { consoleLog, expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, screenTitle } from './support/app.ts'
 
 // What the database file holds on disk, read once the app has let go of it.
 async function storedDatabaseText(page: import('@playwright/test').Page): Promise<string> {
@@ -79,45 +79,6 @@ test("the screen kit's parts arrive after the start with no module preload link 
   const pagePreloads = [...(await (await page.request.get('/')).text()).matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1])
   const preloads = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((link) => new URL(link.href).pathname))
   expect(preloads).toEqual(pagePreloads)
-})
-
-/** Requests matching `pattern` wait until the returned function is called. */
-async function holdRequests(page: import('@playwright/test').Page, pattern: RegExp): Promise<() => void> {
-  let release = (): void => undefined
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(pattern, async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
-}
-
-test.describe('a first launch', () => {
-  test("asks for setup's code before the store's worker has loaded", async ({ page }) => {
-    const releaseWorker = await holdRequests(page, /\/assets\/worker-[\w-]+\.js$/)
-    const asked: string[] = []
-    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
-    await page.goto('/')
-    await expect.poll(() => asked.filter((pathname) => /^\/assets\/setup-[\w-]+\.js$/.test(pathname)).length).toBeGreaterThan(0)
-    releaseWorker()
-    await expect(topicBox(page, 'Science')).toBeVisible()
-  })
-
-  test("loads the side menu's code and registers the offline shell only once setup has its topics", async ({ page }) => {
-    const releaseTopics = await holdRequests(page, /\/api\/v1\/topics\/$/)
-    const asked: string[] = []
-    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
-    await page.goto('/')
-    await expect(screenTitle(page)).toHaveText('Subscribe to Topics')
-    await page.waitForTimeout(1_000) // without the wait, the menu's code would be asked for by now
-    const menuCode = () => asked.filter((pathname) => /^\/assets\/ion-menu-[\w-]+\.js$/.test(pathname)).length
-    expect(menuCode()).toBe(0)
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true)
-    releaseTopics()
-    await expect(topicBox(page, 'Science')).toBeVisible()
-    await expect.poll(menuCode).toBeGreaterThan(0)
-    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined)).toBe(true)
-  })
 })
 
 test.describe("a returning reader's News Feed", () => {
