@@ -74,17 +74,18 @@ export async function recordLongTasks(page: Page): Promise<void> {
 export const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
 
 // The first row's title carries elementtiming, so Chromium records when it was painted.
-// A feed that never paints gives NaN after 30 s instead of hanging the run.
-const firstRowPaint = (page: Page) =>
+// A feed that never paints gives NaN after the wait instead of hanging the run.
+export const firstRowPaint = (page: Page, waitMs = 30_000) =>
   page.evaluate(
-    () =>
+    (wait) =>
       new Promise<number>((resolve) => {
-        setTimeout(() => resolve(NaN), 30_000)
+        setTimeout(() => resolve(NaN), wait)
         new PerformanceObserver((list) => {
           const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'first-article')
           if (entry) resolve((entry as PerformanceEntry & { renderTime: number }).renderTime || entry.startTime)
         }).observe({ type: 'element', buffered: true })
       }),
+    waitMs,
   )
 
 export async function measureFirstRow(browser: Browser, profile: NetworkProfile, runs = 5) {

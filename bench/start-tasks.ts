@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { newPhoneContext, phoneProfile, recordLongTasks, slowCpu, throughSetup } from './first-paint.ts'
+import { firstRowPaint, newPhoneContext, phoneProfile, recordLongTasks, slowCpu, throughSetup } from './first-paint.ts'
 import { benchDistDir, benchOrigin, benchRoot, launchChromium, removeBenchFiles, startNewsServer, stop } from './support.ts'
 
 interface TraceEvent {
@@ -145,16 +145,7 @@ try {
       const tasks = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.name === 'RunTask' && e.ts >= navStart && (e.dur ?? 0) >= thresholdMs * 1000)
       const all = samples(events, thread)
       const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks))
-      const firstRow = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            setTimeout(() => resolve(NaN), 1000)
-            new PerformanceObserver((list) => {
-              const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'first-article')
-              if (entry) resolve((entry as PerformanceEntry & { renderTime: number }).renderTime || entry.startTime)
-            }).observe({ type: 'element', buffered: true })
-          }),
-      )
+      const firstRow = await firstRowPaint(page, 1000)
       console.log(`run ${run}: first row ${firstRow.toFixed(0)} ms, longest task ${longest.toFixed(0)} ms (PerformanceObserver), ${tasks.length} tasks over ${thresholdMs} ms`)
       const onThread = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid)
       for (const task of tasks) console.log(describe(task, all, navStart, onThread))
