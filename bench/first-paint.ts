@@ -58,7 +58,7 @@ export async function throughSetup(page: Page): Promise<void> {
   await page.getByRole('heading', { level: 2 }).first().waitFor()
 }
 
-export async function slowCpu(page: Page): Promise<void> {
+async function slowCpu(page: Page): Promise<void> {
   await (await cdp(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
 }
 
@@ -88,15 +88,21 @@ export const firstRowPaint = (page: Page, waitMs = 30_000) =>
     waitMs,
   )
 
+/** A returning reader's page, through setup once, with its long tasks recorded, the CPU slowed and `profile` applied. */
+export async function returningReaderPage(browser: Browser, profile: NetworkProfile) {
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  await recordLongTasks(page)
+  await throughSetup(page)
+  await slowCpu(page)
+  await profile.apply(page)
+  return { context, page }
+}
+
 export async function measureFirstRow(browser: Browser, profile: NetworkProfile, runs = 5) {
   const rows: Record<string, number | string>[] = []
   for (let run = 1; run <= runs; run++) {
-    const context = await newPhoneContext(browser)
-    const page = await context.newPage()
-    await recordLongTasks(page)
-    await throughSetup(page)
-    await slowCpu(page)
-    await profile.apply(page)
+    const { context, page } = await returningReaderPage(browser, profile)
     await page.reload()
     const firstRow = await firstRowPaint(page)
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)

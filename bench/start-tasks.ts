@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { firstRowPaint, newPhoneContext, phoneProfile, recordLongTasks, slowCpu, throughSetup } from './first-paint.ts'
+import { firstRowPaint, phoneProfile, returningReaderPage } from './first-paint.ts'
 import { benchDistDir, benchOrigin, benchRoot, launchChromium, removeBenchFiles, startNewsServer, stop } from './support.ts'
 
 interface TraceEvent {
@@ -126,12 +126,7 @@ try {
   const browser = await launchChromium()
   try {
     for (let run = 1; run <= runs; run++) {
-      const context = await newPhoneContext(browser)
-      const page = await context.newPage()
-      await recordLongTasks(page)
-      await throughSetup(page)
-      await slowCpu(page)
-      await phoneProfile.apply(page)
+      const { context, page } = await returningReaderPage(browser, phoneProfile)
       await browser.startTracing(page, { categories })
       await page.reload({ waitUntil: 'commit' })
       // Waited for from here, not by polling the page, whose polls would be tasks of their own.
