@@ -37,7 +37,7 @@ export async function startScreenKit(): Promise<void> {
 }
 
 /**
- * Icons, the side menu and its pane, its list, toasts and the pull to refresh: the first paint does without them,
+ * Icons, the side menu and its pane, toasts and the pull to refresh: the first paint does without them,
  * so their code loads after it. Each is defined in a task of its own, since drawing the icons already on the page
  * is long enough to hold back a news answer that arrives meanwhile. The icons come first: the refresher defines
  * the icon element too, and an icon drawn before the app's icons are added fails to find its name.
@@ -47,8 +47,6 @@ export async function startScreenKitRest(): Promise<void> {
     import('./icons.ts'),
     import('@ionic/core/components/ion-menu.js'),
     import('@ionic/core/components/ion-split-pane.js'),
-    import('@ionic/core/components/ion-list.js'),
-    import('@ionic/core/components/ion-item.js'),
     import('@ionic/core/components/ion-toast.js'),
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
