@@ -4,7 +4,7 @@
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { benchOrigin, benchRoot, chromiumArgs, chromiumPath, stop, waitUntilReady } from './support.ts'
 import { throughSetup } from './first-paint.ts'
@@ -76,8 +76,16 @@ const median = (values: number[]) => {
 
 interface Figures { score: number; fcp: number; lcp: number; tbt: number; kb: number }
 
+/** Where `KEEP_REPORT=folder` keeps each run's whole Lighthouse report, to see what the figures are made of. */
+function keepReport(profile: LighthouseProfile, run: number, report: object): void {
+  const folder = process.env.KEEP_REPORT
+  if (!folder) return
+  mkdirSync(folder, { recursive: true })
+  writeFileSync(join(folder, `${profile.name.replaceAll(' ', '-')}-${run}.json`), JSON.stringify(report))
+}
+
 /** One Lighthouse run in a browser of its own, or the code of the runtime error it ended in. */
-async function lighthouseRun(profile: LighthouseProfile, profileDir: string): Promise<Figures | { runtimeError: string }> {
+async function lighthouseRun(profile: LighthouseProfile, profileDir: string, run: number): Promise<Figures | { runtimeError: string }> {
   const browser = await startChromium(profileDir)
   try {
     const result = await lighthouse(
@@ -86,6 +94,7 @@ async function lighthouseRun(profile: LighthouseProfile, profileDir: string): Pr
     )
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse gave no result')
+    keepReport(profile, run, lhr)
     if (lhr.runtimeError) return { runtimeError: lhr.runtimeError.code }
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     return {
@@ -109,11 +118,11 @@ export async function measureLighthouse(profile: LighthouseProfile, runs = 3) {
   const figures: (Figures & { retried: string })[] = []
   for (let run = 1; run <= runs; run++) {
     const runtimeErrors: string[] = []
-    let outcome = await lighthouseRun(profile, profileDir)
+    let outcome = await lighthouseRun(profile, profileDir, run)
     while ('runtimeError' in outcome) {
       runtimeErrors.push(outcome.runtimeError)
       if (runtimeErrors.length === attemptsPerRun) throw new Error(`Lighthouse failed ${attemptsPerRun} times: ${runtimeErrors.join(', ')}`)
-      outcome = await lighthouseRun(profile, profileDir)
+      outcome = await lighthouseRun(profile, profileDir, run)
     }
     figures.push({ ...outcome, retried: runtimeErrors.join(', ') })
   }
