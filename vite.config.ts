@@ -86,10 +86,8 @@ function precompress(): Plugin {
 }
 
 // Everything the start needs loads with the page, beside the entry script: the app's own chunk and its
-// styles, which the entry imports in a later task, and the store's worker and its wasm, rather than once the entry
-// has run and started the worker. The worker can't take a preload of the page's: it finds them in the
-// HTTP cache. That works for a plain fetch preload only: a module preload, or one marked crossorigin,
-// asks differently, and the worker's own request would fetch the file again.
+// styles, which the entry imports in a later task. Not the store's worker and its wasm: the entry starts
+// them at once where rows may be stored, and a first launch would only share the network with them.
 function preloadStart(): Plugin {
   return {
     name: 'brevinta-preload-start',
@@ -100,9 +98,7 @@ function preloadStart(): Plugin {
         if (path !== '/index.html' || !bundle) return
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
         const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/app/start.ts'))
-        const files = Object.keys(bundle)
-        const store = [files.find((file) => /(^|\/)worker-[\w-]+\.js$/.test(file)), files.find((file) => file.endsWith('.wasm'))]
-        if (!app || !store.every(Boolean)) throw new Error("the app's chunk, the store's worker or its wasm is missing from the build")
+        if (!app) throw new Error("the app's chunk is missing from the build")
         // The app's chunk with the chunks it imports; an entry has a script tag of its own.
         const modules = new Set<string>()
         const add = (file: string): void => {
@@ -120,7 +116,6 @@ function preloadStart(): Plugin {
         return [
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}` }, injectTo: 'head' as const })),
           ...[...modules].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${file}` }, injectTo: 'head' as const })),
-          ...store.map((file) => ({ tag: 'link', attrs: { rel: 'preload', href: `/${file}`, as: 'fetch' }, injectTo: 'head' as const })),
         ]
       },
     },

@@ -50,6 +50,10 @@ export interface AppContext {
   navigator: ScreenNavigator
   overlays: Overlays
   openStore(): Store
+  /** Starts the store's worker, and with it SQLite, once what is on screen has been drawn, if it hasn't started yet; transactions queue till then. */
+  startStore(): void
+  /** Whether the store knew at launch, without SQLite, that nothing was ever stored on this device. */
+  firstRun: Promise<boolean>
   news: NewsClient
   browser: InAppBrowser
   shareSheet: ShareSheet

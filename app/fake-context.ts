@@ -14,6 +14,8 @@ export async function fakeContext() {
     navigator: { go: vi.fn(), resetSlot: vi.fn() },
     overlays: { actionSheet: vi.fn(), alert: vi.fn(), toast: vi.fn((_message: string, _action?: ToastAction) => ({ dismiss: vi.fn() })) },
     openStore: () => store.openStore(),
+    startStore: vi.fn(),
+    firstRun: Promise.resolve(false),
     news: {
       fetchTopics: vi.fn(),
       fetchSubscribedNews: vi.fn(),

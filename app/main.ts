@@ -1,6 +1,8 @@
 // The entry. The store's worker starts in a task of its own, before the rest of the app is evaluated:
 // starting it needs the page's thread, which the app's evaluation would hold for a long while, so
 // SQLite would load only after it. The page preloads the rest, which starts in the next task.
+// Where nothing was ever stored, setup starts the worker once it has drawn instead: the wasm is most of
+// a first launch's bytes, and the store knows without it that there is no subscription.
 import '@ionic/core/css/core.css'
 import '@ionic/core/css/normalize.css'
 import '@ionic/core/css/structure.css'
@@ -10,18 +12,23 @@ import '@ionic/core/css/text-alignment.css'
 import '@ionic/core/css/palettes/dark.system.css'
 import './theme.css'
 import { connectBrowserStore, type UnavailableReason } from '../store/browser.ts'
+import { neverStored } from '../store/first-run.ts'
 import { readSubscriptionHint } from '../store/subscription-hint.ts'
 import { sendEarlyNews } from '../server/early-news.ts'
 
 let reportUnavailable: (reason: UnavailableReason) => void = () => undefined
 const unavailable = new Promise<UnavailableReason>((resolve) => (reportUnavailable = resolve))
-const openStore = connectBrowserStore({ onUnavailable: (reason) => reportUnavailable(reason) })
-openStore()
+const { openStore, start: startStore } = connectBrowserStore({ onUnavailable: (reason) => reportUnavailable(reason) })
+const subscription = readSubscriptionHint()
+const firstRun = neverStored(subscription)
+if (subscription !== null) startStore()
+else void firstRun.then((never) => never || startStore())
+// Setup calls this once its topics are in: the wasm then loads after they have been drawn.
+const startAfterPaint = (): void => void requestAnimationFrame(() => setTimeout(startStore))
 
 // A launch that opens on the News Feed asks for its news now, from the topics last saved, rather
 // than once SQLite has loaded and been read; the feed takes that answer only for the same topics.
-const subscription = readSubscriptionHint()
 const opensOnFeed = ['', '/', '/tab/main'].includes(location.hash.replace(/^#/, ''))
 const earlyNews = subscription !== null && opensOnFeed ? sendEarlyNews(__SERVER_LOCATION__, subscription) : null
 
-setTimeout(() => void import('./start.ts').then(({ start }) => start({ openStore, unavailable }, earlyNews)))
+setTimeout(() => void import('./start.ts').then(({ start }) => start({ openStore, startStore: startAfterPaint, firstRun, unavailable }, earlyNews)))

@@ -57,4 +57,16 @@ describe('start-up block', () => {
     await store.settled()
     expect(ctx.navigator.go).not.toHaveBeenCalled()
   })
+
+  it('where the store knew nothing was stored, moves to setup before SQLite answers, and not again when it does', async () => {
+    const { ctx, store } = await fakeContext()
+    ctx.firstRun = Promise.resolve(true)
+    startUp(ctx)
+    await ctx.firstRun
+    expect(ctx.navigator.go.mock.calls).toEqual([['tab.setup', {}, { clearHistory: true }]])
+    await store.settled()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(ctx.navigator.go).toHaveBeenCalledOnce()
+    expect(ctx.log.mock.calls).toEqual([['empty database']])
+  })
 })

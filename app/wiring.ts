@@ -22,11 +22,13 @@ const STORAGE_NOTICE: Record<UnavailableReason, string> = {
 /** The store, started by the entry before the app: its handles, and what it says at most once when this tab's rows won't be kept. */
 export interface StartedStore {
   openStore: () => Store
+  startStore: () => void
+  firstRun: Promise<boolean>
   unavailable: Promise<UnavailableReason>
 }
 
 /** `earlyNews`: the feed's request, if the entry has sent it already. */
-export function createAppContext(navigator: Navigator, { openStore, unavailable }: StartedStore, earlyNews: EarlyNews | null): AppContext {
+export function createAppContext(navigator: Navigator, { openStore, startStore, firstRun, unavailable }: StartedStore, earlyNews: EarlyNews | null): AppContext {
   const { showLoading, hideLoading } = loading()
   void unavailable.then((reason) => overlays.toast(STORAGE_NOTICE[reason]))
   const serverLocation = __SERVER_LOCATION__
@@ -37,6 +39,8 @@ export function createAppContext(navigator: Navigator, { openStore, unavailable 
     navigator,
     overlays,
     openStore,
+    startStore,
+    firstRun,
     news: createNewsClient(serverLocation, takingEarlyNews(earlyNews, (...args) => fetch(...args))),
     ...phoneBridges({ plugins: nativePlugins, serverLocation, sharePanel }),
     appearance: documentAppearance(document.documentElement),

@@ -58,8 +58,9 @@ export interface LoadOptions {
  * and on failure the overlay down, the words in a toast and in the screen, both offering the same retry.
  * A refresh is an attempt without the overlay that keeps what the screen shows when it fails.
  * An attempt asked for while one runs is that one, so two answers never race for the screen.
+ * Resolves once the first attempt has ended, however it ended.
  */
-export function loadInto(ctx: AppContext, screen: Loadable, attempt: (refreshing: boolean) => Promise<Outcome>, options: LoadOptions = {}): void {
+export function loadInto(ctx: AppContext, screen: Loadable, attempt: (refreshing: boolean) => Promise<Outcome>, options: LoadOptions = {}): Promise<void> {
   const { overlay = true, silent = false } = options
   let toast: Shown | null = null
   let running: Promise<void> | null = null
@@ -97,5 +98,5 @@ export function loadInto(ctx: AppContext, screen: Loadable, attempt: (refreshing
 
   screen.retry = () => void once(false)
   screen.refresh = () => once(true)
-  void once(false)
+  return once(false)
 }

@@ -22,6 +22,21 @@ async function setupScreen(answer: unknown = { ok: true, records: topics }) {
 }
 
 describe('SetupController', () => {
+  it.each([
+    ['listed', { ok: true, records: topics }],
+    ['failed', { ok: false, failure: 'network' }],
+  ])('starts the store once its topics have been answered (%s), not before', async (_, answer) => {
+    const { ctx } = await fakeContext()
+    let settle = (_: unknown): void => undefined
+    ctx.news.fetchTopics.mockReturnValue(new Promise((resolve) => (settle = resolve)))
+    SetupController(ctx)
+    await new Promise((r) => setTimeout(r))
+    expect(ctx.startStore).not.toHaveBeenCalled()
+    settle(answer)
+    await new Promise((r) => setTimeout(r))
+    expect(ctx.startStore).toHaveBeenCalledOnce()
+  })
+
   it('lists the topics unchecked and takes down the overlay', async () => {
     const { ctx, state } = await setupScreen()
     expect(state.topics).toEqual(topics)

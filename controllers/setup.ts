@@ -40,7 +40,9 @@ export function SetupController(ctx: AppContext) {
       ctx.navigator.go('tab.news-index', {}, { clearHistory: true })
     },
   })
-  load(state, { overlay: false })
+  // Once the topics are in, the store may load SQLite for the save: on a first launch it waits till then,
+  // so as not to share the network or the page's thread with them.
+  void load(state, { overlay: false }).finally(() => ctx.startStore())
   return state
 }
 

@@ -14,8 +14,8 @@ export function topicList(ctx: AppContext, onTopics: (topics: Topic[]) => void =
   return {
     topics,
     cut,
-    load(screen: Loadable, options: LoadOptions): void {
-      loadInto(
+    load(screen: Loadable, options: LoadOptions): Promise<void> {
+      return loadInto(
         ctx,
         screen,
         () =>

@@ -5,8 +5,8 @@ import {
   consoleLog,
   expectBookmarks,
   expectPath,
-  firstLaunchThroughSetup,
   openArticle,
+  subscribed,
   tab,
   tapBookmark,
   topicBox,
@@ -26,7 +26,8 @@ async function fillStorage(page: Page): Promise<() => Promise<void>> {
 const toast = (page: Page) => page.locator('ion-toast')
 
 test.beforeEach(async ({ page }) => {
-  await firstLaunchThroughSetup(page, ['World'])
+  // The feed's rows come after the subscription's write, which is kept before storage is filled.
+  await subscribed(page)
 })
 
 test('a bookmark on a full phone says it was not saved, and the next one, with space again, is kept', async ({ page }) => {

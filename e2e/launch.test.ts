@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { consoleLog, expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, screenTitle } from './support/app.ts'
+import { buildButton, consoleLog, expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, screenTitle, tab, topicBox } from './support/app.ts'
 
 // What the database file holds on disk, read once the app has let go of it.
 async function storedDatabaseText(page: import('@playwright/test').Page): Promise<string> {
@@ -26,6 +26,9 @@ test('a first launch creates both tables, logs "empty database" once and shows s
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0)
   expect(log.filter((line) => line === 'empty database')).toHaveLength(1)
 
+  // Setup shows before SQLite has loaded; a read queued after the tables' creation says when it has.
+  await tab(page, 'Bookmarks').click()
+  await expect(page.getByText('No Bookmarks found.')).toBeVisible()
   const stored = await storedDatabaseText(page)
   expect(stored).toContain('subscription (topic_id)')
   expect(stored).toContain('bookmark (article_id, title, source, image_url)')
@@ -53,7 +56,7 @@ for (const path of ['/tab', '/tab/nowhere', '/tab/news-content/%E0%A4%A']) {
   })
 }
 
-test("the page asks for the app's code and styles and the store's worker and wasm before its entry script has run", async ({ page }) => {
+test("the page asks for the app's code and styles before its entry script has run, and a first launch for the store's worker and wasm only once setup has drawn", async ({ page }) => {
   let releaseEntry = (): void => undefined
   const entryHeld = new Promise<void>((resolve) => (releaseEntry = resolve))
   await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
@@ -63,10 +66,62 @@ test("the page asks for the app's code and styles and the store's worker and was
   const asked: string[] = []
   page.on('request', (request) => asked.push(new URL(request.url()).pathname))
   await page.goto('/', { waitUntil: 'commit' })
-  const startFiles = [/^\/assets\/start-[\w-]+\.js$/, /^\/assets\/start-[\w-]+\.css$/, /^\/assets\/worker-[\w-]+\.js$/, /^\/assets\/sqlite3-[\w-]+\.wasm$/]
+  const startFiles = [/^\/assets\/start-[\w-]+\.js$/, /^\/assets\/start-[\w-]+\.css$/]
   await expect.poll(() => startFiles.filter((file) => !asked.some((pathname) => file.test(pathname))).map(String)).toEqual([])
   releaseEntry()
   await expect(screenTitle(page)).toHaveText('Subscribe to Topics')
+  const storeFiles = [/^\/assets\/worker-[\w-]+\.js$/, /^\/assets\/sqlite3-[\w-]+\.wasm$/]
+  const firstAsked = (file: RegExp) => asked.findIndex((pathname) => file.test(pathname))
+  await expect.poll(() => storeFiles.map(firstAsked).every((index) => index >= 0)).toBe(true)
+  // After setup's own request for its topics, which the side menu's shares.
+  expect(Math.min(...storeFiles.map(firstAsked))).toBeGreaterThan(asked.lastIndexOf('/api/v1/topics/'))
+})
+
+test.describe("the first-run check without the store's worker", () => {
+  // The store's worker script is held back below, which the offline shell would otherwise serve.
+  test.use({ serviceWorkers: 'block' })
+
+  const holdWorker = async (page: import('@playwright/test').Page) => {
+    let release = (): void => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/worker-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    return release
+  }
+
+  test('on a first launch shows setup before SQLite has loaded, and keeps the topics built there once it has', async ({ page }) => {
+    const log = consoleLog(page)
+    const releaseWorker = await holdWorker(page)
+    await page.goto('/')
+    await expectPath(page, '/tab/setup')
+    await topicBox(page, 'Science').click()
+    await buildButton(page).click()
+    await expectPath(page, '/tab/main')
+    releaseWorker()
+    await expect(headline(page)).toBeVisible()
+    await page.unrouteAll()
+    await page.reload()
+    await expect(headline(page)).toBeVisible()
+    await expectPath(page, '/tab/main')
+    expect(log.filter((line) => line === 'empty database')).toHaveLength(1)
+  })
+
+  test('never shows setup to a reader whose topics are stored, when the hint of them is gone', async ({ page }) => {
+    await firstLaunchThroughSetup(page, ['Science'])
+    await expect(headline(page)).toBeVisible()
+    await page.evaluate(() => localStorage.removeItem('brevinta-subscription'))
+    const log = consoleLog(page)
+    const releaseWorker = await holdWorker(page)
+    await page.reload()
+    await expect(screenTitle(page)).toHaveText('Brevinta')
+    await page.waitForTimeout(1000) // time enough for an answer given without the store
+    releaseWorker()
+    await expect(headline(page)).toBeVisible()
+    await expectPath(page, '/tab/main')
+    expect(log).not.toContain('empty database')
+  })
 })
 
 test("the screen kit's parts arrive after the start with no module preload link each, which costs the page's thread", async ({ page }) => {

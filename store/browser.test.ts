@@ -41,12 +41,14 @@ const onlyWorker = (): FakeWorker => {
 }
 
 describe('connectBrowserStore', () => {
-  it('starts one module worker on the first openStore, shared by every handle after it', () => {
-    const openStore = connectBrowserStore({ onUnavailable: vi.fn() })
-    expect(FakeWorker.created).toHaveLength(0)
+  it('starts no worker until told, then one module worker that every handle shares, with what was queued before in order', () => {
+    const { openStore, start } = connectBrowserStore({ onUnavailable: vi.fn() })
     const setup = openStore()
     const feed = openStore()
     replaceSubscription(setup, 'world')
+    expect(FakeWorker.created).toHaveLength(0)
+    start()
+    start()
     readSubscription(feed, vi.fn())
     const worker = onlyWorker()
     expect(worker.options).toEqual({ type: 'module' })
@@ -58,7 +60,8 @@ describe('connectBrowserStore', () => {
   })
 
   it('hands each read its own rows, and nothing to a read that was rolled back', () => {
-    const openStore = connectBrowserStore({ onUnavailable: vi.fn() })
+    const { openStore, start } = connectBrowserStore({ onUnavailable: vi.fn() })
+    start()
     const first = vi.fn<(rows: SubscriptionRow[]) => void>()
     const second = vi.fn<(rows: SubscriptionRow[]) => void>()
     createTables(openStore())
@@ -74,13 +77,14 @@ describe('connectBrowserStore', () => {
   })
 
   it('tells a bookmark write whether it was kept and why not, and fails every waiting write when the worker dies', () => {
-    const openStore = connectBrowserStore({ onUnavailable: vi.fn() })
+    const { openStore, start } = connectBrowserStore({ onUnavailable: vi.fn() })
     const kept = { saved: vi.fn(), failed: vi.fn() }
     const full = { saved: vi.fn(), failed: vi.fn() }
     const lost = { saved: vi.fn(), failed: vi.fn() }
     addBookmark(openStore(), { article_id: '1', title: 'a', image_url: 'x', company: '' }, kept)
     addBookmark(openStore(), { article_id: '2', title: 'b', image_url: 'y', company: '' }, full)
     addBookmark(openStore(), { article_id: '3', title: 'c', image_url: 'z', company: '' }, lost)
+    start()
     const worker = onlyWorker()
     worker.reply({ type: 'settled', id: worker.requests[0]!.id!, outcome: { rows: [] } })
     worker.reply({ type: 'settled', id: worker.requests[1]!.id!, outcome: { failure: 'full' } })
@@ -93,8 +97,7 @@ describe('connectBrowserStore', () => {
 
   it('tells the app once that storage is unavailable, however often the worker reports it', () => {
     const onUnavailable = vi.fn()
-    const openStore = connectBrowserStore({ onUnavailable })
-    openStore()
+    connectBrowserStore({ onUnavailable }).start()
     const worker = onlyWorker()
     worker.reply({ type: 'unavailable', reason: 'unreachable' })
     worker.reply({ type: 'unavailable', reason: 'full' })
@@ -104,7 +107,7 @@ describe('connectBrowserStore', () => {
 
   it('reports an error when the worker script fails to load', () => {
     const onUnavailable = vi.fn()
-    connectBrowserStore({ onUnavailable })()
+    connectBrowserStore({ onUnavailable }).start()
     onlyWorker().onerror?.()
     expect(onUnavailable).toHaveBeenCalledExactlyOnceWith('error')
   })

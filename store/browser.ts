@@ -8,22 +8,20 @@ export interface BrowserStoreOptions {
   onUnavailable: (reason: UnavailableReason) => void
 }
 
+export interface BrowserStore {
+  /** A handle on the store. Every handle shares the one connection and its one order of transactions. */
+  openStore: () => Store
+  /** Starts the worker, and with it the wasm; transactions queued before wait for it in the page. Later calls do nothing. */
+  start: () => void
+}
+
 /**
- * Returns `openStore`. The worker, and with it the wasm, starts on the first call, so it loads while the
- * first screen renders. Every handle shares the one connection and its one order of transactions.
+ * The page's side of the store. The worker starts only when told, so that a first launch can leave the
+ * network to setup's own code and topics.
  */
-export function connectBrowserStore(options: BrowserStoreOptions): () => Store {
-  let store: Store | undefined
-  return () => (store ??= connect(options.onUnavailable))
-}
-
-interface Waiting {
-  onRows: ((rows: Row[]) => void) | undefined
-  onRolledBack: ((failure: Failure) => void) | undefined
-}
-
-function connect(onUnavailable: (reason: UnavailableReason) => void): Store {
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' })
+export function connectBrowserStore({ onUnavailable }: BrowserStoreOptions): BrowserStore {
+  let worker: Worker | undefined
+  const queued: TransactionRequest[] = []
   const waiting = new Map<number, Waiting>()
   let nextId = 0
   let broken = false
@@ -34,7 +32,7 @@ function connect(onUnavailable: (reason: UnavailableReason) => void): Store {
     onUnavailable(reason)
   }
 
-  worker.onmessage = ({ data }: MessageEvent<HostMessage>) => {
+  const onMessage = ({ data }: MessageEvent<HostMessage>): void => {
     if (data.type === 'unavailable') return report(data.reason)
     const caller = waiting.get(data.id)
     waiting.delete(data.id)
@@ -42,14 +40,22 @@ function connect(onUnavailable: (reason: UnavailableReason) => void): Store {
     else caller?.onRolledBack?.(data.outcome.failure)
   }
   // The worker script itself failed to load: no transaction will ever run.
-  worker.onerror = () => {
+  const onError = (): void => {
     broken = true
     report('error')
     for (const caller of waiting.values()) caller.onRolledBack?.('error')
     waiting.clear()
   }
 
-  return {
+  const start = (): void => {
+    if (worker) return
+    worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' })
+    worker.onmessage = onMessage
+    worker.onerror = onError
+    for (const request of queued.splice(0)) worker.postMessage(request)
+  }
+
+  const handle: Store = {
     transaction(statements: readonly Statement[], onRows?: (rows: Row[]) => void, onRolledBack?: (failure: Failure) => void): void {
       if (broken) {
         if (onRolledBack) queueMicrotask(() => onRolledBack('error'))
@@ -61,7 +67,14 @@ function connect(onUnavailable: (reason: UnavailableReason) => void): Store {
         waiting.set(id, { onRows, onRolledBack })
       }
       const request: TransactionRequest = { id, statements }
-      worker.postMessage(request)
+      if (worker) worker.postMessage(request)
+      else queued.push(request)
     },
   }
+  return { openStore: () => handle, start }
+}
+
+interface Waiting {
+  onRows: ((rows: Row[]) => void) | undefined
+  onRolledBack: ((failure: Failure) => void) | undefined
 }

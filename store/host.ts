@@ -2,13 +2,13 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { databaseFileName, failureOf, migrate, openMemoryDatabase } from './database.ts'
 import { keepToItself, refuseAll, shareDatabase, type Owner } from './owner.ts'
 import { createPeer, type PeerChannel } from './peer.ts'
-import type { HostMessage, TransactionRequest } from './protocol.ts'
+import { poolDirectory, type HostMessage, type TransactionRequest } from './protocol.ts'
 
 // Our own names, so they can't collide with another library on this origin.
 const poolOptions = {
   name: 'brevinta-sahpool',
   // The library's own default for this name, spelled out because a full phone is told apart by it.
-  directory: '.brevinta-sahpool',
+  directory: poolDirectory,
   // Without this a failed install tries to delete the pool, which holds the rows.
   preserveOnInitFailure: true,
   // Documented, though missing from the package's types: try again instead of keeping the first failure.

@@ -1,5 +1,8 @@
 import type { Failure, Row, Statement } from './types.ts'
 
+/** Where in OPFS the worker keeps the database's files; the page looks for it too, without SQLite. */
+export const poolDirectory = '.brevinta-sahpool'
+
 /**
  * Why this tab's rows won't be kept, or can't be reached: no OPFS; a phone out of space before anything
  * was stored, or with stored rows it can't open; an error on opening; a holder of the database that
