@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { neverStored } from './first-run.ts'
-import { poolDirectory } from './protocol.ts'
+import { ownerLock, poolDirectory } from './protocol.ts'
 
 // Node has no OPFS: a root directory that holds the given directories, or one that can't be opened.
 const storageWith = (directories: string[]) =>
@@ -17,15 +17,22 @@ const brokenStorage = {
   getDirectory: async () => ({ getDirectoryHandle: () => Promise.reject(new DOMException('a file of that name', 'TypeMismatchError')) }),
 } as unknown as StorageManager
 
+// Locks held and asked for by tabs of this origin.
+const locksWith = (held: string[], pending: string[] = []) =>
+  ({ query: async () => ({ held: held.map((name) => ({ name })), pending: pending.map((name) => ({ name })) }) }) as unknown as LockManager
+
 describe('neverStored', () => {
   it.each([
-    ['no hint and no pool', null, storageWith(['another-library']), true],
-    ['no OPFS at all, where rows live in memory, even with a hint', 'world', undefined, true],
-    ['a pool but no hint, as when web storage was cleared', null, storageWith([poolDirectory]), false],
-    ['a hint but no pool', 'world', storageWith([]), false],
-    ['storage refused', null, refusedStorage, false],
-    ['a pool that is not a directory', null, brokenStorage, false],
-  ])('%s: %s', async (_, hint, storage, expected) => {
-    expect(await neverStored(hint, storage)).toBe(expected)
+    ['no hint, no pool and no tab holding the store', null, storageWith(['another-library']), locksWith(['another-lock']), true],
+    ['no hint and no pool, in a browser without locks', null, storageWith([]), undefined, true],
+    ['no OPFS at all, where rows live in memory, even with a hint', 'world', undefined, locksWith([ownerLock]), true],
+    ['a pool but no hint, as when web storage was cleared', null, storageWith([poolDirectory]), locksWith([]), false],
+    ['a hint but no pool', 'world', storageWith([]), locksWith([]), false],
+    ['no pool yet, while another tab holds the store', null, storageWith([]), locksWith([ownerLock]), false],
+    ['no pool yet, while another tab waits for the store', null, storageWith([]), locksWith([], [ownerLock]), false],
+    ['storage refused', null, refusedStorage, locksWith([]), false],
+    ['a pool that is not a directory', null, brokenStorage, locksWith([]), false],
+  ])('%s', async (_, hint, storage, locks, expected) => {
+    expect(await neverStored(hint, storage, locks)).toBe(expected)
   })
 })

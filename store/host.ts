@@ -2,7 +2,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { databaseFileName, failureOf, migrate, openMemoryDatabase } from './database.ts'
 import { keepToItself, refuseAll, shareDatabase, type Owner } from './owner.ts'
 import { createPeer, type PeerChannel } from './peer.ts'
-import { poolDirectory, type HostMessage, type TransactionRequest } from './protocol.ts'
+import { ownerLock, poolDirectory, type HostMessage, type TransactionRequest } from './protocol.ts'
 
 // Our own names, so they can't collide with another library on this origin.
 const poolOptions = {
@@ -14,7 +14,6 @@ const poolOptions = {
   // Documented, though missing from the package's types: try again instead of keeping the first failure.
   forceReinitIfPreviouslyFailed: true,
 }
-const ownerLock = 'brevinta-store-owner'
 const channelName = 'brevinta-store'
 
 // The worker that held the pool before may take a moment to let go of its files after its lock.

@@ -2,6 +2,8 @@ import type { Failure, Row, Statement } from './types.ts'
 
 /** Where in OPFS the worker keeps the database's files; the page looks for it too, without SQLite. */
 export const poolDirectory = '.brevinta-sahpool'
+/** Held by the worker that runs every tab's transactions; the page asks whether any tab holds it. */
+export const ownerLock = 'brevinta-store-owner'
 
 /**
  * Why this tab's rows won't be kept, or can't be reached: no OPFS; a phone out of space before anything
