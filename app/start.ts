@@ -15,6 +15,21 @@ import Frame from './Frame.vue'
 import { TopicsController } from '../controllers/topics.ts'
 import type { EarlyNews } from '../server/early-news.ts'
 
+/** Resolves once the screen kit has drawn the element: it marks it so in the task that draws it. */
+const drawn = (element: Element) =>
+  new Promise<void>((resolve) => {
+    const observer = new MutationObserver(() => check())
+    const check = () => element.classList.contains('hydrated') && (observer.disconnect(), resolve())
+    observer.observe(element, { attributeFilter: ['class'] })
+    check()
+  })
+
+/** The page draws the bars itself until the frame's own are drawn beneath them, in the same places. */
+async function takeOverPageFrame(): Promise<void> {
+  await Promise.all([...document.querySelectorAll('#main-content > ion-header, #tab-bar')].map(drawn))
+  document.getElementById('page-frame')?.remove()
+}
+
 /** Resolves after the next paint; a hidden page, which doesn't paint, goes on after a tenth of a second. */
 const afterNextPaint = () =>
   new Promise<void>((resolve) => {
@@ -40,6 +55,7 @@ export function start(store: StartedStore, earlyNews: EarlyNews | null): void {
   // One long task would hold the first paint back: the frame is drawn a component per task, the screen
   // in a task of its own, and the rest of the screen kit after it.
   void startScreenKit()
+    .then(takeOverPageFrame)
     .then(afterNextPaint)
     .then(() => {
       startUp(ctx)
