@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectPath, expectSelectedTab, screenTitle, tab } from './support/app.ts'
+import { expectPath, expectSelectedTab, screenTitle, subscribed, tab } from './support/app.ts'
 import { atEachSize, inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
 
 withoutServiceWorker()
@@ -113,4 +113,26 @@ test('once the app has started, only its own bars are there, and they work as be
   await expectPath(page, '/tab/bookmark')
   await expectSelectedTab(page, 'Bookmarks')
   await expect(screenTitle(page)).toHaveText('Brevinta')
+})
+
+atEachSize(() => {
+  test("a returning reader's launch moves nothing on the screen once drawn", async ({ page }) => {
+    await subscribed(page)
+    await page.addInitScript(() => {
+      const shifts: string[] = []
+      ;(window as unknown as { shifts: string[] }).shifts = shifts
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((entry) => {
+          const shift = entry as PerformanceEntry & { value: number; sources: { node?: Node }[] }
+          shifts.push(`${shift.value.toFixed(4)} ${shift.sources.map((source) => (source.node as Element | undefined)?.outerHTML?.slice(0, 60)).join(' | ')}`)
+        }),
+      ).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.reload()
+    await expect(page.getByRole('link').first()).toBeVisible()
+    await expect(page.locator('#tab-bar ion-icon').last()).toBeVisible()
+    await expect(page.locator('ion-menu')).toBeAttached()
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([])
+  })
 })
