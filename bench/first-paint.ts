@@ -8,7 +8,7 @@ export interface NetworkProfile {
   budgetMs: number
   /** No main-thread task up to the first row may be longer. */
   longestTaskMs?: number
-  /** Applied once the reader has been through setup, before the measured reload. */
+  /** Applied to the page the app is launched in, once the reader has been through setup in another. */
   apply(page: Page): Promise<void>
 }
 
@@ -88,12 +88,20 @@ export const firstRowPaint = (page: Page, waitMs = 30_000) =>
     waitMs,
   )
 
-/** A returning reader's page, through setup once, with its long tasks recorded, the CPU slowed and `profile` applied. */
+/**
+ * A returning reader's page, not yet opened: through setup once in a page of its own, which is then closed,
+ * as a reader's launch has no old page to tear down (a reload tears the old one down in the measured time,
+ * which took over a second at 4x here). The launch's page is of the same browser context, so it finds the
+ * setup's store and the app's files in the HTTP cache, and has its long tasks recorded, the CPU slowed and
+ * `profile` applied.
+ */
 export async function returningReaderPage(browser: Browser, profile: NetworkProfile) {
   const context = await newPhoneContext(browser)
+  const setupPage = await context.newPage()
+  await throughSetup(setupPage)
+  await setupPage.close()
   const page = await context.newPage()
   await recordLongTasks(page)
-  await throughSetup(page)
   await slowCpu(page)
   await profile.apply(page)
   return { context, page }
@@ -103,7 +111,7 @@ export async function measureFirstRow(browser: Browser, profile: NetworkProfile,
   const rows: Record<string, number | string>[] = []
   for (let run = 1; run <= runs; run++) {
     const { context, page } = await returningReaderPage(browser, profile)
-    await page.reload()
+    await page.goto(benchOrigin)
     const firstRow = await firstRowPaint(page)
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
     const tasks = (await longTasks(page)).filter(Boolean)

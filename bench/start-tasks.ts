@@ -128,7 +128,7 @@ try {
     for (let run = 1; run <= runs; run++) {
       const { context, page } = await returningReaderPage(browser, phoneProfile)
       await browser.startTracing(page, { categories })
-      await page.reload({ waitUntil: 'commit' })
+      await page.goto(benchOrigin, { waitUntil: 'commit' })
       // Waited for from here, not by polling the page, whose polls would be tasks of their own.
       // The menu and the rest of the kit come in after the first row.
       await new Promise((r) => setTimeout(r, 8000))
@@ -136,7 +136,7 @@ try {
       const events = trace.traceEvents
       if (process.env.KEEP_TRACE) writeFileSync(join(process.env.KEEP_TRACE, `trace-${run}.json`), JSON.stringify(trace))
       const thread = mainThread(events)
-      const navStart = events.find((e) => e.name === 'navigationStart' && e.pid === thread.pid && e.args?.data?.documentLoaderURL)?.ts ?? events[0]!.ts
+      const navStart = events.find((e) => e.name === 'navigationStart' && e.pid === thread.pid && String(e.args?.data?.documentLoaderURL).startsWith(benchOrigin))?.ts ?? events[0]!.ts
       const tasks = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.name === 'RunTask' && e.ts >= navStart && (e.dur ?? 0) >= thresholdMs * 1000)
       const all = samples(events, thread)
       const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks))
