@@ -21,20 +21,27 @@ export function configureScreenKit(): void {
   initialize()
 }
 
-/**
- * The components of the frame, defined once it is in the page, each in a task of its own: defining one
- * draws every element of it, and all of them at once make one long task. The bars come last, so each
- * shows whole (the page's styles hide them till then).
- */
-export async function startScreenKit(): Promise<void> {
-  for (const define of [
-    defineApp, defineTitle, defineButton, defineButtons, defineToolbar, defineLabel, defineTabButton,
-    defineContent, defineHeader, defineTabBar,
-  ]) {
-    define()
+async function defineEachInATask(defines: (() => void)[]): Promise<void> {
+  for (const define of defines) {
     await nextTask()
+    define()
   }
+  await nextTask()
 }
+
+/**
+ * What the first screen is drawn in, defined once the frame is in the page and before the screen is
+ * entered, so its rows are laid out where they stay. Defining a component draws every element of it, so
+ * each is defined in a task of its own.
+ */
+export const startScreenKit = (): Promise<void> => defineEachInATask([defineApp, defineContent])
+
+/**
+ * The bars' components, a task each, while the first screen loads: until they are drawn the page shows
+ * its own drawing of the bars. The outermost come last, so each bar shows whole.
+ */
+export const startFrameBars = (): Promise<void> =>
+  defineEachInATask([defineTitle, defineButton, defineButtons, defineToolbar, defineLabel, defineTabButton, defineHeader, defineTabBar])
 
 /**
  * Icons, the side menu and its pane, toasts and the pull to refresh: the first paint does without them,

@@ -1,9 +1,9 @@
-// The app: the app context and the frame, then the frame's components; once the frame has painted,
-// the start-up block and the first screen; then the rest of the screen kit, and the offline shell.
+// The app: the app context and the frame, what the first screen is drawn in, the start-up block and the
+// first screen, the bars' components; then the rest of the screen kit, and the offline shell.
 import { createApp, h, ref, shallowRef } from 'vue'
 import { startAnalytics } from './analytics.ts'
 import { toolbarLooks } from './appearance.ts'
-import { configureScreenKit, startScreenKit, startScreenKitRest } from './ionic.ts'
+import { configureScreenKit, startFrameBars, startScreenKit, startScreenKitRest } from './ionic.ts'
 import { createAppContext, type StartedStore } from './wiring.ts'
 import { createNavigator, type NavigatorState } from './navigator.ts'
 import { startUp } from './startup.ts'
@@ -52,18 +52,19 @@ export function start(store: StartedStore, earlyNews: EarlyNews | null): void {
     setup: () => () => h(Frame, { ctx, navigator, current: current.value, topics, menuReady: menuReady.value }),
   }).mount('#app')
 
-  // One long task would hold the first paint back: the frame is drawn a component per task, the screen
-  // in a task of its own, and the rest of the screen kit after it.
+  // One long task would hold the news answer back: the frame is drawn, then what the screen is drawn in,
+  // then the start-up block and the screen, whose reads of the store go out at once; the bars' components
+  // come while they are answered, a task each, under the page's own bars; the rest of the screen kit after.
   void startScreenKit()
-    .then(takeOverPageFrame)
-    .then(afterNextPaint)
     .then(() => {
       startUp(ctx)
       followUrl(navigator)
       const back = { canGoBack: () => navigator.state?.canGoBack === true, goBack: () => navigator.back() }
       startShellServices(nativePlugins, back, toolbarLooks(document, (query) => window.matchMedia(query)))
-      return afterNextPaint()
     })
+    .then(startFrameBars)
+    .then(takeOverPageFrame)
+    .then(afterNextPaint)
     .then(startScreenKitRest)
     .then(
       () => (menuReady.value = true),

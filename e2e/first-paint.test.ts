@@ -84,6 +84,7 @@ const close = (a: number[], b: number[]) => a.every((n, i) => Math.abs(n - b[i]!
 atEachSize(() => {
   inEachColourScheme(() => {
     test("the HTML draws the navigation bar and the tab bar, and the app's own take their place without a jump", async ({ page }) => {
+      await subscribed(page)
       const before = await pageFrame(page)
       expect(before.visible).toBe(true)
       expect(before.title).toBe('Brevinta')
