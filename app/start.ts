@@ -38,6 +38,11 @@ const afterNextPaint = () =>
   })
 
 export function start(store: StartedStore, earlyNews: EarlyNews | null): void {
+  // Evaluating the app's chunk is a long task of its own: the app starts in the next one.
+  setTimeout(() => launch(store, earlyNews))
+}
+
+function launch(store: StartedStore, earlyNews: EarlyNews | null): void {
   const navigator = createNavigator()
   startAnalytics(navigator)
   configureScreenKit()
@@ -53,8 +58,10 @@ export function start(store: StartedStore, earlyNews: EarlyNews | null): void {
   }).mount('#app')
 
   // One long task would hold the news answer back: the frame is drawn, then what the screen is drawn in,
-  // then the start-up block and the screen, whose reads of the store go out at once; the bars' components
+  // then the start-up block, whose reads of the store go out at once, and the screen; the bars' components
   // come while they are answered, a task each, under the page's own bars; the rest of the screen kit after.
+  // The screen is entered in the start-up block's task: the first-run check may know at once that there is
+  // no subscription, and its move to setup must come after the address has been followed, not before.
   void startScreenKit()
     .then(() => {
       startUp(ctx)
