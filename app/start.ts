@@ -15,18 +15,28 @@ import Frame from './Frame.vue'
 import { TopicsController } from '../controllers/topics.ts'
 import type { EarlyNews } from '../server/early-news.ts'
 
-/** Resolves once the screen kit has drawn the element: it marks it so in the task that draws it. */
-const drawn = (element: Element) =>
+/** Resolves once `isDrawn` holds: the screen kit marks what it has drawn with classes, in the task that draws it. */
+const drawn = (element: Element, isDrawn: () => boolean) =>
   new Promise<void>((resolve) => {
     const observer = new MutationObserver(() => check())
-    const check = () => element.classList.contains('hydrated') && (observer.disconnect(), resolve())
-    observer.observe(element, { attributeFilter: ['class'] })
+    const check = () => isDrawn() && (observer.disconnect(), resolve())
+    observer.observe(element, { attributeFilter: ['class'], subtree: true })
     check()
   })
 
+const hydrated = (element: Element) => element.classList.contains('hydrated')
+
 /** The page draws the bars itself until the frame's own are drawn beneath them, in the same places. */
 async function takeOverPageFrame(): Promise<void> {
-  await Promise.all([...document.querySelectorAll('#main-content > ion-header, #tab-bar')].map(drawn))
+  const header = document.querySelector('#main-content > ion-header')
+  const tabBar = document.querySelector<HTMLIonTabBarElement>('#tab-bar')
+  // The tab bar shows which tab is selected a drawing after its own.
+  const selectionShown = (bar: HTMLIonTabBarElement) =>
+    bar.selectedTab === undefined || bar.querySelector(`ion-tab-button[tab="${bar.selectedTab}"].tab-selected`) !== null
+  await Promise.all([
+    header && drawn(header, () => hydrated(header)),
+    tabBar && drawn(tabBar, () => hydrated(tabBar) && selectionShown(tabBar)),
+  ])
   document.getElementById('page-frame')?.remove()
 }
 
