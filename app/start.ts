@@ -82,10 +82,11 @@ function launch(store: StartedStore, earlyNews: EarlyNews | null): void {
     .then(startFrameBars)
     .then(takeOverPageFrame)
     .then(afterNextPaint)
-    .then(startScreenKitRest)
-    .then(
-      () => (menuReady.value = true),
-      () => undefined, // offline before the menu's code arrived: the menu stays closed
+    .then(() =>
+      startScreenKitRest().then(
+        () => (menuReady.value = true),
+        () => undefined, // offline before the menu's code arrived: the menu stays closed
+      ),
     )
     .finally(registerOfflineShell)
 }
