@@ -115,3 +115,38 @@ describe.skipIf(!hasNginx && !process.env.CI)("the sample nginx site's cache", (
     expect(revalidated.headers.get('x-cache-status')).toBe('HIT')
   })
 })
+
+describe.skipIf(!hasNginx && !process.env.CI)("the sample nginx site's connections to a process", () => {
+  let env: ReturnType<typeof tempConfig>
+  let app: FastifyInstance
+  let nginx: ChildProcess
+  let origin: string
+
+  beforeEach(async () => {
+    env = tempConfig({ RATE_LIMIT_MAX: '1000000' })
+    app = await buildApp(env.config)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const listenPort = await freePort()
+    const dir = mkdtempSync(path.join(tmpdir(), 'brevinta-nginx-'))
+    nginx = await startLocalNginx({ dir, listenPort, ports: [(app.server.address() as AddressInfo).port], workers: 1 })
+    nginx.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+    origin = `http://127.0.0.1:${listenPort}`
+  })
+  afterEach(async () => {
+    nginx.kill()
+    await app.close()
+    env.cleanup()
+  })
+
+  it('keeps reusing the connections a crowd of readers needed, rather than opening new ones for each crowd', async () => {
+    let opened = 0
+    app.server.on('connection', () => opened++)
+    // Subscribed news is a POST, which nginx doesn't keep: every request reaches the process.
+    const form = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'topic_id=1%2C3' }
+    const crowd = () => Promise.all(Array.from({ length: 300 }, () => fetch(`${origin}/api/v1/news/topics`, form).then((r) => r.status)))
+    expect(new Set(await crowd())).toEqual(new Set([200]))
+    const first = opened
+    for (let i = 0; i < 4; i++) expect(new Set(await crowd())).toEqual(new Set([200]))
+    expect(opened - first).toBeLessThanOrEqual(first / 10)
+  })
+})
