@@ -16,8 +16,6 @@ const PATH = '/api/v1/news/topics'
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 const FORM = 'topic_id=1%2C2%2C3%2C4%2C5%2C6'
 const BUDGET = 3
-// The crowd the one-process bench can't serve within 100 ms on one core.
-const CROWD = 1000
 
 // A core for each process (1-4), four for nginx's workers (5-8) and the rest for the load, when there are enough.
 const CORES =
@@ -29,11 +27,14 @@ const CORES =
       }
     : undefined
 
+/** The deployment the news server's README gives for many readers can be measured here. */
+export const canRunProcesses = (): boolean => testDatabaseUrl !== undefined && onPath('nginx')
+
 const request = (port: number) => ({ url: `http://127.0.0.1:${port}${PATH}`, method: 'POST' as const, headers: { 'content-type': FORM_TYPE }, body: FORM })
 
-/** A warm-up and then 10 s at `connections`; `during` runs alongside the measured part. */
-async function load(port: number, { connections = 200, during }: { connections?: number; during?: () => () => void } = {}) {
-  const options = { ...request(port), connections, workers: 4 }
+/** A warm-up and then 10 s at 200 connections; `during` runs alongside the measured part. */
+async function load(port: number, during?: () => () => void) {
+  const options = { ...request(port), connections: 200, workers: 4 }
   await autocannon({ ...options, duration: 2 })
   const end = during?.()
   const result = await autocannon({ ...options, duration: 10 })
@@ -43,8 +44,28 @@ async function load(port: number, { connections = 200, during }: { connections?:
   return { 'req/s': Math.round(result.requests.average), 'p50 (ms)': result.latency.p50, 'p99 (ms)': result.latency.p99 }
 }
 
-const startNginx = (dir: string, ports: number[]) =>
-  startLocalNginx({ dir, listenPort: NGINX_PORT, ports, workers: 4, wrap: (command, args) => pinned(CORES?.nginx, command, args) })
+/**
+ * `count` processes on a fresh PostgreSQL database behind the sample nginx, each on a core of its
+ * own when there are enough; `measure` gets nginx's port and the database. Everything is stopped after.
+ */
+export async function processesBehindNginx<T>(count: number, measure: (port: number, databaseUrl: string) => Promise<T>): Promise<T> {
+  if (CORES) spawnSync('taskset', ['-a', '-cp', CORES.load, String(process.pid)], { stdio: 'ignore' })
+  else console.log('\nSeveral processes: fewer than 12 cores or no taskset, so nothing is pinned and the figures say little')
+  const database = await tempPostgresDatabase()
+  const dir = mkdtempSync(join(tmpdir(), 'brevinta-processes-'))
+  const started: ChildProcess[] = []
+  const env = { DATABASE_URL: database.url, RATE_LIMIT_MAX: '1000000000', LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1' }
+  try {
+    const ports = SERVER_PORTS.slice(0, count)
+    for (const [i, port] of ports.entries()) started.push(await startNewsServer({ port, cores: CORES?.servers[i], env }))
+    started.push(await startLocalNginx({ dir, listenPort: NGINX_PORT, ports, workers: 4, wrap: (command, args) => pinned(CORES?.nginx, command, args) }))
+    return await measure(NGINX_PORT, database.url)
+  } finally {
+    await Promise.all(started.map(stop))
+    rmSync(dir, { recursive: true, force: true })
+    await database.drop()
+  }
+}
 
 /** A write every second, as a feed poll or an import in some process would make: every process drops its answers. */
 function writesEverySecond(url: string): () => () => void {
@@ -60,46 +81,17 @@ function writesEverySecond(url: string): () => () => void {
 }
 
 export async function measureMultiProcess() {
-  if (testDatabaseUrl === undefined || !onPath('nginx')) {
+  if (!canRunProcesses()) {
     console.log('\nSeveral processes: needs nginx on PATH and a PostgreSQL in TEST_DATABASE_URL (.ci/with-postgres npm run bench)')
     return []
   }
-  if (CORES) spawnSync('taskset', ['-a', '-cp', CORES.load, String(process.pid)], { stdio: 'ignore' })
-  else console.log('\nSeveral processes: fewer than 12 cores or no taskset, so nothing is pinned and the figures say little')
-  const database = await tempPostgresDatabase()
-  const dir = mkdtempSync(join(tmpdir(), 'brevinta-processes-'))
-  const started: ChildProcess[] = []
-  const env = { DATABASE_URL: database.url, RATE_LIMIT_MAX: '1000000000', LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1' }
-  const startServers = async (ports: number[]) => {
-    for (const [i, port] of ports.entries()) started.push(await startNewsServer({ port, cores: CORES?.servers[i], env }))
-  }
-  const stopAll = async () => {
-    await Promise.all(started.map(stop))
-    started.length = 0
-  }
-  try {
-    await startServers(SERVER_PORTS.slice(0, 1))
-    const direct = await load(SERVER_PORTS[0]!)
-    started.push(await startNginx(dir, SERVER_PORTS.slice(0, 1)))
-    const one = await load(NGINX_PORT)
-    await stopAll()
-
-    await startServers(SERVER_PORTS)
-    started.push(await startNginx(dir, SERVER_PORTS))
-    const four = await load(NGINX_PORT)
-    const fourWriting = await load(NGINX_PORT, { during: writesEverySecond(database.url) })
-    const fourCrowd = await load(NGINX_PORT, { connections: CROWD })
-    const times = (row: { 'req/s': number }) => `${(row['req/s'] / one['req/s']).toFixed(1)}×`
-    return [
-      { setup: 'one process, straight', ...direct, 'of one behind nginx': times(direct), 'within budget': '' },
-      { setup: 'one process behind nginx', ...one, 'of one behind nginx': '1.0×', 'within budget': '' },
-      { setup: 'four processes behind nginx', ...four, 'of one behind nginx': times(four), 'within budget': four['req/s'] >= BUDGET * one['req/s'] ? 'yes' : 'no' },
-      { setup: 'four, a write every second', ...fourWriting, 'of one behind nginx': times(fourWriting), 'within budget': '' },
-      { setup: `four, ${CROWD} connections`, ...fourCrowd, 'of one behind nginx': times(fourCrowd), 'within budget': fourCrowd['p99 (ms)'] < 100 ? 'yes' : 'no' },
-    ]
-  } finally {
-    await stopAll()
-    rmSync(dir, { recursive: true, force: true })
-    await database.drop()
-  }
+  const [direct, one] = await processesBehindNginx(1, async (port) => [await load(SERVER_PORTS[0]!), await load(port)] as const)
+  const [four, fourWriting] = await processesBehindNginx(4, async (port, url) => [await load(port), await load(port, writesEverySecond(url))] as const)
+  const times = (row: { 'req/s': number }) => `${(row['req/s'] / one['req/s']).toFixed(1)}×`
+  return [
+    { setup: 'one process, straight', ...direct, 'of one behind nginx': times(direct), 'within budget': '' },
+    { setup: 'one process behind nginx', ...one, 'of one behind nginx': '1.0×', 'within budget': '' },
+    { setup: 'four processes behind nginx', ...four, 'of one behind nginx': times(four), 'within budget': four['req/s'] >= BUDGET * one['req/s'] ? 'yes' : 'no' },
+    { setup: 'four, a write every second', ...fourWriting, 'of one behind nginx': times(fourWriting), 'within budget': '' },
+  ]
 }

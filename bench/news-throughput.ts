@@ -1,11 +1,13 @@
 // The news server's subscribed-news answer (about 12 KB of JSON) against nginx serving the
-// same bytes as a file, each on one core, at 100 and at 1,000 connections. Loopback only.
+// same bytes as a file, each on one core, at 100 and at 1,000 connections; and at 1,000 from four
+// processes behind nginx, the setup the news server's README gives for that many readers. Loopback only.
 import autocannon, { type Result } from 'autocannon'
 import { spawnSync, type ChildProcess } from 'node:child_process'
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { startNginx } from '../news-server/deploy/local-nginx.ts'
+import { canRunProcesses, processesBehindNginx } from './multi-process.ts'
 import { onPath, pinned, startNewsServer, stop } from './support.ts'
 
 const SERVER_PORT = 18790
@@ -28,9 +30,9 @@ function failures({ errors, timeouts, non2xx }: Result): string {
   return kinds.filter(([n]) => n > 0).map(([n, kind]) => `${n} ${kind}`).join(', ') || '0'
 }
 
-/** A warm-up (the JIT needs it) and then 10 s at `connections`. */
-async function load(port: number, connections = 100) {
-  const options = { url: `http://127.0.0.1:${port}${PATH}`, method: 'POST', headers: { 'content-type': FORM_TYPE }, body: FORM, connections, workers: 2 }
+/** A warm-up (the JIT needs it) and then 10 s at `connections`, from `workers` load threads. */
+async function load(port: number, connections = 100, workers = 2) {
+  const options = { url: `http://127.0.0.1:${port}${PATH}`, method: 'POST', headers: { 'content-type': FORM_TYPE }, body: FORM, connections, workers }
   await autocannon({ ...options, duration: 2 })
   const result = await autocannon({ ...options, duration: 10 })
   return {
@@ -80,13 +82,13 @@ export async function measureNewsThroughput() {
     const crowd = await load(SERVER_PORT, CROWD_BUDGET.connections)
     const name = `news server (${body.length} bytes)`
     const crowdName = `${name}, ${CROWD_BUDGET.connections} connections`
-    const crowdWithin = crowd.failures === '0' && crowd['p99 (ms)'] < CROWD_BUDGET.p99Ms ? 'yes' : 'no'
+    const crowdWithin = (row: Awaited<ReturnType<typeof load>>) => (row.failures === '0' && row['p99 (ms)'] < CROWD_BUDGET.p99Ms ? 'yes' : 'no')
     const within = (share: number) => (ours.failures === '0' && share >= BUDGET.share && ours['p99 (ms)'] < BUDGET.p99Ms ? 'yes' : 'no')
     if (!onPath('nginx')) {
       console.log('\nnginx was not found on PATH: the news server alone')
       return [
         { server: name, ...ours, 'share of nginx': '', 'within budget': ours.failures === '0' && ours['p99 (ms)'] < BUDGET.p99Ms ? 'p99 only: yes' : 'no' },
-        { server: crowdName, ...crowd, 'share of nginx': '', 'within budget': crowdWithin },
+        { server: crowdName, ...crowd, 'share of nginx': '', 'within budget': crowdWithin(crowd) },
       ]
     }
     started.push(await serveSameBytes(dir, body))
@@ -95,12 +97,20 @@ export async function measureNewsThroughput() {
     const theirCrowd = await load(NGINX_PORT, CROWD_BUDGET.connections)
     const share = (row: { 'req/s': number }, of: { 'req/s': number }) => row['req/s'] / of['req/s']
     const percent = (n: number) => `${Math.round(n * 100)}%`
-    return [
+    const rows = [
       { server: name, ...ours, 'share of nginx': percent(share(ours, theirs)), 'within budget': within(share(ours, theirs)) },
       { server: 'nginx, same bytes', ...theirs, 'share of nginx': '100%', 'within budget': '' },
-      { server: crowdName, ...crowd, 'share of nginx': percent(share(crowd, theirCrowd)), 'within budget': crowdWithin },
+      { server: crowdName, ...crowd, 'share of nginx': percent(share(crowd, theirCrowd)), 'within budget': crowdWithin(crowd) },
       { server: `nginx, same bytes, ${CROWD_BUDGET.connections} connections`, ...theirCrowd, 'share of nginx': '100%', 'within budget': '' },
     ]
+    await Promise.all(started.splice(0).map(stop))
+    if (!canRunProcesses()) {
+      console.log(`\nFour processes behind nginx at ${CROWD_BUDGET.connections} connections: needs a PostgreSQL in TEST_DATABASE_URL (.ci/with-postgres npm run bench -- throughput)`)
+      return rows
+    }
+    // Four load threads: two would cap what four processes can answer.
+    const processes = await processesBehindNginx(4, (port) => load(port, CROWD_BUDGET.connections, 4))
+    return [...rows, { server: `four processes behind nginx, ${CROWD_BUDGET.connections} connections`, ...processes, 'share of nginx': percent(share(processes, theirCrowd)), 'within budget': crowdWithin(processes) }]
   } finally {
     await Promise.all(started.map(stop))
     rmSync(dir, { recursive: true, force: true })

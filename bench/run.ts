@@ -59,7 +59,7 @@ try {
   await appBenchmarks()
   if (wanted('throughput')) {
     printTable(
-      "News server's subscribed news against nginx serving the same bytes, one core each where taskset can pin them (budget at 100 connections: half of nginx's req/s, p99 under 15 ms; at 1,000: no failures, p99 under 100 ms)",
+      "News server's subscribed news against nginx serving the same bytes, one core each where taskset can pin them (budget at 100 connections: half of nginx's req/s, p99 under 15 ms; at 1,000: no failures, p99 under 100 ms, which one core can't reach, so it is measured on the news server's README setup for that many readers too: four processes behind nginx)",
       await measureNewsThroughput(),
     )
   }
