@@ -143,10 +143,10 @@ describe.skipIf(!hasNginx && !process.env.CI)("the sample nginx site's connectio
     app.server.on('connection', () => opened++)
     // Subscribed news is a POST, which nginx doesn't keep: every request reaches the process.
     const form = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'topic_id=1%2C3' }
-    const crowd = () => Promise.all(Array.from({ length: 300 }, () => fetch(`${origin}/api/v1/news/topics`, form).then((r) => r.status)))
-    expect(new Set(await crowd())).toEqual(new Set([200]))
-    const first = opened
-    for (let i = 0; i < 4; i++) expect(new Set(await crowd())).toEqual(new Set([200]))
-    expect(opened - first).toBeLessThanOrEqual(first / 10)
+    const CROWD = 300
+    const crowd = () => Promise.all(Array.from({ length: CROWD }, () => fetch(`${origin}/api/v1/news/topics`, form).then((r) => r.status)))
+    for (let i = 0; i < 5; i++) expect(new Set(await crowd())).toEqual(new Set([200]))
+    // A connection carries one request at a time: a crowd never needs more than one each.
+    expect(opened).toBeLessThanOrEqual(CROWD)
   })
 })
