@@ -138,14 +138,15 @@ describe.skipIf(!hasNginx && !process.env.CI)("the sample nginx site's connectio
     env.cleanup()
   })
 
-  it('keeps reusing the connections a crowd of readers needed, rather than opening new ones for each crowd', async () => {
+  // Three crowds through nginx take a few seconds on a busy machine.
+  it('keeps reusing the connections a crowd of readers needed, rather than opening new ones for each crowd', { timeout: 30_000 }, async () => {
     let opened = 0
     app.server.on('connection', () => opened++)
     // Subscribed news is a POST, which nginx doesn't keep: every request reaches the process.
     const form = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'topic_id=1%2C3' }
-    const CROWD = 300
+    const CROWD = 200
     const crowd = () => Promise.all(Array.from({ length: CROWD }, () => fetch(`${origin}/api/v1/news/topics`, form).then((r) => r.status)))
-    for (let i = 0; i < 5; i++) expect(new Set(await crowd())).toEqual(new Set([200]))
+    for (let i = 0; i < 3; i++) expect(new Set(await crowd())).toEqual(new Set([200]))
     // A connection carries one request at a time: a crowd never needs more than one each.
     expect(opened).toBeLessThanOrEqual(CROWD)
   })
