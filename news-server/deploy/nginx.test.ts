@@ -138,7 +138,7 @@ describe.skipIf(!hasNginx && !process.env.CI)("the sample nginx site's connectio
     env.cleanup()
   })
 
-  // Three crowds through nginx take a few seconds on a busy machine.
+  // Four crowds through nginx take a few seconds on a busy machine.
   it('keeps reusing the connections a crowd of readers needed, rather than opening new ones for each crowd', { timeout: 30_000 }, async () => {
     let opened = 0
     app.server.on('connection', () => opened++)
@@ -146,8 +146,9 @@ describe.skipIf(!hasNginx && !process.env.CI)("the sample nginx site's connectio
     const form = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'topic_id=1%2C3' }
     const CROWD = 200
     const crowd = () => Promise.all(Array.from({ length: CROWD }, () => fetch(`${origin}/api/v1/news/topics`, form).then((r) => r.status)))
-    for (let i = 0; i < 3; i++) expect(new Set(await crowd())).toEqual(new Set([200]))
-    // A connection carries one request at a time: a crowd never needs more than one each.
-    expect(opened).toBeLessThanOrEqual(CROWD)
+    for (let i = 0; i < 4; i++) expect(new Set(await crowd())).toEqual(new Set([200]))
+    // About one each for the first crowd (a few more on a busy machine, as some are still being put
+    // back when the next requests come); with too few kept, each crowd after it opens most anew.
+    expect(opened).toBeLessThanOrEqual(CROWD * 1.5)
   })
 })
