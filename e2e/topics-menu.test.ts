@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { box, expectPath, firstLaunchThroughSetup } from './support/app.ts'
+import { box, expectPath, firstLaunchThroughSetup, subscribed } from './support/app.ts'
 import { contrast } from './support/colours.ts'
 import { atEachSize, inEachColourScheme, PHONE, withoutServiceWorker } from './support/contexts.ts'
 
@@ -36,7 +36,8 @@ for (const [name, viewport, tryAgain] of cases) {
 inEachColourScheme(() => {
   atEachSize((viewport) => {
     test("the menu's topics are rows of a finger's height set apart by lines, shaded while pressed, ringed when reached by keyboard, and open with Enter", async ({ page }) => {
-      await firstLaunchThroughSetup(page, ['World'])
+      // Through to the feed's rows, so that no loading overlay stands over the menu while it is pressed.
+      await subscribed(page)
       if (viewport.width < 992) await page.getByRole('button', { name: 'Menu' }).click()
       const menu = page.locator('ion-menu')
       const topic = (title: string) => menu.getByRole('button', { name: title })
