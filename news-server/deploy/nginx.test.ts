@@ -77,14 +77,15 @@ describe.skipIf(!runsPostgresTests || (!hasNginx && !process.env.CI))('the sampl
   })
 })
 
-describe.skipIf(!hasNginx && !process.env.CI)("the sample nginx site's cache", () => {
+describe.skipIf(!hasNginx && !process.env.CI)('the sample nginx site in front of one process', () => {
   let env: ReturnType<typeof tempConfig>
   let app: FastifyInstance
   let nginx: ChildProcess
   let origin: string
 
   beforeEach(async () => {
-    env = tempConfig()
+    // The crowds below would pass the default limit.
+    env = tempConfig({ RATE_LIMIT_MAX: '1000000' })
     app = await buildApp(env.config)
     await app.listen({ port: 0, host: '127.0.0.1' })
     const listenPort = await freePort()
@@ -113,29 +114,6 @@ describe.skipIf(!hasNginx && !process.env.CI)("the sample nginx site's cache", (
     const revalidated = await fetch(url, { headers: { 'if-none-match': first.headers.get('etag')! } })
     expect(revalidated.status).toBe(304)
     expect(revalidated.headers.get('x-cache-status')).toBe('HIT')
-  })
-})
-
-describe.skipIf(!hasNginx && !process.env.CI)("the sample nginx site's connections to a process", () => {
-  let env: ReturnType<typeof tempConfig>
-  let app: FastifyInstance
-  let nginx: ChildProcess
-  let origin: string
-
-  beforeEach(async () => {
-    env = tempConfig({ RATE_LIMIT_MAX: '1000000' })
-    app = await buildApp(env.config)
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const listenPort = await freePort()
-    const dir = mkdtempSync(path.join(tmpdir(), 'brevinta-nginx-'))
-    nginx = await startLocalNginx({ dir, listenPort, ports: [(app.server.address() as AddressInfo).port], workers: 1 })
-    nginx.once('exit', () => rmSync(dir, { recursive: true, force: true }))
-    origin = `http://127.0.0.1:${listenPort}`
-  })
-  afterEach(async () => {
-    nginx.kill()
-    await app.close()
-    env.cleanup()
   })
 
   // Four crowds through nginx take a few seconds on a busy machine.
