@@ -2,10 +2,12 @@
 // a Chromium trace with its CPU samples, cut into the main thread's tasks. Each task over the
 // threshold is listed with its functions' self and total times.
 // `npx tsx bench/start-tasks.ts [runs] [threshold ms]`; BENCH_PORT moves the server off 8789.
+// FIRST_LAUNCH=1 measures a first launch instead, an empty profile, through to the setup screen.
 import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { firstRowPaint, phoneProfile, returningReaderPage } from './first-paint.ts'
+import type { Browser, Page } from '@playwright/test'
+import { firstRowPaint, newPhoneContext, phoneProfile, recordLongTasks, returningReaderPage } from './first-paint.ts'
 import { benchDistDir, benchOrigin, benchRoot, launchChromium, removeBenchFiles, startNewsServer, stop } from './support.ts'
 
 interface TraceEvent {
@@ -26,6 +28,7 @@ interface CallFrame {
 }
 
 const runs = Number(process.argv[2] ?? 3)
+const firstLaunch = process.env.FIRST_LAUNCH === '1'
 const thresholdMs = Number(process.argv[3] ?? 30)
 
 function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
@@ -113,6 +116,20 @@ function importFullerNews(dbPath: string): void {
   execFileSync(process.execPath, ['--import', 'tsx', 'news-server/src/cli.ts', 'import', file], { stdio: 'inherit', env: { ...process.env, DB_PATH: dbPath } })
 }
 
+/** A first launch's page: an empty profile, on the phone profile's network and CPU. */
+async function firstLaunchPage(browser: Browser) {
+  const context = await newPhoneContext(browser)
+  const page = await context.newPage()
+  await recordLongTasks(page)
+  await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await phoneProfile.apply(page)
+  return { context, page }
+}
+
+/** When the largest paint so far came, which on a first launch is setup's heading. */
+const largestPaint = (page: Page) =>
+  page.evaluate(() => new Promise<number>((resolve) => new PerformanceObserver((list) => resolve(list.getEntries().at(-1)!.startTime)).observe({ type: 'largest-contentful-paint', buffered: true })))
+
 const categories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler']
 
 try {
@@ -126,7 +143,7 @@ try {
   const browser = await launchChromium()
   try {
     for (let run = 1; run <= runs; run++) {
-      const { context, page } = await returningReaderPage(browser, phoneProfile)
+      const { context, page } = firstLaunch ? await firstLaunchPage(browser) : await returningReaderPage(browser, phoneProfile)
       await browser.startTracing(page, { categories })
       await page.goto(benchOrigin, { waitUntil: 'commit' })
       // Waited for from here, not by polling the page, whose polls would be tasks of their own.
@@ -140,8 +157,8 @@ try {
       const tasks = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.name === 'RunTask' && e.ts >= navStart && (e.dur ?? 0) >= thresholdMs * 1000)
       const all = samples(events, thread)
       const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks))
-      const firstRow = await firstRowPaint(page, 1000)
-      console.log(`run ${run}: first row ${firstRow.toFixed(0)} ms, longest task ${longest.toFixed(0)} ms (PerformanceObserver), ${tasks.length} tasks over ${thresholdMs} ms`)
+      const reached = firstLaunch ? `largest paint ${(await largestPaint(page)).toFixed(0)} ms` : `first row ${(await firstRowPaint(page, 1000)).toFixed(0)} ms`
+      console.log(`run ${run}: ${reached}, longest task ${longest.toFixed(0)} ms (PerformanceObserver), ${tasks.length} tasks over ${thresholdMs} ms`)
       const onThread = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid)
       for (const task of tasks) console.log(describe(task, all, navStart, onThread))
       await context.close()

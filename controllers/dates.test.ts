@@ -6,6 +6,7 @@ describe('formatDate', () => {
     ['2026-03-04T10:00:00Z', '03/04/2026'],
     ['2026-12-31T23:30:00-05:00', '01/01/2027'], // local time here is UTC
     ['2026-01-09T00:15:00+01:00', '01/08/2026'],
+    ['0999-05-06T12:00:00Z', '05/06/999'], // the year unpadded
     ['not a date', ''],
     ['', ''],
   ])('%j shows as %j', (published, shown) => expect(formatDate(published)).toBe(shown))
