@@ -163,7 +163,8 @@ test('a topic whose key would break the subscription is not offered, so the feed
     route.fulfill({ json: [world, { Id: `${world.Id},`, title: 'Trailing comma' }, { Id: '', title: 'No key' }] }),
   )
   await page.goto('/')
-  await expect(page.getByRole('checkbox')).toHaveText(['World'])
+  await expect(page.getByRole('checkbox')).toHaveCount(1)
+  await expect(page.getByRole('checkbox')).toHaveAccessibleName('World')
   const feed = page.waitForResponse((r) => r.url().endsWith('/api/v1/news/topics'))
   await page.getByRole('checkbox').click()
   await page.getByRole('button', { name: 'BUILD YOUR BREVINTA' }).click()

@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test'
-import { buildButton, consoleLog, expectNoOverlay, expectPath, expectSelectedTab, screenTitle, seedTopics, tab, topicBox } from './support/app.ts'
-import { withoutServiceWorker } from './support/contexts.ts'
+import { expect, test, type Locator } from '@playwright/test'
+import { box, buildButton, consoleLog, expectNoOverlay, expectPath, expectSelectedTab, screenTitle, seedTopics, tab, topicBox } from './support/app.ts'
+import { contrast } from './support/colours.ts'
+import { atEachSize, inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
 
 withoutServiceWorker()
 
@@ -73,4 +74,66 @@ test('a news server that fails says so, takes the overlay down and retries on re
   failing = false
   await toast.getByRole('button', { name: 'Retry' }).click()
   await expect(topicBox(page, world!.title)).toBeVisible()
+})
+
+/** The colour the list is drawn on: the first opaque background from the element outwards. */
+const backgroundOf = (locator: Locator) =>
+  locator.evaluate((element) => {
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor
+      if (!/rgba\(.*, 0\)$/.test(colour) && colour !== 'transparent') return colour
+    }
+    return 'rgb(255, 255, 255)'
+  })
+
+inEachColourScheme(() => {
+  atEachSize(() => {
+    test('each topic is a row of a finger\'s height with a box that shows its state, ticked by a tap on its title or by Space', async ({ page }) => {
+      await page.goto('/')
+      await expectPath(page, '/tab/setup')
+      for (const topic of seedTopics) await expect(topicBox(page, topic.title)).not.toBeChecked()
+      const [first, second] = [topicBox(page, world!.title), topicBox(page, technology!.title)]
+      const row = page.getByRole('listitem').filter({ has: first })
+      expect((await box(row)).height).toBeGreaterThanOrEqual(48)
+      expect((await box(first)).width).toBeGreaterThanOrEqual(16)
+      const under = await backgroundOf(row)
+      // Both states of the box stand out from the list, as a control's edges must (3:1).
+      const boxColour = (checkbox: Locator) =>
+        checkbox.evaluate((element) => {
+          const style = getComputedStyle(element)
+          return (element as HTMLInputElement).checked ? style.backgroundColor : style.borderTopColor
+        })
+      expect(contrast(await boxColour(first), under)).toBeGreaterThanOrEqual(3)
+      const unticked = await first.screenshot()
+
+      await page.locator('form').getByText(world!.title, { exact: true }).tap()
+      await expect(first).toBeChecked()
+      expect(contrast(await boxColour(first), under)).toBeGreaterThanOrEqual(3)
+      expect((await first.screenshot()).equals(unticked)).toBe(false)
+      await expect(buildButton(page)).toBeEnabled()
+
+      await first.focus()
+      await page.keyboard.press('Tab')
+      await expect(second).toBeFocused()
+      // Ringed, on the box or on its row.
+      const ring = await second.evaluate((element) => {
+        for (let at: Element | null = element; at && at.tagName !== 'LI'; at = at.parentElement) {
+          const style = getComputedStyle(at)
+          if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) return true
+        }
+        return false
+      })
+      expect(ring).toBe(true)
+      await page.keyboard.press(' ')
+      await expect(second).toBeChecked()
+      await page.keyboard.press('Shift+Tab')
+      await page.keyboard.press(' ')
+      await expect(first).not.toBeChecked()
+      await expect(buildButton(page)).toBeEnabled()
+      await page.keyboard.press('Tab')
+      await page.keyboard.press(' ')
+      await expect(second).not.toBeChecked()
+      await expect(buildButton(page)).toBeDisabled()
+    })
+  })
 })
