@@ -9,11 +9,9 @@ export const layouts: Record<LayoutName, () => Promise<Component>> = {
   'app-index': async () => AppIndex,
   'news-topic': async () => AppIndex,
   'news-content': lazy(() => import('../templates/news-content.vue')),
-  // Setup's item defines the icon element, and on a first launch setup may come before the rest of the
-  // screen kit: the app's icons are added first, or the frame's, drawn without their names, stay blank.
-  setup: lazy(() =>
-    Promise.all([import('./icons.ts'), import('../templates/setup.vue')]).then(([icons, layout]) => (icons.defineIcons(), layout)),
-  ),
+  // Setup's rows are plain and define no icon element: its button's icon is drawn with the frame's, once
+  // the rest of the screen kit has come, rather than in the task before setup first paints.
+  setup: lazy(() => import('../templates/setup.vue')),
   setting: lazy(() => import('../templates/setting.vue')),
   bookmark: lazy(() => import('../templates/bookmark.vue')),
 }

@@ -31,4 +31,11 @@ const startAfterPaint = (): void => void requestAnimationFrame(() => setTimeout(
 const opensOnFeed = ['', '/', '/tab/main'].includes(location.hash.replace(/^#/, ''))
 const earlyNews = subscription !== null && opensOnFeed ? sendEarlyNews(__SERVER_LOCATION__, subscription) : null
 
-setTimeout(() => void import('./start.ts').then(({ start }) => start({ openStore, startStore: startAfterPaint, firstRun, unavailable }, earlyNews)))
+// The app is evaluated a part a task, so that no one task holds the page's thread for long: Vue, then the
+// screen kit's runtime and first components, then the app itself. The page has preloaded all three.
+const nextTask = () => new Promise((resolve) => setTimeout(resolve))
+void nextTask()
+  .then(() => import('./ionic.ts'))
+  .then(nextTask)
+  .then(() => import('./start.ts'))
+  .then(({ start }) => start({ openStore, startStore: startAfterPaint, firstRun, unavailable }, earlyNews))
