@@ -227,3 +227,41 @@ test.describe("a returning reader's News Feed", () => {
     expect(firstRows).toBeLessThan(40)
   })
 })
+
+test.describe("a launch's first screen", () => {
+  // Where each second-level heading stood on every frame drawn, from the start of the page.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: Record<string, number[]> = {}
+      ;(window as unknown as { headingLefts: typeof seen }).headingLefts = seen
+      const frame = () => {
+        for (const heading of document.querySelectorAll('h2')) (seen[heading.textContent!.trim()] ??= []).push(Math.round(heading.getBoundingClientRect().left))
+        requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
+  })
+  const leftsOf = (page: import('@playwright/test').Page, text: string) =>
+    page.evaluate((key) => (window as unknown as { headingLefts: Record<string, number[]> }).headingLefts[key] ?? [], text)
+
+  test('shows in place rather than sliding in, on a first launch and on the next; a later move still slides', async ({ page }) => {
+    const setupHeading = 'Select Topics to get started to display in your News Feed.'
+    await page.goto('/')
+    await expect(page.getByText(setupHeading)).toBeVisible()
+    await page.waitForTimeout(400) // longer than a slide
+    expect(new Set(await leftsOf(page, setupHeading)).size).toBe(1)
+
+    await topicBox(page, 'World').click()
+    await buildButton(page).click()
+    await expect(headline(page)).toBeVisible()
+    const first = (await headline(page).textContent())!.trim()
+    await page.waitForTimeout(400)
+    const moved = await leftsOf(page, first)
+    expect(Math.max(...moved)).toBeGreaterThan(moved.at(-1)!)
+
+    await page.reload()
+    await expect(headline(page)).toHaveText(first)
+    await page.waitForTimeout(400)
+    expect(new Set(await leftsOf(page, first)).size).toBe(1)
+  })
+})
