@@ -56,6 +56,8 @@ export default defineConfig({
       PUBLIC_URL: origin,
       DB_PATH: join(dataDir, 'news.db'),
       DIST_DIR: distDir,
+      // Every test's browser comes from the same address: at a reader's limit, a fast run got 429s.
+      RATE_LIMIT_MAX: '1000000000',
     },
   },
 })

@@ -71,6 +71,8 @@ export async function openArticle(page: Page, id: string): Promise<void> {
 export async function tapBookmark(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Share/Bookmark' }).click()
   await page.getByRole('button', { name: 'Bookmark', exact: true }).click()
+  // The sheet closes with a slide; on a slow run a next sheet could open while this one still shows.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0)
 }
 
 /** On an article's screen: bookmarks it and closes the "Bookmark Saved!" alert. */
