@@ -12,8 +12,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js'
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js'
+import { nextTask } from '../templates/tasks.ts'
 
-const nextTask = () => new Promise((resolve) => setTimeout(resolve))
 
 export function configureScreenKit(): void {
   // Alerts carry article titles: their texts must stay text.

@@ -13,6 +13,7 @@ import { registerOfflineShell } from './offline-shell.ts'
 import { startShellServices } from '../platform/bridges.ts'
 import Frame from './Frame.vue'
 import { TopicsController } from '../controllers/topics.ts'
+import { afterNextPaint, nextTask } from '../templates/tasks.ts'
 import type { EarlyNews } from '../server/early-news.ts'
 
 /** Resolves once `isDrawn` holds: the screen kit marks what it has drawn with classes, in the task that draws it. */
@@ -40,19 +41,26 @@ async function takeOverPageFrame(): Promise<void> {
   document.getElementById('page-frame')?.remove()
 }
 
-/** Resolves after the next paint; a hidden page, which doesn't paint, goes on after a tenth of a second. */
-const afterNextPaint = () =>
+/**
+ * Resolves once the first screen shows what it loaded (its rows, or what went wrong), or after a few
+ * seconds, so that a slow answer doesn't keep the menu away for good.
+ */
+const firstScreenDrawn = () =>
   new Promise<void>((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve))
-    setTimeout(resolve, 100)
+    const observer = new MutationObserver(() => check())
+    const done = () => (observer.disconnect(), resolve())
+    const check = () => document.querySelector('#main-content .screen:not(:has([aria-busy]))') && done()
+    observer.observe(document.getElementById('main-content')!, { childList: true, subtree: true })
+    setTimeout(done, 3000)
+    check()
   })
 
 export function start(store: StartedStore, earlyNews: EarlyNews | null): void {
   // Evaluating the app's chunk is a long task of its own: the app starts in the next one.
-  setTimeout(() => launch(store, earlyNews))
+  setTimeout(() => void launch(store, earlyNews))
 }
 
-function launch(store: StartedStore, earlyNews: EarlyNews | null): void {
+async function launch(store: StartedStore, earlyNews: EarlyNews | null): Promise<void> {
   const navigator = createNavigator()
   startAnalytics(navigator)
   configureScreenKit()
@@ -61,32 +69,34 @@ function launch(store: StartedStore, earlyNews: EarlyNews | null): void {
   const menuReady = ref(false)
   navigator.onChange((state) => (current.value = state))
   const ctx = createAppContext(navigator, store, earlyNews)
-
   const topics = TopicsController(ctx)
+
+  // One long task would hold the news answer back, so each step below has a task of its own: the frame,
+  // what the screen is drawn in, the start-up block, whose reads of the store go out at once, and the
+  // screen; the bars' components come while they are answered, a task each, under the page's own bars;
+  // the rest of the screen kit once the first screen has drawn.
+  // The screen is entered in the start-up block's task: the first-run check may know at once that there is
+  // no subscription, and its move to setup must come after the address has been followed, not before.
+  await nextTask()
   createApp({
     setup: () => () => h(Frame, { ctx, navigator, current: current.value, topics, menuReady: menuReady.value }),
   }).mount('#app')
-
-  // One long task would hold the news answer back: the frame is drawn, then what the screen is drawn in,
-  // then the start-up block, whose reads of the store go out at once, and the screen; the bars' components
-  // come while they are answered, a task each, under the page's own bars; the rest of the screen kit after.
-  // The screen is entered in the start-up block's task: the first-run check may know at once that there is
-  // no subscription, and its move to setup must come after the address has been followed, not before.
-  void startScreenKit()
-    .then(() => {
-      startUp(ctx)
-      followUrl(navigator)
-      const back = { canGoBack: () => navigator.state?.canGoBack === true, goBack: () => navigator.back() }
-      startShellServices(nativePlugins, back, toolbarLooks(document, (query) => window.matchMedia(query)))
-    })
-    .then(startFrameBars)
-    .then(takeOverPageFrame)
-    .then(afterNextPaint)
-    .then(() =>
-      startScreenKitRest().then(
-        () => (menuReady.value = true),
-        () => undefined, // offline before the menu's code arrived: the menu stays closed
-      ),
+  try {
+    await startScreenKit()
+    startUp(ctx)
+    followUrl(navigator)
+    await nextTask()
+    const back = { canGoBack: () => navigator.state?.canGoBack === true, goBack: () => navigator.back() }
+    startShellServices(nativePlugins, back, toolbarLooks(document, (query) => window.matchMedia(query)))
+    await startFrameBars()
+    await takeOverPageFrame()
+    await firstScreenDrawn()
+    await afterNextPaint()
+    await startScreenKitRest().then(
+      () => (menuReady.value = true),
+      () => undefined, // offline before the menu's code arrived: the menu stays closed
     )
-    .finally(registerOfflineShell)
+  } finally {
+    registerOfflineShell()
+  }
 }

@@ -28,7 +28,8 @@ export function articleList(
     articles,
     cut,
     offlineNote,
-    ...paged(() => articles.value.map((article, index) => articleRow(article, index, opened.value)), () => cut.value),
+    // A row never changes once built (a new read mark builds them all anew): frozen, it isn't made reactive.
+    ...paged(() => articles.value.map((article, index) => Object.freeze(articleRow(article, index, opened.value))), () => cut.value),
   })
   loadInto(ctx, state, (refreshing) =>
     attempt(

@@ -181,11 +181,11 @@ test.describe("a returning reader's News Feed", () => {
     expect(forms).toEqual(['topic_id=1', 'topic_id=3'])
   })
 
-  // A page of pictured rows, four screenfuls long.
-  const routePageOfRows = (page: import('@playwright/test').Page) =>
+  // A page of pictured rows, four screenfuls long, or as many rows as asked for.
+  const routePageOfRows = (page: import('@playwright/test').Page, length = 40) =>
     page.route('**/api/v1/news/topics', (route) => {
       const origin = new URL(route.request().url()).origin
-      const feed = Array.from({ length: 40 }, (_, i) => ({
+      const feed = Array.from({ length }, (_, i) => ({
         id: String(1000 + i),
         title: `Row ${i + 1}`,
         image_url: `${origin}/images/row-${i + 1}.svg`,
@@ -225,6 +225,60 @@ test.describe("a returning reader's News Feed", () => {
     const firstRows = await page.evaluate(() => (window as unknown as { firstRows: number }).firstRows)
     expect(firstRows).toBeGreaterThanOrEqual(Math.ceil(page.viewportSize()!.height / 72))
     expect(firstRows).toBeLessThan(40)
+  })
+
+  test('draws the rest of the first page a screenful a task, none of them holding up the page for long', async ({ page }) => {
+    await routePageOfRows(page)
+    await firstLaunchThroughSetup(page, ['Science'])
+    await expect(row(page, 40)).toBeAttached()
+    // The rows each task adds: a mutation observer's callback runs at the end of the task that made them.
+    await page.addInitScript(() => {
+      const added: number[] = []
+      ;(window as unknown as { added: number[] }).added = added
+      new MutationObserver((changes) => {
+        const nodes = changes.flatMap((change) => [...change.addedNodes]).filter((node): node is Element => node instanceof Element && node.closest('#main-content') !== null)
+        const rows = nodes.reduce((n, node) => n + (node.matches('li') ? 1 : node.querySelectorAll('li').length), 0)
+        if (rows > 0) added.push(rows)
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.reload()
+    await expect(row(page, 40)).toBeAttached()
+    const added = await page.evaluate(() => (window as unknown as { added: number[] }).added)
+    expect(added.reduce((a, b) => a + b)).toBe(40)
+    expect(Math.max(...added)).toBeLessThanOrEqual(Math.ceil(page.viewportSize()!.height / 60))
+  })
+
+  test("defines the rest of the screen kit, the side menu among it, only once the feed's rows are drawn", async ({ page }) => {
+    await firstLaunchThroughSetup(page, ['Science'])
+    await expect(headline(page)).toBeVisible()
+    let answer = () => undefined as void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/api/v1/news/topics', async (route) => (await answered, route.fallback()))
+    await page.reload()
+    await expect(page.locator('#page-frame')).toHaveCount(0)
+    const menuDefined = () => page.evaluate(() => customElements.get('ion-menu') !== undefined)
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))))
+    expect(await menuDefined()).toBe(false)
+    answer()
+    await expect(headline(page)).toBeVisible()
+    await expect.poll(menuDefined).toBe(true)
+  })
+
+  test('a reader scrolling fast to the foot of each page finds every row there, in order, and the next page after it', async ({ page }) => {
+    await routePageOfRows(page, 100)
+    await firstLaunchThroughSetup(page, ['Science'])
+    await expect(row(page, 1)).toBeVisible()
+    await page.reload()
+    await expect(row(page, 1)).toBeVisible()
+    const content = page.locator('#main-content ion-content')
+    await expect
+      .poll(async () => {
+        await content.evaluate(async (element: HTMLIonContentElement) => element.scrollToBottom(0))
+        return page.locator('#main-content li').count()
+      })
+      .toBe(100)
+    const titles = await page.locator('#main-content li h2').allTextContents()
+    expect(titles).toEqual(Array.from({ length: 100 }, (_, i) => `Row ${i + 1}`))
   })
 })
 

@@ -7,14 +7,16 @@ withoutServiceWorker()
 
 const SPLIT = { width: 1024, height: 768 }
 
-const cases: Array<[string, typeof PHONE, (page: Page) => Promise<void>]> = [
-  ['standing open beside the content, from its Retry', SPLIT, async (page) => {
+// Each case lets the topics through (`answer`) and then tries again.
+const cases: Array<[string, typeof PHONE, (page: Page, answer: () => void) => Promise<void>]> = [
+  ['standing open beside the content, from its Retry', SPLIT, async (page, answer) => {
     const menu = page.locator('ion-menu')
     await expect(menu.getByText("Can't reach the news server.")).toBeVisible()
+    answer()
     await menu.getByRole('button', { name: 'Retry' }).click()
   }],
-  ['when the window widens until it stands open', PHONE, (page) => page.setViewportSize(SPLIT)],
-  ['when it opens from Menu', PHONE, (page) => page.getByRole('button', { name: 'Menu' }).click()],
+  ['when the window widens until it stands open', PHONE, (page, answer) => (answer(), page.setViewportSize(SPLIT))],
+  ['when it opens from Menu', PHONE, (page, answer) => (answer(), page.getByRole('button', { name: 'Menu' }).click())],
 ]
 
 for (const [name, viewport, tryAgain] of cases) {
@@ -27,8 +29,7 @@ for (const [name, viewport, tryAgain] of cases) {
     await page.reload()
     await failed
     await expect(page.getByRole('link').first()).toBeVisible()
-    failing = false
-    await tryAgain(page)
+    await tryAgain(page, () => (failing = false))
     await expect(page.locator('ion-menu').getByRole('button', { name: 'Science' })).toBeVisible()
   })
 }
@@ -66,5 +67,20 @@ inEachColourScheme(() => {
       await page.keyboard.press('Enter')
       await expectPath(page, '/tab/news-topic/2')
     })
+  })
+})
+
+atEachSize((viewport) => {
+  test('the side menu draws its topics once it shows: at once where it stands beside the content, on opening where it stands closed', async ({ page }) => {
+    await subscribed(page)
+    await page.reload()
+    await expect(page.getByRole('link').first()).toBeVisible()
+    const menu = page.locator('ion-menu')
+    await expect(menu).toHaveClass(/hydrated/)
+    if (viewport.width < 992) {
+      await expect(menu.locator('button')).toHaveCount(0)
+      await page.getByRole('button', { name: 'Menu' }).click()
+    }
+    await expect(menu.getByRole('button', { name: 'Science' })).toBeVisible()
   })
 })

@@ -1,0 +1,34 @@
+// Work cut into tasks of its own, so that none of them holds the page's thread for long.
+
+/** Resolves in a later task. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve))
+
+/** Resolves after the next paint; a hidden page, which doesn't paint, goes on after a tenth of a second. */
+export const afterNextPaint = (): Promise<void> =>
+  new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve))
+    setTimeout(resolve, 100)
+  })
+
+/**
+ * Once `start` is called, waits for the next paint, then runs `step` once a task for as long as `more()`
+ * holds. `stop` ends it; what is left undone is then the caller's to finish.
+ */
+export function stepsAfterPaint(more: () => boolean, step: () => void) {
+  let stopped = false
+  async function run(): Promise<void> {
+    await afterNextPaint()
+    while (!stopped && more()) {
+      step()
+      await nextTask()
+    }
+  }
+  return {
+    start(): void {
+      void run()
+    },
+    stop(): void {
+      stopped = true
+    },
+  }
+}
