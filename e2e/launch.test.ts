@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { buildButton, consoleLog, expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, screenTitle, tab, topicBox } from './support/app.ts'
+import { buildButton, consoleLog, expectPath, expectSelectedTab, feedRow, firstLaunchThroughSetup, headline, routeFeedRows, screenTitle, tab, topicBox } from './support/app.ts'
 
 // What the database file holds on disk, read once the app has let go of it.
 async function storedDatabaseText(page: import('@playwright/test').Page): Promise<string> {
@@ -182,35 +182,23 @@ test.describe("a returning reader's News Feed", () => {
   })
 
   // A page of pictured rows, four screenfuls long, or as many rows as asked for.
-  const routePageOfRows = (page: import('@playwright/test').Page, length = 40) =>
-    page.route('**/api/v1/news/topics', (route) => {
-      const origin = new URL(route.request().url()).origin
-      const feed = Array.from({ length }, (_, i) => ({
-        id: String(1000 + i),
-        title: `Row ${i + 1}`,
-        image_url: `${origin}/images/row-${i + 1}.svg`,
-        company: 'Wire',
-        date_published: '2026-01-01T00:00:00Z',
-      }))
-      return route.fulfill({ json: feed })
-    })
-  const row = (page: import('@playwright/test').Page, n: number) => page.getByRole('link', { name: new RegExp(`^Row ${n} `) })
+  const routePageOfRows = (page: import('@playwright/test').Page, length = 40) => routeFeedRows(page, () => length)
 
   test("shows the pictures of the rows on screen, and asks for a row's further down only once it comes near", async ({ page }) => {
     await routePageOfRows(page)
     await firstLaunchThroughSetup(page, ['Science'])
-    const picture = (n: number) => row(page, n).locator('img')
+    const picture = (n: number) => feedRow(page, n).locator('img')
     const loaded = (n: number) => picture(n).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
     await expect.poll(() => loaded(1)).toBe(true)
     await expect(picture(40)).toHaveCount(0)
-    await row(page, 40).scrollIntoViewIfNeeded()
+    await feedRow(page, 40).scrollIntoViewIfNeeded()
     await expect.poll(() => loaded(40)).toBe(true)
   })
 
   test('draws a screenful of rows first, and the rest of the page right after', async ({ page }) => {
     await routePageOfRows(page)
     await firstLaunchThroughSetup(page, ['Science'])
-    await expect(row(page, 40)).toBeAttached()
+    await expect(feedRow(page, 40)).toBeAttached()
     // The rows drawn by the time they are first seen in the page: what the first paint can hold back.
     await page.addInitScript(() => {
       new MutationObserver((_, observer) => {
@@ -221,7 +209,7 @@ test.describe("a returning reader's News Feed", () => {
       }).observe(document, { childList: true, subtree: true })
     })
     await page.reload()
-    await expect(row(page, 40)).toBeAttached()
+    await expect(feedRow(page, 40)).toBeAttached()
     const firstRows = await page.evaluate(() => (window as unknown as { firstRows: number }).firstRows)
     expect(firstRows).toBeGreaterThanOrEqual(Math.ceil(page.viewportSize()!.height / 72))
     expect(firstRows).toBeLessThan(40)
@@ -230,7 +218,7 @@ test.describe("a returning reader's News Feed", () => {
   test('draws the rest of the first page a screenful a task, none of them holding up the page for long', async ({ page }) => {
     await routePageOfRows(page)
     await firstLaunchThroughSetup(page, ['Science'])
-    await expect(row(page, 40)).toBeAttached()
+    await expect(feedRow(page, 40)).toBeAttached()
     // The rows each task adds: a mutation observer's callback runs at the end of the task that made them.
     await page.addInitScript(() => {
       const added: number[] = []
@@ -242,7 +230,7 @@ test.describe("a returning reader's News Feed", () => {
       }).observe(document, { childList: true, subtree: true })
     })
     await page.reload()
-    await expect(row(page, 40)).toBeAttached()
+    await expect(feedRow(page, 40)).toBeAttached()
     const added = await page.evaluate(() => (window as unknown as { added: number[] }).added)
     expect(added.reduce((a, b) => a + b)).toBe(40)
     expect(Math.max(...added)).toBeLessThanOrEqual(Math.ceil(page.viewportSize()!.height / 60))
@@ -267,9 +255,9 @@ test.describe("a returning reader's News Feed", () => {
   test('a reader scrolling fast to the foot of each page finds every row there, in order, and the next page after it', async ({ page }) => {
     await routePageOfRows(page, 100)
     await firstLaunchThroughSetup(page, ['Science'])
-    await expect(row(page, 1)).toBeVisible()
+    await expect(feedRow(page, 1)).toBeVisible()
     await page.reload()
-    await expect(row(page, 1)).toBeVisible()
+    await expect(feedRow(page, 1)).toBeVisible()
     const content = page.locator('#main-content ion-content')
     await expect
       .poll(async () => {

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test as base, type Page } from '@playwright/test'
-import { expectNoOverlay, firstLaunchThroughSetup, openMenuTopic } from './support/app.ts'
+import { expectNoOverlay, feedRow, firstLaunchThroughSetup, openMenuTopic, routeFeedRows } from './support/app.ts'
 import { useOwnNewsServer, type OwnNewsServer } from './support/own-news-server.ts'
 import { testFolder } from './support/own-server.ts'
 import { atEachSize, withoutServiceWorker } from './support/contexts.ts'
@@ -105,5 +105,20 @@ test.describe('with the server failing', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0)
     await expect(rows).toHaveCount(shown)
     await expectNoOverlay(page)
+  })
+})
+
+test.describe('with an answer longer than the first', () => {
+  withoutServiceWorker()
+
+  test('a pull that brings more rows than the first answer had shows every one of them', async ({ page }) => {
+    let rows = 3
+    await routeFeedRows(page, () => rows)
+    await firstLaunchThroughSetup(page, ['World'])
+    await expect(feedRow(page, 3)).toBeVisible()
+    rows = 40
+    await pullDown(page)
+    await expect(feedRow(page, 40)).toBeAttached()
+    await expect(page.getByRole('link', { name: /^Row / })).toHaveCount(40)
   })
 })

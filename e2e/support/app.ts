@@ -23,6 +23,23 @@ export const screenTitle = (page: Page) => page.locator('#main-content > ion-hea
 /** An article's headline; the author's card title is a heading of the same level, further down. */
 export const headline = (page: Page) => page.getByRole('heading', { level: 2 }).first()
 
+/** Answers each request for the feed with `length()` pictured rows, "Row 1" first. */
+export const routeFeedRows = (page: Page, length: () => number) =>
+  page.route('**/api/v1/news/topics', (route) => {
+    const origin = new URL(route.request().url()).origin
+    const feed = Array.from({ length: length() }, (_, i) => ({
+      id: String(1000 + i),
+      title: `Row ${i + 1}`,
+      image_url: `${origin}/images/row-${i + 1}.svg`,
+      company: 'Wire',
+      date_published: '2026-01-01T00:00:00Z',
+    }))
+    return route.fulfill({ json: feed })
+  })
+
+/** The row of `routeFeedRows` titled "Row n". */
+export const feedRow = (page: Page, n: number) => page.getByRole('link', { name: new RegExp(`^Row ${n} `) })
+
 export const tab = (page: Page, label: 'News Feed' | 'Bookmarks' | 'Setting') => page.getByRole('tab', { name: label })
 
 export async function expectSelectedTab(page: Page, label: 'News Feed' | 'Bookmarks' | 'Setting'): Promise<void> {
