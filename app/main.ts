@@ -15,6 +15,7 @@ import { connectBrowserStore, type UnavailableReason } from '../store/browser.ts
 import { neverStored } from '../store/first-run.ts'
 import { readSubscriptionHint } from '../store/subscription-hint.ts'
 import { sendEarlyNews } from '../server/early-news.ts'
+import { nextTask } from '../templates/tasks.ts'
 
 let reportUnavailable: (reason: UnavailableReason) => void = () => undefined
 const unavailable = new Promise<UnavailableReason>((resolve) => (reportUnavailable = resolve))
@@ -33,7 +34,6 @@ const earlyNews = subscription !== null && opensOnFeed ? sendEarlyNews(__SERVER_
 
 // The app is evaluated a part a task, so that no one task holds the page's thread for long: Vue, then the
 // screen kit's runtime and first components, then the app itself. The page has preloaded all three.
-const nextTask = () => new Promise((resolve) => setTimeout(resolve))
 void nextTask()
   .then(() => import('./ionic.ts'))
   .then(nextTask)
