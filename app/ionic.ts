@@ -14,7 +14,6 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js'
 import { nextTask } from '../templates/tasks.ts'
 
-
 export function configureScreenKit(): void {
   // Alerts carry article titles: their texts must stay text.
   setupConfig({ mode: 'md', animated: true, swipeBackEnabled: false, innerHTMLTemplatesEnabled: false })

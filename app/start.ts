@@ -72,9 +72,9 @@ async function launch(store: StartedStore, earlyNews: EarlyNews | null): Promise
   const ctx = createAppContext(navigator, store, earlyNews)
   const topics = TopicsController(ctx)
 
-  // One long task would hold the news answer back, so each step below has a task of its own: the frame
-  // and its tabs, what the screen is drawn in, the start-up block, whose reads of the store go out at once, and the
-  // screen; the bars' components come while they are answered, a task each, under the page's own bars;
+  // One long task would hold the news answer back, so each step below has a task of its own: the frame,
+  // its tabs, what the screen is drawn in, the start-up block, whose reads of the store go out at once, and
+  // the screen; the bars' components come while they are answered, a task each, under the page's own bars;
   // the rest of the screen kit once the first screen has drawn.
   // The screen is entered in the start-up block's task: the first-run check may know at once that there is
   // no subscription, and its move to setup must come after the address has been followed, not before.
