@@ -9,9 +9,6 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js'
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js'
 import { nextTask } from '../templates/tasks.ts'
 
 export function configureScreenKit(): void {
@@ -36,11 +33,11 @@ async function defineEachInATask(defines: (() => void)[]): Promise<void> {
 export const startScreenKit = (): Promise<void> => defineEachInATask([defineApp, defineContent])
 
 /**
- * The bars' components, a task each, while the first screen loads: until they are drawn the page shows
- * its own drawing of the bars. The outermost come last, so each bar shows whole.
+ * The navigation bar's components, a task each, while the first screen loads: until they are drawn the
+ * page shows its own drawing of the bar. The outermost comes last, so the bar shows whole. The tab bar is
+ * plain elements, drawn with the frame.
  */
-export const startFrameBars = (): Promise<void> =>
-  defineEachInATask([defineTitle, defineButton, defineButtons, defineToolbar, defineLabel, defineTabButton, defineHeader, defineTabBar])
+export const startFrameBars = (): Promise<void> => defineEachInATask([defineTitle, defineButton, defineButtons, defineToolbar, defineHeader])
 
 /**
  * Icons, the side menu and its pane, toasts and the pull to refresh: the first paint does without them,

@@ -25,19 +25,10 @@ const drawn = (element: Element, isDrawn: () => boolean) =>
     check()
   })
 
-const hydrated = (element: Element) => element.classList.contains('hydrated')
-
 /** The page draws the bars itself until the frame's own are drawn beneath them, in the same places. */
 async function takeOverPageFrame(): Promise<void> {
   const header = document.querySelector('#main-content > ion-header')
-  const tabBar = document.querySelector<HTMLIonTabBarElement>('#tab-bar')
-  // The tab bar shows which tab is selected a drawing after its own.
-  const selectionShown = (bar: HTMLIonTabBarElement) =>
-    bar.selectedTab === undefined || bar.querySelector(`ion-tab-button[tab="${bar.selectedTab}"].tab-selected`) !== null
-  await Promise.all([
-    header && drawn(header, () => hydrated(header)),
-    tabBar && drawn(tabBar, () => hydrated(tabBar) && selectionShown(tabBar)),
-  ])
+  if (header) await drawn(header, () => header.classList.contains('hydrated'))
   document.getElementById('page-frame')?.remove()
 }
 

@@ -36,7 +36,7 @@ const readBars = `(frame) => {
   const title = frame ? frame.querySelector('header') : document.querySelector('#main-content > ion-header ion-title span')
   const bar = frame ? frame.querySelector('header') : document.querySelector('#main-content > ion-header ion-toolbar').shadowRoot.querySelector('.toolbar-background')
   const tabBar = frame ? frame.querySelector('nav') : document.querySelector('#tab-bar')
-  const labels = frame ? [...frame.querySelectorAll('nav span')] : [...document.querySelectorAll('#tab-bar ion-label span')]
+  const labels = frame ? [...frame.querySelectorAll('nav span')] : [...document.querySelectorAll('#tab-bar .label span')]
   const shown = [title, tabBar].every((element) => element.checkVisibility({ visibilityProperty: true }))
   return {
     title: title.textContent,

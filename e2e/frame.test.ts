@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, openMenuTopic, screenTitle, tab } from './support/app.ts'
-import { withoutServiceWorker } from './support/contexts.ts'
+import { inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
 
 withoutServiceWorker()
 
@@ -132,4 +132,36 @@ test('a request that fails after the reader has left its screen says nothing', a
   await page.waitForTimeout(300)
   await expect(page.locator('ion-toast')).toHaveCount(0)
   await expect(page.locator('ion-loading')).toHaveCount(0)
+})
+
+// Ionic's tab bar in the medium design, in each scheme: the text colour, the accent, the keyboard's shade.
+const tabLooks = {
+  light: { colour: 'rgb(89, 89, 89)', accent: 'rgb(31, 111, 235)', focusShade: 'rgb(224, 224, 224)' },
+  dark: { colour: 'rgb(172, 172, 172)', accent: 'rgb(77, 141, 255)', focusShade: 'rgb(53, 53, 53)' },
+}
+
+inEachColourScheme((scheme) => {
+  test('the selected tab takes the accent, one reached by keyboard is shaded, and a pressed one ripples', async ({ page }) => {
+    const looks = tabLooks[scheme]
+    const colour = (label: 'News Feed' | 'Bookmarks' | 'Setting') => tab(page, label).evaluate((element) => getComputedStyle(element).color)
+    const shade = (label: 'News Feed' | 'Bookmarks' | 'Setting') => tab(page, label).evaluate((element) => getComputedStyle(element, '::after').backgroundColor)
+    await expect(headline(page)).toBeVisible()
+    expect([await colour('News Feed'), await colour('Bookmarks'), await colour('Setting')]).toEqual([looks.accent, looks.colour, looks.colour])
+
+    expect(await shade('Setting')).toBe('rgba(0, 0, 0, 0)')
+    await tab(page, 'Bookmarks').focus()
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await expect.poll(() => shade('Setting')).toBe(looks.focusShade)
+    expect(await shade('Bookmarks')).toBe('rgba(0, 0, 0, 0)')
+
+    const box = (await tab(page, 'Bookmarks').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    const ripples = tab(page, 'Bookmarks').locator('ion-ripple-effect .ripple-effect')
+    await expect(ripples).toHaveCount(1)
+    await page.mouse.up()
+    await expectSelectedTab(page, 'Bookmarks')
+  })
 })

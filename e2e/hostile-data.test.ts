@@ -54,7 +54,7 @@ test('an answer that is not a list of records is a failure, not a crash', async 
 // hiding the tab bar, a refresh away from the app, a picture from a third host.
 const THIRD_HOST = 'https://third.example'
 const markup = (name: string) =>
-  `${name}<style data-hostile>ion-tab-bar{display:none!important}</style>` +
+  `${name}<style data-hostile>#tab-bar{display:none!important}</style>` +
   `<meta data-hostile http-equiv="refresh" content="60;url=${THIRD_HOST}/"><img data-hostile src="${THIRD_HOST}/${name}.png">`
 const markedTopic = { Id: 'world', title: markup('Topic') }
 const markedItem = { id: '101', title: markup('Headline'), image_url: '', company: markup('Company'), date_published: '2026-01-01T00:00:00Z' }
