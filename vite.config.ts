@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -85,9 +85,28 @@ function precompress(): Plugin {
   }
 }
 
+/** The chunks of the modules named, with every chunk they import but the entries', which have script tags of their own; and their styles. */
+function chunksOf(bundle: Rolldown.OutputBundle, isWanted: (moduleId: string) => boolean) {
+  const modules = new Set<string>()
+  const add = (file: string): void => {
+    const chunk = bundle[file]
+    if (modules.has(file) || chunk?.type !== 'chunk' || chunk.isEntry) return
+    modules.add(file)
+    chunk.imports.forEach(add)
+  }
+  const roots = Object.values(bundle).filter((output) => output.type === 'chunk' && output.facadeModuleId !== null && isWanted(output.facadeModuleId))
+  roots.forEach((chunk) => add(chunk.fileName))
+  const styles = [...modules].flatMap((file) => {
+    const chunk = bundle[file]
+    return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+  })
+  return { found: roots.length, modules: [...modules], styles }
+}
+
 // Everything the start needs loads with the page, beside the entry script: the app's own chunk and its
 // styles, which the entry imports in a later task. Not the store's worker and its wasm: the entry starts
 // them at once where rows may be stored, and a first launch would only share the network with them.
+// Setup's code is only listed, for the entry to fetch where nothing was ever stored.
 function preloadStart(): Plugin {
   return {
     name: 'brevinta-preload-start',
@@ -96,26 +115,16 @@ function preloadStart(): Plugin {
       order: 'post',
       handler(_html, { path, bundle }) {
         if (path !== '/index.html' || !bundle) return
-        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
-        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/app/start.ts'))
-        if (!app) throw new Error("the app's chunk is missing from the build")
-        // The app's chunk with the chunks it imports; an entry has a script tag of its own.
-        const modules = new Set<string>()
-        const add = (file: string): void => {
-          const chunk = bundle[file]
-          if (modules.has(file) || chunk?.type !== 'chunk' || chunk.isEntry) return
-          modules.add(file)
-          chunk.imports.forEach(add)
-        }
-        add(app.fileName)
-        // Its styles too, as the entry's are: linked by the page, they are in before the first paint.
-        const styles = [...modules].flatMap((file) => {
-          const chunk = bundle[file]
-          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
-        })
+        const app = chunksOf(bundle, (id) => id.endsWith('/app/start.ts'))
+        if (app.found === 0) throw new Error("the app's chunk is missing from the build")
+        const setup = chunksOf(bundle, (id) => id.endsWith('/templates/setup.vue') || id.endsWith('/controllers/setup.ts'))
+        if (setup.found !== 2) throw new Error("setup's chunks are missing from the build")
+        const setupFiles = [...setup.modules.filter((file) => !app.modules.includes(file)), ...setup.styles.filter((file) => !app.styles.includes(file))]
         return [
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}` }, injectTo: 'head' as const })),
-          ...[...modules].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${file}` }, injectTo: 'head' as const })),
+          // Linked by the page, as the entry's are, the app's styles are in before the first paint.
+          ...app.styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}` }, injectTo: 'head' as const })),
+          ...app.modules.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${file}` }, injectTo: 'head' as const })),
+          { tag: 'meta', attrs: { name: 'setup-code', content: setupFiles.map((file) => `/${file}`).join(' ') }, injectTo: 'head' as const },
         ]
       },
     },

@@ -14,8 +14,9 @@ import './theme.css'
 import { connectBrowserStore, type UnavailableReason } from '../store/browser.ts'
 import { neverStored } from '../store/first-run.ts'
 import { readSubscriptionHint } from '../store/subscription-hint.ts'
-import { sendEarlyNews } from '../server/early-news.ts'
+import { sendEarlyNews, sendEarlyTopics } from '../server/early-news.ts'
 import { nextTask } from '../templates/tasks.ts'
+import { fetchSetupCode } from './setup-code.ts'
 
 let reportUnavailable: (reason: UnavailableReason) => void = () => undefined
 const unavailable = new Promise<UnavailableReason>((resolve) => (reportUnavailable = resolve))
@@ -23,14 +24,22 @@ const { openStore, start: startStore } = connectBrowserStore({ onUnavailable: (r
 const subscription = readSubscriptionHint()
 const firstRun = neverStored(subscription)
 if (subscription !== null) startStore()
-else void firstRun.then((never) => never || startStore())
+else {
+  // Most likely a first launch: setup's code comes now, beside the app's, not once the look for stored
+  // rows has answered, which on a fresh profile can take longer than the app's code takes to arrive.
+  fetchSetupCode()
+  void firstRun.then((never) => never || startStore())
+}
 // Setup calls this once its topics are in: the wasm then loads after they have been drawn.
 const startAfterPaint = (): void => void requestAnimationFrame(() => setTimeout(startStore))
 
 // A launch that opens on the News Feed asks for its news now, from the topics last saved, rather
 // than once SQLite has loaded and been read; the feed takes that answer only for the same topics.
+// With no topics saved it asks for the topics instead, which the side menu asks for on every launch
+// and setup shows.
 const opensOnFeed = ['', '/', '/tab/main'].includes(location.hash.replace(/^#/, ''))
-const earlyNews = subscription !== null && opensOnFeed ? sendEarlyNews(__SERVER_LOCATION__, subscription) : null
+const earlyNews =
+  subscription === null ? sendEarlyTopics(__SERVER_LOCATION__) : opensOnFeed ? sendEarlyNews(__SERVER_LOCATION__, subscription) : null
 
 // The app is evaluated a part a task, so that no one task holds the page's thread for long: Vue, then the
 // screen kit's runtime and first components, then the app itself. The page has preloaded all three.

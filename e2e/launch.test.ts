@@ -17,6 +17,17 @@ async function storedDatabaseText(page: import('@playwright/test').Page): Promis
   })
 }
 
+/** Holds the page's requests for `file` back until the function it gives is called. */
+async function holdBack(page: import('@playwright/test').Page, file: RegExp): Promise<() => void> {
+  let release = (): void => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(file, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 test('a first launch creates both tables, logs "empty database" once and shows setup under the Setting tab', async ({ page }) => {
   const log = consoleLog(page)
   await page.goto('/')
@@ -57,12 +68,7 @@ for (const path of ['/tab', '/tab/nowhere', '/tab/news-content/%E0%A4%A']) {
 }
 
 test("the page asks for the app's code and styles before its entry script has run, and a first launch for the store's worker and wasm only once setup has drawn", async ({ page }) => {
-  let releaseEntry = (): void => undefined
-  const entryHeld = new Promise<void>((resolve) => (releaseEntry = resolve))
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await entryHeld
-    await route.continue()
-  })
+  const releaseEntry = await holdBack(page, /\/assets\/index-[\w-]+\.js$/)
   const asked: string[] = []
   page.on('request', (request) => asked.push(new URL(request.url()).pathname))
   await page.goto('/', { waitUntil: 'commit' })
@@ -77,19 +83,32 @@ test("the page asks for the app's code and styles before its entry script has ru
   expect(Math.min(...storeFiles.map(firstAsked))).toBeGreaterThan(asked.lastIndexOf('/api/v1/topics/'))
 })
 
+test("a first launch asks for setup's code and the topics while the app's code is still on its way, and a returning reader's launch never asks for setup's", async ({ page }) => {
+  const releaseApp = await holdBack(page, /\/assets\/start-[\w-]+\.js$/)
+  const asked: string[] = []
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+  const setupFiles = (pathnames: string[]) => pathnames.filter((pathname) => /^\/assets\/setup-[\w-]+\.(js|css)$/.test(pathname)).map((pathname) => pathname.split('.').at(-1))
+  await page.goto('/', { waitUntil: 'commit' })
+  // Setup's layout and controller, and its styles.
+  await expect.poll(() => setupFiles(asked).sort()).toEqual(['css', 'js', 'js'])
+  await expect.poll(() => asked).toContain('/api/v1/topics/')
+  releaseApp()
+  await expect(topicBox(page, 'Science')).toBeVisible()
+
+  await topicBox(page, 'Science').click()
+  await buildButton(page).click()
+  await expect(headline(page)).toBeVisible()
+  asked.length = 0
+  await page.reload()
+  await expect(headline(page)).toBeVisible()
+  expect(setupFiles(asked)).toEqual([])
+})
+
 test.describe("the first-run check without the store's worker", () => {
   // The store's worker script is held back below, which the offline shell would otherwise serve.
   test.use({ serviceWorkers: 'block' })
 
-  const holdWorker = async (page: import('@playwright/test').Page) => {
-    let release = (): void => undefined
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/worker-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
-    return release
-  }
+  const holdWorker = (page: import('@playwright/test').Page) => holdBack(page, /\/assets\/worker-[\w-]+\.js$/)
 
   test('on a first launch shows setup before SQLite has loaded, and keeps the topics built there once it has', async ({ page }) => {
     const log = consoleLog(page)

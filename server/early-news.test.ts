@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { sendEarlyNews, takingEarlyNews } from './early-news.ts'
+import { sendEarlyNews, sendEarlyTopics, takingEarlyNews } from './early-news.ts'
 import { subscribedNewsForm } from './records.ts'
 
 const server = 'http://news.test'
 const feedUrl = `${server}/api/v1/news/topics`
+const topicsUrl = `${server}/api/v1/topics/`
 
 /** A fetch whose answers name what was asked, and that fails as fetch does when its signal aborts. */
 function fakeFetch(label: string) {
@@ -64,5 +65,17 @@ describe("the feed's first request and the early one", () => {
     const later = fakeFetch('later')
     const fetch = takingEarlyNews(null, later.impl)
     expect(await (await fetch(feedUrl, subscribedNewsForm('1'))).text()).toBe('later')
+  })
+})
+
+describe('the early topics', () => {
+  it('go to the first request for the topics only, the feed\'s first request going to the server', async () => {
+    const early = fakeFetch('early')
+    const later = fakeFetch('later')
+    const fetch = takingEarlyNews(sendEarlyTopics(server, early.impl), later.impl)
+    expect(await (await fetch(feedUrl, subscribedNewsForm('1'))).text()).toBe('later')
+    expect(await (await fetch(topicsUrl, {})).text()).toBe('early')
+    expect(await (await fetch(topicsUrl, {})).text()).toBe('later')
+    expect(later.impl).toHaveBeenCalledTimes(2)
   })
 })

@@ -1,0 +1,14 @@
+// Setup's code, which the page lists: on a first launch the entry fetches it beside the app's own,
+// rather than once the app has started and entered setup. It comes after the app's code, which runs
+// first, so it asks at low priority.
+export function fetchSetupCode(doc: Document = document): void {
+  const files = doc.querySelector<HTMLMetaElement>('meta[name="setup-code"]')?.content.split(' ').filter(Boolean) ?? []
+  for (const href of files) {
+    const link = doc.createElement('link')
+    if (href.endsWith('.css')) Object.assign(link, { rel: 'preload', as: 'style' })
+    else link.rel = 'modulepreload'
+    link.fetchPriority = 'low'
+    link.href = href
+    doc.head.append(link)
+  }
+}
