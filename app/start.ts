@@ -77,6 +77,9 @@ async function launch(store: StartedStore, earlyNews: EarlyNews | null): Promise
     await nextTask()
     tabsReady.value = true
     await startScreenKit()
+    // Until the first-run check has answered, which can take a while on a busy phone, no screen is
+    // entered: the one the address names would be drawn, and setup slide in over it.
+    await store.firstRun
     startUp(ctx)
     followUrl(navigator)
     await nextTask()

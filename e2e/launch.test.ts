@@ -305,8 +305,9 @@ test.describe("a launch's first screen", () => {
   const leftsOf = (page: import('@playwright/test').Page, text: string) =>
     page.evaluate((key) => (window as unknown as { headingLefts: Record<string, number[]> }).headingLefts[key] ?? [], text)
 
+  const setupHeading = 'Select Topics to get started to display in your News Feed.'
+
   test('shows in place rather than sliding in, on a first launch and on the next; a later move still slides', async ({ page }) => {
-    const setupHeading = 'Select Topics to get started to display in your News Feed.'
     await page.goto('/')
     await expect(page.getByText(setupHeading)).toBeVisible()
     await page.waitForTimeout(400) // longer than a slide
@@ -324,5 +325,17 @@ test.describe("a launch's first screen", () => {
     await expect(headline(page)).toHaveText(first)
     await page.waitForTimeout(400)
     expect(new Set(await leftsOf(page, first)).size).toBe(1)
+  })
+
+  test('is setup, shown in place, on a first launch whose look for stored rows answers late', async ({ page }) => {
+    // As a busy phone's storage may: the News Feed the address names must not be entered meanwhile.
+    await page.addInitScript(() => {
+      const getDirectory = navigator.storage.getDirectory.bind(navigator.storage)
+      navigator.storage.getDirectory = () => new Promise((resolve) => setTimeout(resolve, 500)).then(getDirectory)
+    })
+    await page.goto('/')
+    await expect(page.getByText(setupHeading)).toBeVisible()
+    await page.waitForTimeout(400)
+    expect(new Set(await leftsOf(page, setupHeading)).size).toBe(1)
   })
 })
