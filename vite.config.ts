@@ -64,6 +64,17 @@ const offlineShell = () =>
     injectManifest: { globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,webmanifest}'] },
   })
 
+// The tab's icon comes in the page: fetched, in Lighthouse's simulation of a first visit the browser's two
+// requests for it took two of the six connections the app's code needs, ahead of it.
+function tabIconInPage(): Plugin {
+  return {
+    name: 'brevinta-tab-icon-in-page',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace('href="/icon.svg"', `href="data:image/svg+xml,${encodeURIComponent(readFileSync('res/web/icon.svg', 'utf8').trim())}"`),
+  }
+}
+
 // Brotli and gzip copies beside each text and wasm file, so a server can send them as they are
 // (the news server does) instead of compressing on every request.
 function precompress(): Plugin {
@@ -132,7 +143,7 @@ function preloadStart(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement } }, features: { optionsAPI: false } }), appSettings(), preloadStart(), precompress(), offlineShell()],
+  plugins: [vue({ template: { compilerOptions: { isCustomElement } }, features: { optionsAPI: false } }), appSettings(), tabIconInPage(), preloadStart(), precompress(), offlineShell()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -35,3 +35,11 @@ test('Chrome finds the app installable, with PNG icons of 192 and 512 pixels, a 
   expect(await pngSize(request, homeScreenIcon!)).toBe('180x180')
   await profile.close()
 })
+
+test("the tab's icon is the app's artwork, drawn from the page itself rather than fetched", async ({ page, request }) => {
+  await page.goto('/')
+  const href = await page.locator('link[rel="icon"][type="image/svg+xml"]').getAttribute('href')
+  const [scheme, svg] = href!.split(',')
+  expect(scheme).toBe('data:image/svg+xml')
+  expect(decodeURIComponent(svg!)).toBe((await (await request.get('/icon.svg')).text()).trim())
+})
