@@ -8,6 +8,8 @@ export function fetchSetupCode(doc: Document = document): void {
     if (href.endsWith('.css')) Object.assign(link, { rel: 'preload', as: 'style' })
     else link.rel = 'modulepreload'
     link.fetchPriority = 'low'
+    // The app's own requests for them are in CORS mode: a preload in another mode would be fetched twice.
+    link.crossOrigin = ''
     link.href = href
     doc.head.append(link)
   }

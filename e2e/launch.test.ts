@@ -94,6 +94,8 @@ test("a first launch asks for setup's code and the topics while the app's code i
   await expect.poll(() => asked).toContain('/api/v1/topics/')
   releaseApp()
   await expect(topicBox(page, 'Science')).toBeVisible()
+  // Each once: the app's own requests for them take what was fetched early.
+  expect(setupFiles(asked).sort()).toEqual(['css', 'js', 'js'])
 
   await topicBox(page, 'Science').click()
   await buildButton(page).click()

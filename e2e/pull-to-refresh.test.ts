@@ -28,13 +28,34 @@ async function publish(server: OwnNewsServer, key: string, title: string): Promi
 }
 
 /** Drags the list down from its top with the pointer, as a finger pulls it. */
-async function pullDown(page: Page): Promise<void> {
+async function drag(page: Page): Promise<void> {
   const first = (await page.getByRole('link').first().boundingBox())!
   const x = first.x + first.width / 2
   await page.mouse.move(x, first.y + 5)
   await page.mouse.down()
   for (let step = 1; step <= 15; step++) await page.mouse.move(x, first.y + 5 + step * 20)
   await page.mouse.up()
+}
+
+/**
+ * Pulls the list down until the refresher takes it. Just after a screen is drawn the refresher may still
+ * be setting up its gesture and let a pull pass, and a reader then pulls again.
+ */
+async function pullDown(page: Page): Promise<void> {
+  const refreshes = () =>
+    page.evaluate(() => {
+      const counted = window as unknown as { refreshes?: number }
+      if (counted.refreshes === undefined) {
+        counted.refreshes = 0
+        document.addEventListener('ionRefresh', () => counted.refreshes!++)
+      }
+      return counted.refreshes
+    })
+  const before = await refreshes()
+  await expect(async () => {
+    await drag(page)
+    await expect.poll(refreshes, { timeout: 1500 }).toBeGreaterThan(before)
+  }).toPass({ timeout: 7000 })
 }
 
 /** Counts the loading overlays put up from now on. */
