@@ -6,7 +6,8 @@ import type { Navigator } from './navigator.ts'
 export function startAnalytics(navigator: Navigator): void {
   const tracker = createTracker(
     { property: __ANALYTICS_PROPERTY__, storage: 'none', clientId: generateUUID(), endpoint: __ANALYTICS_ENDPOINT__ },
-    (endpoint, body) => window.navigator.sendBeacon(endpoint, body),
+    // Sending a beacon takes a while: it goes in a task of its own, not in the one that moves the screen.
+    (endpoint, body) => void setTimeout(() => window.navigator.sendBeacon(endpoint, body)),
   )
   trackScreens(tracker, (report) => navigator.onChange((state) => report(state.entry.path)))
 }

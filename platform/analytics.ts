@@ -15,7 +15,7 @@ export interface Hit {
   screen: string
 }
 
-export type SendBeacon = (endpoint: string, body: string) => boolean
+export type SendBeacon = (endpoint: string, body: string) => void
 
 export function createTracker(settings: TrackerSettings, send: SendBeacon) {
   return {
