@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { toolbarLooks } from './appearance.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { documentAppearance, toolbarLooks } from './appearance.ts'
 
 // The page's own theme colours, as index.html carries them.
 const page = new DOMParser().parseFromString(
@@ -40,5 +40,26 @@ describe('the toolbar look for the status bar', () => {
     looks.onChange(() => seen.push(looks.current().color))
     prefer('dark')
     expect(seen).toEqual(['#4d8dff'])
+  })
+})
+
+describe('the text size', () => {
+  beforeEach(() => localStorage.clear())
+
+  it('starts at the size last set, on the next launch too, before anything has been read', () => {
+    const root = document.createElement('html')
+    expect(documentAppearance(root).textSize).toBe('medium')
+    documentAppearance(root).setTextSize('largest')
+    const next = document.createElement('html')
+    const appearance = documentAppearance(next)
+    expect([appearance.textSize, next.style.fontSize]).toEqual(['largest', '130%'])
+    appearance.setTextSize('medium')
+    expect([documentAppearance(next).textSize, next.style.fontSize]).toEqual(['medium', ''])
+  })
+
+  it('starts at the default when the size kept is one this version does not know', () => {
+    localStorage.setItem('brevinta-text-size', 'huge')
+    const root = document.createElement('html')
+    expect([documentAppearance(root).textSize, root.style.fontSize]).toEqual(['medium', ''])
   })
 })

@@ -1,18 +1,27 @@
-import { defaultTextSize, textScale } from '../controllers/text-size.ts'
+import { defaultTextSize, textScale, textSizeOf, type TextSize } from '../controllers/text-size.ts'
+import { textSizeHint } from '../store/hints.ts'
 import type { ToolbarLooks } from '../platform/status-bar.ts'
 import type { Appearance } from './context.ts'
 
-/** Text size as the root's font size: every rem on every screen follows it at once. */
+/**
+ * Text size as the root's font size: every rem on every screen follows it at once. It starts at the size
+ * last set, which the page keeps, so what is drawn before the store has been read is drawn at that size.
+ */
 export function documentAppearance(root: HTMLElement): Appearance {
   let textSize = defaultTextSize
+  const apply = (size: TextSize) => {
+    textSize = size
+    // The default leaves the root to the browser, and to the phone's own text size where it has one.
+    root.style.fontSize = size === defaultTextSize ? '' : `${textScale(size) * 100}%`
+  }
+  apply(textSizeOf(textSizeHint.read() ?? ''))
   return {
     get textSize() {
       return textSize
     },
     setTextSize(size) {
-      textSize = size
-      // The default leaves the root to the browser, and to the phone's own text size where it has one.
-      root.style.fontSize = size === defaultTextSize ? '' : `${textScale(size) * 100}%`
+      if (size !== textSize) textSizeHint.keep(size)
+      apply(size)
     },
   }
 }

@@ -11,17 +11,20 @@ import '@ionic/core/css/padding.css'
 import '@ionic/core/css/text-alignment.css'
 import '@ionic/core/css/palettes/dark.system.css'
 import './theme.css'
+import '../templates/rows.css'
 import { connectBrowserStore, type UnavailableReason } from '../store/browser.ts'
 import { neverStored } from '../store/first-run.ts'
-import { readSubscriptionHint } from '../store/subscription-hint.ts'
+import { subscriptionHint } from '../store/hints.ts'
 import { sendEarlyNews, sendEarlyTopics } from '../server/early-news.ts'
 import { nextTask } from '../templates/tasks.ts'
+import { documentAppearance } from './appearance.ts'
+import { drawPageRows } from './page-rows.ts'
 import { fetchSetupCode } from './setup-code.ts'
 
 let reportUnavailable: (reason: UnavailableReason) => void = () => undefined
 const unavailable = new Promise<UnavailableReason>((resolve) => (reportUnavailable = resolve))
 const { openStore, start: startStore } = connectBrowserStore({ onUnavailable: (reason) => reportUnavailable(reason) })
-const subscription = readSubscriptionHint()
+const subscription = subscriptionHint.read()
 const firstRun = neverStored(subscription)
 if (subscription !== null) startStore()
 else {
@@ -43,8 +46,18 @@ const earlyNews =
 
 // The app is evaluated a part a task, so that no one task holds the page's thread for long: Vue, then the
 // screen kit's runtime and first components, then the app itself. The page has preloaded all three.
-void nextTask()
-  .then(() => import('./ionic.ts'))
-  .then(nextTask)
-  .then(() => import('./start.ts'))
-  .then(({ start }) => start({ openStore, startStore: startAfterPaint, firstRun, unavailable }, earlyNews))
+async function startApp(): Promise<void> {
+  // The requests above went out in the entry's task; with what follows it was a long one.
+  await nextTask()
+  // At the text size last set, which the page's own drawing of the feed's first rows follows too.
+  const appearance = documentAppearance(document.documentElement)
+  // The app's evaluation, a long task after another, held the answer's reading back: the page's rows
+  // came some 200 ms after the answer. So the app waits for them, but not for long.
+  if (subscription !== null && earlyNews !== null)
+    await Promise.race([drawPageRows(__SERVER_LOCATION__, earlyNews, subscription), new Promise((resolve) => setTimeout(resolve, 300))])
+  await import('./ionic.ts')
+  await nextTask()
+  const { start } = await import('./start.ts')
+  start({ openStore, startStore: startAfterPaint, firstRun, unavailable }, { earlyNews, appearance })
+}
+void startApp()

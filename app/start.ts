@@ -4,7 +4,7 @@ import { createApp, h, ref, shallowRef } from 'vue'
 import { startAnalytics } from './analytics.ts'
 import { toolbarLooks } from './appearance.ts'
 import { configureScreenKit, startFrameBars, startScreenKit, startScreenKitRest } from './ionic.ts'
-import { createAppContext, type StartedStore } from './wiring.ts'
+import { createAppContext, type EntryStart, type StartedStore } from './wiring.ts'
 import { createNavigator, type NavigatorState } from './navigator.ts'
 import { startUp } from './startup.ts'
 import { followUrl } from './url.ts'
@@ -14,7 +14,7 @@ import { startShellServices } from '../platform/bridges.ts'
 import Frame from './Frame.vue'
 import { TopicsController } from '../controllers/topics.ts'
 import { afterNextPaint, nextTask } from '../templates/tasks.ts'
-import type { EarlyNews } from '../server/early-news.ts'
+import { closePageRows, takeAwayPageRows } from './page-rows.ts'
 
 /** Resolves once `isDrawn` holds: the screen kit marks what it has drawn with classes, in the task that draws it. */
 const drawn = (element: Element, isDrawn: () => boolean) =>
@@ -32,26 +32,21 @@ async function takeOverPageFrame(): Promise<void> {
   document.getElementById('page-frame')?.remove()
 }
 
-/**
- * Resolves once the first screen shows what it loaded (its rows, or what went wrong), or after a few
- * seconds, so that a slow answer doesn't keep the menu away for good.
- */
-const firstScreenDrawn = () =>
+/** Resolves once the first screen shows what it loaded: its rows, or what went wrong. */
+const firstScreenShown = () =>
   new Promise<void>((resolve) => {
     const observer = new MutationObserver(() => check())
-    const done = () => (observer.disconnect(), resolve())
-    const check = () => document.querySelector('#main-content .screen:not(:has([aria-busy]))') && done()
+    const check = () => document.querySelector('#main-content .screen:not(:has([aria-busy]))') && (observer.disconnect(), resolve())
     observer.observe(document.getElementById('main-content')!, { childList: true, subtree: true })
-    setTimeout(done, 3000)
     check()
   })
 
-export function start(store: StartedStore, earlyNews: EarlyNews | null): void {
+export function start(store: StartedStore, entry: EntryStart): void {
   // Evaluating the app's chunk is a long task of its own: the app starts in the next one.
-  setTimeout(() => void launch(store, earlyNews))
+  setTimeout(() => void launch(store, entry))
 }
 
-async function launch(store: StartedStore, earlyNews: EarlyNews | null): Promise<void> {
+async function launch(store: StartedStore, entry: EntryStart): Promise<void> {
   const navigator = createNavigator()
   startAnalytics(navigator)
   configureScreenKit()
@@ -60,7 +55,7 @@ async function launch(store: StartedStore, earlyNews: EarlyNews | null): Promise
   const menuReady = ref(false)
   const tabsReady = ref(false)
   navigator.onChange((state) => (current.value = state))
-  const ctx = createAppContext(navigator, store, earlyNews)
+  const ctx = createAppContext(navigator, store, entry)
   const topics = TopicsController(ctx)
 
   // One long task would hold the news answer back, so each step below has a task of its own: the frame,
@@ -82,12 +77,16 @@ async function launch(store: StartedStore, earlyNews: EarlyNews | null): Promise
     await store.firstRun
     startUp(ctx)
     followUrl(navigator)
+    closePageRows()
+    const shown = firstScreenShown()
+    void shown.then(takeAwayPageRows)
     await nextTask()
     const back = { canGoBack: () => navigator.state?.canGoBack === true, goBack: () => navigator.back() }
     startShellServices(nativePlugins, back, toolbarLooks(document, (query) => window.matchMedia(query)))
     await startFrameBars()
     await takeOverPageFrame()
-    await firstScreenDrawn()
+    // A slow answer mustn't keep the menu away for good.
+    await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, 3000))])
     await afterNextPaint()
     await startScreenKitRest().then(
       () => (menuReady.value = true),

@@ -4,11 +4,11 @@ import { createNewsClient } from '../server/client.ts'
 import { takingEarlyNews, type EarlyNews } from '../server/early-news.ts'
 import type { UnavailableReason } from '../store/browser.ts'
 import type { Store } from '../store/types.ts'
-import { documentAppearance } from './appearance.ts'
-import type { AppContext } from './context.ts'
+import type { AppContext, Appearance } from './context.ts'
 import type { Navigator } from './navigator.ts'
 import { nativePlugins } from './native-plugins.ts'
 import { loading, overlays, sharePanel } from './overlays.ts'
+import { pageRowsShown } from './page-rows.ts'
 import { askToKeepStorage } from './storage-persistence.ts'
 
 const STORAGE_NOTICE: Record<UnavailableReason, string> = {
@@ -27,15 +27,25 @@ export interface StartedStore {
   unavailable: Promise<UnavailableReason>
 }
 
-/** `earlyNews`: the feed's request, if the entry has sent it already. */
-export function createAppContext(navigator: Navigator, { openStore, startStore, firstRun, unavailable }: StartedStore, earlyNews: EarlyNews | null): AppContext {
-  const { showLoading, hideLoading } = loading()
+/** What else the entry began: the feed's request, if it has sent it already, and the page's appearance. */
+export interface EntryStart {
+  earlyNews: EarlyNews | null
+  appearance: Appearance
+}
+
+export function createAppContext(
+  navigator: Navigator,
+  { openStore, startStore, firstRun, unavailable }: StartedStore,
+  { earlyNews, appearance }: EntryStart,
+): AppContext {
+  const overlay = loading()
   void unavailable.then((reason) => overlays.toast(STORAGE_NOTICE[reason]))
   const serverLocation = __SERVER_LOCATION__
   return {
     serverLocation,
-    showLoading,
-    hideLoading,
+    // The page's own rows stand in for the first screen while it loads: no overlay over them.
+    showLoading: () => pageRowsShown() || overlay.showLoading(),
+    hideLoading: overlay.hideLoading,
     navigator,
     overlays,
     openStore,
@@ -43,7 +53,7 @@ export function createAppContext(navigator: Navigator, { openStore, startStore, 
     firstRun,
     news: createNewsClient(serverLocation, takingEarlyNews(earlyNews, (...args) => fetch(...args))),
     ...phoneBridges({ plugins: nativePlugins, serverLocation, sharePanel }),
-    appearance: documentAppearance(document.documentElement),
+    appearance,
     keepStorage: askToKeepStorage(globalThis.navigator.storage),
     log: (line) => console.log(line),
   }

@@ -27,6 +27,12 @@ const recordSteps = `
   new MutationObserver((changes, observer) => {
     if (changes.some((change) => [...change.removedNodes].some((node) => node.id === 'page-frame'))) (step("page's bars taken away"), observer.disconnect())
   }).observe(document, { childList: true, subtree: true })
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      if ([...change.addedNodes].some((node) => node.id === 'page-rows')) step("page's rows drawn")
+      if ([...change.removedNodes].some((node) => node.id === 'page-rows')) step("page's rows taken away")
+    }
+  }).observe(document, { childList: true, subtree: true })
   new PerformanceObserver((list) => list.getEntries().forEach((task) => steps.push(['long task of ' + Math.round(task.duration) + ' ms', task.startTime])))
     .observe({ type: 'longtask', buffered: true })
   for (const name of ['ion-content', 'ion-header', 'ion-tab-bar', 'ion-icon', 'ion-menu']) customElements.whenDefined(name).then(() => step(name + ' defined'))

@@ -17,11 +17,11 @@ export const textSizePreference = 'text_size'
 
 const isTextSize = (value: string): value is TextSize => textSizes.some((size) => size.value === value)
 
+/** The size a stored value names; the default for one this version doesn't know. */
+export const textSizeOf = (value: string): TextSize => (isTextSize(value) ? value : defaultTextSize)
+
 /** The stored size; the default when none is stored, or one this version doesn't know. */
-export function storedTextSize(rows: readonly PreferenceRow[]): TextSize {
-  const value = rows.find((row) => row.name === textSizePreference)?.value ?? ''
-  return isTextSize(value) ? value : defaultTextSize
-}
+export const storedTextSize = (rows: readonly PreferenceRow[]): TextSize => textSizeOf(rows.find((row) => row.name === textSizePreference)?.value ?? '')
 
 export function textScale(size: TextSize): number {
   return textSizes.find((step) => step.value === size)!.scale

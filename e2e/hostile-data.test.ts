@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectPath, firstLaunchThroughSetup, headline, seedTopics, tab } from './support/app.ts'
+import { expectPath, firstLaunchThroughSetup, headline, holdBack, seedTopics, tab } from './support/app.ts'
 import { recordBridges } from './support/bridges.ts'
 import { withoutServiceWorker } from './support/contexts.ts'
 
@@ -39,6 +39,24 @@ test('odd field values leave the feed and the article usable', async ({ page }) 
   await expect(page.getByText('42', { exact: true })).toBeVisible()
   expect(await page.locator('iframe').count()).toBe(0)
   expect(await fitsTheScreen(page)).toBe(true)
+})
+
+test("odd field values in the rows the page draws before the app's code has run stay text, and lead where the app's rows do", async ({ page }) => {
+  await page.route('**/api/v1/news/topics', (route) => route.fulfill({ json: oddItems }))
+  await firstLaunchThroughSetup(page, ['World'])
+  await expect(headline(page)).toBeVisible()
+  const hrefs = await page.locator('#main-content li a').evaluateAll((links) => links.map((link) => link.getAttribute('href')))
+  const releaseApp = await holdBack(page, /\/assets\/start-[\w-]+\.js$/)
+  await page.reload({ waitUntil: 'commit' })
+
+  const drawn = page.locator('#page-rows')
+  await expect(drawn.getByRole('heading', { level: 2 })).toHaveText([long, '<img src=x onerror="window.__ran=1">', 'Path-like key'])
+  expect(await drawn.locator('a').evaluateAll((links) => links.map((link) => link.getAttribute('href')))).toEqual(hrefs)
+  await expect(drawn.locator('img')).toHaveCount(0)
+  expect(await fitsTheScreen(page)).toBe(true)
+  releaseApp()
+  await expect(drawn).toHaveCount(0)
+  await expect(page.locator('#main-content li h2')).toHaveCount(3)
 })
 
 test('an answer that is not a list of records is a failure, not a crash', async ({ page }) => {

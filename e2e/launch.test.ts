@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test'
-import { buildButton, consoleLog, expectPath, expectSelectedTab, feedRow, firstLaunchThroughSetup, headline, routeFeedRows, screenTitle, tab, topicBox } from './support/app.ts'
+import {
+  box, buildButton, consoleLog, expectPath, expectSelectedTab, feedRow, firstLaunchThroughSetup, headline, holdBack, routeFeedRows, screenTitle, tab, topicBox,
+} from './support/app.ts'
+import { atEachSize } from './support/contexts.ts'
 
 // What the database file holds on disk, read once the app has let go of it.
 async function storedDatabaseText(page: import('@playwright/test').Page): Promise<string> {
@@ -15,17 +18,6 @@ async function storedDatabaseText(page: import('@playwright/test').Page): Promis
     await walk(await navigator.storage.getDirectory())
     return texts.join('\n')
   })
-}
-
-/** Holds the page's requests for `file` back until the function it gives is called. */
-async function holdBack(page: import('@playwright/test').Page, file: RegExp): Promise<() => void> {
-  let release = (): void => undefined
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(file, async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
 }
 
 test('a first launch creates both tables, logs "empty database" once and shows setup under the Setting tab', async ({ page }) => {
@@ -339,5 +331,61 @@ test.describe("a launch's first screen", () => {
     await expect(page.getByText(setupHeading)).toBeVisible()
     await page.waitForTimeout(400)
     expect(new Set(await leftsOf(page, setupHeading)).size).toBe(1)
+  })
+})
+
+test.describe("a returning reader's launch while the app's code is on its way", () => {
+  // The app's code is held back below, which the offline shell would otherwise serve.
+  test.use({ serviceWorkers: 'block' })
+  const pageRows = (page: import('@playwright/test').Page) => page.locator('#page-rows')
+  const holdApp = (page: import('@playwright/test').Page) => holdBack(page, /\/assets\/start-[\w-]+\.js$/)
+  const titleBoxes = (list: import('@playwright/test').Locator) => Promise.all([0, 1, 2].map((n) => box(list.getByRole('heading', { level: 2 }).nth(n))))
+
+  atEachSize((viewport) => {
+    for (const textSize of ['Medium', 'Largest']) {
+      test(`shows the feed's first screenful, drawn by the page at the ${textSize} text size where the app's rows then stand, and no overlay over it`, async ({ page }) => {
+        await routeFeedRows(page, () => 40)
+        await firstLaunchThroughSetup(page, ['Science'])
+        await expect(feedRow(page, 1)).toBeVisible()
+        if (textSize !== 'Medium') {
+          await tab(page, 'Setting').click()
+          await page.getByRole('radio', { name: textSize }).click()
+          await expect(page.getByRole('radio', { name: textSize })).toBeChecked()
+          await tab(page, 'News Feed').click()
+        }
+        await page.addInitScript(() => {
+          new MutationObserver((changes) => {
+            if (changes.some((change) => [...change.addedNodes].some((node) => node.nodeName === 'ION-LOADING'))) (window as { loadingShown?: boolean }).loadingShown = true
+          }).observe(document, { childList: true, subtree: true })
+        })
+        const releaseApp = await holdApp(page)
+        await page.reload({ waitUntil: 'commit' })
+
+        await expect(pageRows(page).getByRole('heading', { level: 2 })).toHaveCount(Math.ceil(viewport.height / 60))
+        await expect(pageRows(page).getByRole('link').first()).toHaveAttribute('href', '#/tab/news-content/1000')
+        const drawn = await titleBoxes(pageRows(page))
+        await expect(page.locator('#main-content li')).toHaveCount(0)
+
+        releaseApp()
+        await expect(pageRows(page)).toHaveCount(0)
+        await expect(feedRow(page, 1)).toBeVisible()
+        expect(await titleBoxes(page.locator('#main-content'))).toEqual(drawn)
+        expect(await page.evaluate(() => (window as { loadingShown?: boolean }).loadingShown)).toBeUndefined()
+      })
+    }
+  })
+
+  test('opens the article of a row tapped there, once the app has started', async ({ page }) => {
+    await firstLaunchThroughSetup(page, ['Science'])
+    await expect(headline(page)).toBeVisible()
+    const releaseApp = await holdApp(page)
+    await page.reload({ waitUntil: 'commit' })
+    const second = pageRows(page).getByRole('link').nth(1)
+    const href = (await second.getAttribute('href'))!
+    await second.click()
+    releaseApp()
+    await expectPath(page, href.slice(1))
+    await expect(page.getByRole('button', { name: 'Share/Bookmark' })).toBeVisible()
+    await expect(pageRows(page)).toHaveCount(0)
   })
 })

@@ -61,6 +61,14 @@ describe("the feed's first request and the early one", () => {
     await expect(response).rejects.toMatchObject({ name: 'TimeoutError' })
   })
 
+  it('gives the page a copy of the answer and the feed the answer whole', async () => {
+    const early = sendEarlyNews(server, '1', fakeFetch('early').impl)
+    const copy = early.peek()
+    const fetch = takingEarlyNews(early, fakeFetch('later').impl)
+    expect(await (await copy).text()).toBe('early')
+    expect(await (await fetch(feedUrl, subscribedNewsForm('1'))).text()).toBe('early')
+  })
+
   it('without an early request, every request goes to the server', async () => {
     const later = fakeFetch('later')
     const fetch = takingEarlyNews(null, later.impl)

@@ -9,6 +9,8 @@ export interface EarlyNews {
   readonly body: string
   /** The answer, from now bound by `signal` as the request the app would have sent itself. */
   take(signal: AbortSignal | null | undefined): Promise<Response>
+  /** A copy of the answer that leaves the answer itself whole; asked for before the answer is taken. */
+  peek(): Promise<Response>
   drop(): void
 }
 
@@ -29,6 +31,7 @@ function sendEarly(url: string, init: RequestInit, fetchImpl: Fetch): EarlyNews 
       signal?.addEventListener('abort', () => controller.abort(signal.reason), { once: true })
       return response
     },
+    peek: () => response.then((answer) => answer.clone()),
     drop: () => controller.abort(),
   }
 }

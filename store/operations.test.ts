@@ -16,7 +16,7 @@ import {
   savePreference,
 } from './operations.ts'
 import { readMarksKept } from './schema.ts'
-import { readSubscriptionHint } from './subscription-hint.ts'
+import { subscriptionHint } from './hints.ts'
 import type { NewBookmark, Row, Statement, Store, StoredBookmark, SubscriptionRow } from './types.ts'
 
 let store: MemoryStore
@@ -204,21 +204,21 @@ describe("the subscription's start-up hint", () => {
   })
 
   it('is the subscription last kept, and stays as it was when a replace is rolled back', async () => {
-    expect(readSubscriptionHint()).toBeNull()
+    expect(subscriptionHint.read()).toBeNull()
     replaceSubscription(store, 'world,tech')
     await store.settled()
-    expect(readSubscriptionHint()).toBe('world,tech')
+    expect(subscriptionHint.read()).toBe('world,tech')
     store.failStatements(/^INSERT INTO subscription/)
     replaceSubscription(store, 'sports')
     await store.settled()
-    expect(readSubscriptionHint()).toBe('world,tech')
+    expect(subscriptionHint.read()).toBe('world,tech')
   })
 
   it('costs nothing where web storage is refused: no hint, and the subscription is still kept', async () => {
     vi.stubGlobal('localStorage', { getItem: () => { throw new DOMException('denied', 'SecurityError') }, setItem: () => { throw new DOMException('denied', 'SecurityError') } })
     replaceSubscription(store, 'world')
     expect(await read(readSubscription)).toEqual([{ topic_id: 'world' }])
-    expect(readSubscriptionHint()).toBeNull()
+    expect(subscriptionHint.read()).toBeNull()
   })
 })
 

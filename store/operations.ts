@@ -12,7 +12,7 @@ import {
   selectAll,
   subscriptionTable,
 } from './schema.ts'
-import { keepSubscriptionHint } from './subscription-hint.ts'
+import { subscriptionHint } from './hints.ts'
 
 export function createTables(store: Store): void {
   store.transaction(createTableStatements)
@@ -27,7 +27,7 @@ export function readSubscription(store: Store, onRows: (rows: SubscriptionRow[])
 export function replaceSubscription(store: Store, subscription: string, onFailed?: (failure: Failure) => void): void {
   store.transaction(
     [createTable(subscriptionTable), deleteAll(subscriptionTable), insert(subscriptionTable, { topic_id: subscription })],
-    () => keepSubscriptionHint(subscription),
+    () => subscriptionHint.keep(subscription),
     onFailed,
   )
 }

@@ -5,6 +5,17 @@ import { SEED_TOPICS } from '../../news-server/src/seed/topics.ts'
 
 export const seedTopics = SEED_TOPICS.map((t) => ({ Id: t.key, title: t.title }))
 
+/** Holds the page's requests for `file` back until the function it gives is called. */
+export async function holdBack(page: Page, file: RegExp): Promise<() => void> {
+  let release = (): void => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(file, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 /** Console lines of the page, collected from the moment this is called. */
 export function consoleLog(page: Page): string[] {
   const lines: string[] = []
