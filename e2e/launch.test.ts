@@ -284,20 +284,24 @@ test.describe("a returning reader's News Feed", () => {
 })
 
 test.describe("a launch's first screen", () => {
-  // Where each second-level heading stood on every frame drawn, from the start of the page.
+  // Where each screen stood on every frame drawn, from the start of the page: a screen that slides in is
+  // drawn from the first frame of its move, whenever its rows arrive.
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
-      const seen: Record<string, number[]> = {}
-      ;(window as unknown as { headingLefts: typeof seen }).headingLefts = seen
+      const lefts = new Map<Element, number[]>()
+      ;(window as unknown as { screenLefts: typeof lefts }).screenLefts = lefts
       const frame = () => {
-        for (const heading of document.querySelectorAll('h2')) (seen[heading.textContent!.trim()] ??= []).push(Math.round(heading.getBoundingClientRect().left))
+        for (const screen of document.querySelectorAll('.screen')) {
+          if (!lefts.has(screen)) lefts.set(screen, [])
+          lefts.get(screen)!.push(Math.round(screen.getBoundingClientRect().left))
+        }
         requestAnimationFrame(frame)
       }
       requestAnimationFrame(frame)
     })
   })
-  const leftsOf = (page: import('@playwright/test').Page, text: string) =>
-    page.evaluate((key) => (window as unknown as { headingLefts: Record<string, number[]> }).headingLefts[key] ?? [], text)
+  const someScreenMoved = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => [...(window as unknown as { screenLefts: Map<Element, number[]> }).screenLefts.values()].some((lefts) => new Set(lefts).size > 1))
 
   const setupHeading = 'Select Topics to get started to display in your News Feed.'
 
@@ -305,20 +309,19 @@ test.describe("a launch's first screen", () => {
     await page.goto('/')
     await expect(page.getByText(setupHeading)).toBeVisible()
     await page.waitForTimeout(400) // longer than a slide
-    expect(new Set(await leftsOf(page, setupHeading)).size).toBe(1)
+    expect(await someScreenMoved(page)).toBe(false)
 
     await topicBox(page, 'World').click()
     await buildButton(page).click()
     await expect(headline(page)).toBeVisible()
     const first = (await headline(page).textContent())!.trim()
     await page.waitForTimeout(400)
-    const moved = await leftsOf(page, first)
-    expect(Math.max(...moved)).toBeGreaterThan(moved.at(-1)!)
+    expect(await someScreenMoved(page)).toBe(true)
 
     await page.reload()
     await expect(headline(page)).toHaveText(first)
     await page.waitForTimeout(400)
-    expect(new Set(await leftsOf(page, first)).size).toBe(1)
+    expect(await someScreenMoved(page)).toBe(false)
   })
 
   test('is setup, shown in place, on a first launch whose look for stored rows answers late', async ({ page }) => {
@@ -330,7 +333,7 @@ test.describe("a launch's first screen", () => {
     await page.goto('/')
     await expect(page.getByText(setupHeading)).toBeVisible()
     await page.waitForTimeout(400)
-    expect(new Set(await leftsOf(page, setupHeading)).size).toBe(1)
+    expect(await someScreenMoved(page)).toBe(false)
   })
 })
 
