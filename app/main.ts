@@ -52,9 +52,11 @@ async function startApp(): Promise<void> {
   // At the text size last set, which the page's own drawing of the feed's first rows follows too.
   const appearance = documentAppearance(document.documentElement)
   // The app's evaluation, a long task after another, held the answer's reading back: the page's rows
-  // came some 200 ms after the answer. So the app waits for them, but not for long.
+  // came some 200 ms after the answer. So the app waits for them, but only until a little over half a
+  // second into the launch: a page that took longer came over a slow network, whose answer would come
+  // late too, and holding the app back for it only made the app's own rows later.
   if (subscription !== null && earlyNews !== null)
-    await Promise.race([drawPageRows(__SERVER_LOCATION__, earlyNews, subscription), new Promise((resolve) => setTimeout(resolve, 300))])
+    await Promise.race([drawPageRows(__SERVER_LOCATION__, earlyNews, subscription), new Promise((resolve) => setTimeout(resolve, 600 - performance.now()))])
   await import('./ionic.ts')
   await nextTask()
   const { start } = await import('./start.ts')

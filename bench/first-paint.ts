@@ -62,16 +62,32 @@ async function slowCpu(page: Page): Promise<void> {
   await (await cdp(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
 }
 
-/** Records long tasks from the start of every document the page loads. */
+/**
+ * Records long tasks from the start of every document the page loads, and when the app's own first row is
+ * in the page: until then the page's own drawing of the rows may stand in for them.
+ */
 export async function recordLongTasks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const tasks: number[] = []
-    ;(window as unknown as { __longTasks: number[] }).__longTasks = tasks
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
+    const starts: number[] = []
+    Object.assign(window, { __longTasks: tasks, __longTaskStarts: starts })
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => (tasks.push(e.duration), starts.push(e.startTime)))).observe({ type: 'longtask', buffered: true })
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('#main-content li')) (Object.assign(window, { __appRowAt: performance.now() }), observer.disconnect())
+    }).observe(document, { childList: true, subtree: true })
   })
 }
 
 export const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
+
+/** When the app's own first row was in the page, and the long tasks that began before. */
+async function appRowTasks(page: Page) {
+  await page.waitForFunction(() => '__appRowAt' in window, undefined, { timeout: 30_000 })
+  return page.evaluate(() => {
+    const { __longTasks: tasks, __longTaskStarts: starts, __appRowAt: at } = window as unknown as { __longTasks: number[]; __longTaskStarts: number[]; __appRowAt: number }
+    return { at, tasks: tasks.filter((_, i) => starts[i]! < at) }
+  })
+}
 
 // The first row's title carries elementtiming, so Chromium records when it was painted.
 // A feed that never paints gives NaN after the wait instead of hanging the run.
@@ -117,12 +133,15 @@ export async function measureFirstRow(browser: Browser, profile: NetworkProfile,
     const tasks = (await longTasks(page)).filter(Boolean)
     const longTaskTotal = tasks.reduce((a, b) => a + b, 0)
     const longest = Math.max(0, ...tasks)
+    const appRow = await appRowTasks(page)
     rows.push({
       run,
       'first contentful paint (ms)': Math.round(fcp),
       'first feed row (ms)': Math.round(firstRow),
       'long tasks, total (ms)': Math.round(longTaskTotal),
       'longest task (ms)': Math.round(longest),
+      "app's own first row (ms)": Math.round(appRow.at),
+      'longest task to it (ms)': Math.round(Math.max(0, ...appRow.tasks)),
       'within budget': firstRow <= profile.budgetMs && longest <= (profile.longestTaskMs ?? Infinity) ? 'yes' : 'NO',
     })
     await context.close()
