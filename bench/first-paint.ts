@@ -73,7 +73,9 @@ export async function recordLongTasks(page: Page): Promise<void> {
     Object.assign(window, { __longTasks: tasks, __longTaskStarts: starts })
     new PerformanceObserver((list) => list.getEntries().forEach((e) => (tasks.push(e.duration), starts.push(e.startTime)))).observe({ type: 'longtask', buffered: true })
     new MutationObserver((_, observer) => {
-      if (document.querySelector('#main-content li')) (Object.assign(window, { __appRowAt: performance.now() }), observer.disconnect())
+      if (!document.querySelector('#main-content li')) return
+      Object.assign(window, { __appRowAt: performance.now() })
+      observer.disconnect()
     }).observe(document, { childList: true, subtree: true })
   })
 }
