@@ -7,8 +7,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 export const isCustomElement = (tag: string): boolean => tag.startsWith('ion-')
 
-/** A chunk of the screen kit: one of its components, a module they share (which they may import later), or the app's icons. */
-const isScreenKitPart = (file: string): boolean => /(^|\/)(ion-[a-z-]+|p-\w+|icons)-[\w-]+\.js$/.test(file)
+/** A chunk of the screen kit: one of its components, or a module they share (which they may import later). */
+const isScreenKitPart = (file: string): boolean => /(^|\/)(ion-[a-z-]+|p-\w+)-[\w-]+\.js$/.test(file)
 
 const DEV_PORT = 5173
 

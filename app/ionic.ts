@@ -40,23 +40,17 @@ export const startScreenKit = (): Promise<void> => defineEachInATask([defineApp,
 export const startFrameBars = (): Promise<void> => defineEachInATask([defineTitle, defineButton, defineButtons, defineToolbar, defineHeader])
 
 /**
- * Icons, the side menu and its pane, toasts and the pull to refresh: the first paint does without them,
- * so their code loads after it. Each is defined in a task of its own, since drawing the icons already on the page
- * is long enough to hold back a news answer that arrives meanwhile. The icons come first: the refresher defines
- * the icon element too, and an icon drawn before the app's icons are added fails to find its name.
+ * The side menu and its pane, toasts and the pull to refresh: the first paint does without them, so their
+ * code loads after it. Each is defined in a task of its own, so that a news answer arriving meanwhile is
+ * not held back long.
  */
 export async function startScreenKitRest(): Promise<void> {
-  const [icons, ...rest] = await Promise.all([
-    import('./icons.ts'),
+  const components = await Promise.all([
     import('@ionic/core/components/ion-menu.js'),
     import('@ionic/core/components/ion-split-pane.js'),
     import('@ionic/core/components/ion-toast.js'),
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
   ])
-  for (const define of [icons.defineIcons, ...rest.map((component) => component.defineCustomElement)]) {
-    await nextTask()
-    define()
-  }
-  await nextTask()
+  await defineEachInATask(components.map((component) => component.defineCustomElement))
 }

@@ -131,7 +131,7 @@ atEachSize(() => {
     })
     await page.reload()
     await expect(page.getByRole('link').first()).toBeVisible()
-    await expect(page.locator('#tab-bar ion-icon').last()).toBeVisible()
+    await expect(page.locator('#tab-bar .app-icon').last()).toBeVisible()
     await expect(page.locator('ion-menu')).toBeAttached()
     await page.waitForTimeout(500)
     expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([])
