@@ -18,37 +18,44 @@ test('the frame has its title, the menu of topics and the three tabs', async ({ 
   await expect(menu.getByRole('button', { name: 'Science' })).toBeVisible()
 })
 
-/** How many of the icons on screen show their picture, as taken from the screen: more than a tenth of its box differs from its corner. */
+/**
+ * How many icons are on screen, and how many of them show their picture there: in one screenshot, more than a
+ * tenth of the icon's box differs from its corner.
+ */
 async function drawnIcons(page: Page): Promise<{ shown: number; drawn: number }> {
-  const icons = await page.locator('.app-icon').filter({ visible: true }).all()
-  let drawn = 0
-  for (const icon of icons) {
-    const png = (await icon.screenshot()).toString('base64')
-    const inked = await page.evaluate(async (png) => {
-      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))]))
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!
-      canvas.drawImage(bitmap, 0, 0)
-      const pixels = canvas.getImageData(0, 0, bitmap.width, bitmap.height).data
-      let differing = 0
-      for (let i = 0; i < pixels.length; i += 4) if ([0, 1, 2].some((c) => Math.abs(pixels[i + c]! - pixels[c]!) > 40)) differing++
-      return differing / (bitmap.width * bitmap.height)
-    }, png)
-    if (inked > 0.1) drawn++
-  }
-  return { shown: icons.length, drawn }
+  const boxes = await page.evaluate(() =>
+    [...document.querySelectorAll('.app-icon')].filter((icon) => icon.checkVisibility()).map((icon) => icon.getBoundingClientRect().toJSON() as DOMRect),
+  )
+  const png = (await page.screenshot()).toString('base64')
+  const inked = await page.evaluate(
+    async ({ png, boxes }) => {
+      const shot = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))]))
+      const scale = shot.width / innerWidth
+      return boxes.map(({ x, y, width, height }) => {
+        const canvas = new OffscreenCanvas(Math.round(width * scale), Math.round(height * scale)).getContext('2d')!
+        canvas.drawImage(shot, -x * scale, -y * scale)
+        const pixels = canvas.getImageData(0, 0, canvas.canvas.width, canvas.canvas.height).data
+        let differing = 0
+        for (let i = 0; i < pixels.length; i += 4) if ([0, 1, 2].some((c) => Math.abs(pixels[i + c]! - pixels[c]!) > 40)) differing++
+        return differing / (pixels.length / 4)
+      })
+    },
+    { png, boxes },
+  )
+  return { shown: boxes.length, drawn: inked.filter((part) => part > 0.1).length }
 }
 
 test("the Menu button, the tabs and an article's buttons show their icons, after a launch and relaunches", async ({ page }) => {
   await expect(page.locator('#tab-bar .app-icon').last()).toBeVisible()
-  expect(await drawnIcons(page)).toEqual({ shown: 4, drawn: 4 })
+  await expect.poll(() => drawnIcons(page)).toEqual({ shown: 4, drawn: 4 })
   await page.reload()
   await expect(headline(page)).toBeVisible()
-  expect(await drawnIcons(page)).toEqual({ shown: 4, drawn: 4 })
+  await expect.poll(() => drawnIcons(page)).toEqual({ shown: 4, drawn: 4 })
   await page.goto('about:blank')
   await page.goto('/#/tab/news-content/101')
   await expect(page.getByRole('img', { name: 'Not bookmarked' })).toBeVisible()
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
-  expect(await drawnIcons(page)).toEqual({ shown: 6, drawn: 6 })
+  await expect.poll(() => drawnIcons(page)).toEqual({ shown: 6, drawn: 6 })
 })
 
 test('a topic from the side menu shows under the News Feed tab with the menu closed and no back button', async ({ page }) => {
