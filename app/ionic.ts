@@ -3,11 +3,7 @@
 // Their style sheets come with the entry, so the page links them itself.
 import { initialize, setupConfig } from '@ionic/core/components'
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js'
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js'
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js'
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
 import { nextTask } from '../templates/tasks.ts'
 
@@ -33,20 +29,22 @@ async function defineEachInATask(defines: (() => void)[]): Promise<void> {
 export const startScreenKit = (): Promise<void> => defineEachInATask([defineApp, defineContent])
 
 /**
- * The navigation bar's components, a task each, while the first screen loads: until they are drawn the
- * page shows its own drawing of the bar. The outermost comes last, so the bar shows whole. The tab bar is
- * plain elements, drawn with the frame.
+ * Buttons, and with them the ripple that the bars' plain buttons use too, while the first screen loads.
+ * The bars themselves are plain elements, drawn with the frame.
  */
-export const startFrameBars = (): Promise<void> => defineEachInATask([defineTitle, defineButton, defineButtons, defineToolbar, defineHeader])
+export const startButtons = (): Promise<void> => defineEachInATask([defineButton])
 
 /**
- * The side menu and its pane, toasts and the pull to refresh: the first paint does without them, so their
- * code loads after it. Each is defined in a task of its own, so that a news answer arriving meanwhile is
- * not held back long.
+ * The side menu with its header and its pane, toasts and the pull to refresh: the first paint does without
+ * them, so their code loads after it. Each is defined in a task of its own, so that a news answer arriving
+ * meanwhile is not held back long.
  */
 export async function startScreenKitRest(): Promise<void> {
   const components = await Promise.all([
     import('@ionic/core/components/ion-menu.js'),
+    import('@ionic/core/components/ion-header.js'),
+    import('@ionic/core/components/ion-toolbar.js'),
+    import('@ionic/core/components/ion-title.js'),
     import('@ionic/core/components/ion-split-pane.js'),
     import('@ionic/core/components/ion-toast.js'),
     import('@ionic/core/components/ion-refresher.js'),

@@ -1,9 +1,9 @@
 // The app: the app context and the frame, what the first screen is drawn in, the start-up block and the
-// first screen, the bars' components; then the rest of the screen kit, and the offline shell.
+// first screen, the buttons; then the rest of the screen kit, and the offline shell.
 import { createApp, h, ref, shallowRef } from 'vue'
 import { startAnalytics } from './analytics.ts'
 import { toolbarLooks } from './appearance.ts'
-import { configureScreenKit, startFrameBars, startScreenKit, startScreenKitRest } from './ionic.ts'
+import { configureScreenKit, startButtons, startScreenKit, startScreenKitRest } from './ionic.ts'
 import { createAppContext, type EntryStart, type StartedStore } from './wiring.ts'
 import { createNavigator, type NavigatorState } from './navigator.ts'
 import { startUp } from './startup.ts'
@@ -15,22 +15,6 @@ import Frame from './Frame.vue'
 import { TopicsController } from '../controllers/topics.ts'
 import { afterNextPaint, nextTask } from '../templates/tasks.ts'
 import { closePageRows, takeAwayPageRows } from './page-rows.ts'
-
-/** Resolves once `isDrawn` holds: the screen kit marks what it has drawn with classes, in the task that draws it. */
-const drawn = (element: Element, isDrawn: () => boolean) =>
-  new Promise<void>((resolve) => {
-    const observer = new MutationObserver(() => check())
-    const check = () => isDrawn() && (observer.disconnect(), resolve())
-    observer.observe(element, { attributeFilter: ['class'], subtree: true })
-    check()
-  })
-
-/** The page draws the bars itself until the frame's own are drawn beneath them, in the same places. */
-async function takeOverPageFrame(): Promise<void> {
-  const header = document.querySelector('#main-content > ion-header')
-  if (header) await drawn(header, () => header.classList.contains('hydrated'))
-  document.getElementById('page-frame')?.remove()
-}
 
 /** Resolves once the first screen shows what it loaded: its rows, or what went wrong. */
 const firstScreenShown = () =>
@@ -60,8 +44,8 @@ async function launch(store: StartedStore, entry: EntryStart): Promise<void> {
 
   // One long task would hold the news answer back, so each step below has a task of its own: the frame,
   // its tabs, what the screen is drawn in, the start-up block, whose reads of the store go out at once, and
-  // the screen; the bars' components come while they are answered, a task each, under the page's own bars;
-  // the rest of the screen kit once the first screen has drawn.
+  // the screen; the buttons come while they are answered; the rest of the screen kit once the first screen
+  // has drawn.
   // The screen is entered in the start-up block's task: the first-run check may know at once that there is
   // no subscription, and its move to setup must come after the address has been followed, not before.
   await nextTask()
@@ -83,8 +67,10 @@ async function launch(store: StartedStore, entry: EntryStart): Promise<void> {
     await nextTask()
     const back = { canGoBack: () => navigator.state?.canGoBack === true, goBack: () => navigator.back() }
     startShellServices(nativePlugins, back, toolbarLooks(document, (query) => window.matchMedia(query)))
-    await startFrameBars()
-    await takeOverPageFrame()
+    // The page draws the bars itself until the frame's own are drawn beneath them, in the same places,
+    // the tab the address names selected.
+    document.getElementById('page-frame')?.remove()
+    await startButtons()
     // A slow answer mustn't keep the menu away for good.
     await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, 3000))])
     await afterNextPaint()

@@ -35,7 +35,7 @@ const recordSteps = `
   }).observe(document, { childList: true, subtree: true })
   new PerformanceObserver((list) => list.getEntries().forEach((task) => steps.push(['long task of ' + Math.round(task.duration) + ' ms', task.startTime])))
     .observe({ type: 'longtask', buffered: true })
-  for (const name of ['ion-content', 'ion-header', 'ion-tab-bar', 'ion-icon', 'ion-menu']) customElements.whenDefined(name).then(() => step(name + ' defined'))
+  for (const name of ['ion-content', 'ion-button', 'ion-icon', 'ion-menu']) customElements.whenDefined(name).then(() => step(name + ' defined'))
 `
 
 const pageSteps = () =>

@@ -4,7 +4,7 @@ import { atEachSize } from './support/contexts.ts'
 
 const FERRY = 'Harbour town of Velmora reopens its old ferry line'
 
-const star = (page: Page) => page.locator('#main-content > ion-header').getByRole('img', { name: /bookmarked/i })
+const star = (page: Page) => page.locator('#main-content > header').getByRole('img', { name: /bookmarked/i })
 const rows = (page: Page) => page.locator('ion-item-sliding')
 
 /** Swipes a row to the left with the pointer, as a finger would, until its options show. */

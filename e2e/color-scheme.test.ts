@@ -12,6 +12,9 @@ const colours = (page: Page) =>
     return { background: getComputedStyle(content).backgroundColor, text: getComputedStyle(heading).color }
   })
 
+/** A colour written `#rrggbb`, as the browser computes it. */
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`
+
 const expected = {
   light: { background: 'rgb(255, 255, 255)', text: 'rgb(0, 0, 0)' },
   dark: { background: 'rgb(18, 18, 18)', text: 'rgb(255, 255, 255)' },
@@ -23,9 +26,9 @@ inEachColourScheme((colorScheme) => {
     await openArticle(page, '101')
     await expect.poll(() => colours(page)).toEqual(expected[colorScheme])
     // The browser's bar and the phone's status bar take the colour of the toolbar below them.
-    const toolbar = await page.locator('#main-content > ion-header ion-toolbar').evaluate((element) => getComputedStyle(element).getPropertyValue('--ion-color-base').trim())
+    const toolbar = await page.locator('#main-content > header').evaluate((element) => getComputedStyle(element, '::before').backgroundColor)
     const themeColor = await page.evaluate(() => [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((meta) => matchMedia(meta.media).matches)?.content)
-    expect(themeColor).toBe(toolbar)
+    expect(rgb(themeColor!)).toBe(toolbar)
   })
 
   test('the rows of a list are set apart by lines that show', async ({ page }) => {

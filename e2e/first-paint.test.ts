@@ -33,15 +33,15 @@ const readBars = `(frame) => {
     return [x, y, width, height].map(Math.round)
   }
   const style = (element) => getComputedStyle(element)
-  const title = frame ? frame.querySelector('header') : document.querySelector('#main-content > ion-header ion-title span')
-  const bar = frame ? frame.querySelector('header') : document.querySelector('#main-content > ion-header ion-toolbar').shadowRoot.querySelector('.toolbar-background')
+  const title = frame ? frame.querySelector('header') : document.querySelector('#main-content > header [role=heading] span')
+  const bar = frame ? frame.querySelector('header') : document.querySelector('#main-content > header')
   const tabBar = frame ? frame.querySelector('nav') : document.querySelector('#tab-bar')
   const labels = frame ? [...frame.querySelectorAll('nav span')] : [...document.querySelectorAll('#tab-bar .label span')]
   const shown = [title, tabBar].every((element) => element.checkVisibility({ visibilityProperty: true }))
   return {
     title: title.textContent,
-    barBackground: style(bar).backgroundColor,
-    barShadow: style(frame ? bar : document.querySelector('#main-content > ion-header')).boxShadow,
+    barBackground: (frame ? style(bar) : getComputedStyle(bar, '::before')).backgroundColor,
+    barShadow: style(bar).boxShadow,
     titleColour: style(title).color,
     titleFont: style(title).font + ' ' + style(title).letterSpacing,
     tabBarBackground: style(tabBar).backgroundColor,

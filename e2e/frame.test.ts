@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, openMenuTopic, screenTitle, tab } from './support/app.ts'
+import { bookmarkArticle, expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, openMenuTopic, screenTitle, tab } from './support/app.ts'
 import { inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
 
 withoutServiceWorker()
@@ -182,5 +182,43 @@ inEachColourScheme((scheme) => {
     await expect(ripples).toHaveCount(1)
     await page.mouse.up()
     await expectSelectedTab(page, 'Bookmarks')
+  })
+})
+
+// Ionic's medium toolbar in the primary colour, in each scheme: its background and its text.
+const barLooks = {
+  light: { background: 'rgb(31, 111, 235)', colour: 'rgb(255, 255, 255)' },
+  dark: { background: 'rgb(77, 141, 255)', colour: 'rgb(0, 0, 0)' },
+}
+
+inEachColourScheme((scheme) => {
+  test("the navigation bar's buttons are shaded when reached by keyboard and ripple when pressed; a screen's own are drawn in the bar's colours", async ({ page }) => {
+    const looks = barLooks[scheme]
+    const bar = page.locator('#main-content > header')
+    const shade = (name: string) =>
+      bar.getByRole('button', { name }).evaluate((button) => `${getComputedStyle(button, '::after').backgroundColor} ${getComputedStyle(button, '::after').opacity}`)
+    await bookmarkArticle(page, '101')
+    expect(await bar.evaluate((element) => getComputedStyle(element, '::before').backgroundColor)).toBe(looks.background)
+    expect(await screenTitle(page).evaluate((element) => getComputedStyle(element).color)).toBe(looks.colour)
+
+    await bar.getByRole('button', { name: 'Back' }).focus()
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await expect.poll(() => shade('Menu')).toBe(`${looks.colour} 0.12`)
+    expect(await shade('Back')).toBe('rgba(0, 0, 0, 0) 0')
+
+    const box = (await bar.getByRole('button', { name: 'Back' }).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await expect(bar.getByRole('button', { name: 'Back' }).locator('ion-ripple-effect .ripple-effect')).toHaveCount(1)
+    await page.mouse.up()
+    await expectPath(page, '/tab/main')
+
+    // Edit is the Bookmarks screen's, put in the bar's end: a clear button, in the bar's text colour.
+    await tab(page, 'Bookmarks').click()
+    const edit = bar.getByRole('button', { name: 'Edit' })
+    await expect(edit).toBeVisible()
+    expect(await edit.evaluate((button) => [getComputedStyle(button).color, getComputedStyle(button).backgroundColor])).toEqual([looks.colour, 'rgba(0, 0, 0, 0)'])
   })
 })

@@ -29,7 +29,7 @@ export async function expectPath(page: Page, path: string): Promise<void> {
   await expect.poll(() => hashPath(page)).toBe(path)
 }
 
-export const screenTitle = (page: Page) => page.locator('#main-content > ion-header ion-title')
+export const screenTitle = (page: Page) => page.locator('#main-content > header').getByRole('heading', { level: 1 })
 
 /** An article's headline; the author's card title is a heading of the same level, further down. */
 export const headline = (page: Page) => page.getByRole('heading', { level: 2 }).first()
