@@ -55,8 +55,9 @@ async function startApp(): Promise<void> {
   // came some 200 ms after the answer. So the app waits for them, but only until a little over half a
   // second into the launch: a page that took longer came over a slow network, whose answer would come
   // late too, and holding the app back for it only made the app's own rows later.
+  // Whatever becomes of the page's rows, the app starts.
   if (subscription !== null && earlyNews !== null)
-    await Promise.race([drawPageRows(__SERVER_LOCATION__, earlyNews, subscription), new Promise((resolve) => setTimeout(resolve, 600 - performance.now()))])
+    await Promise.race([drawPageRows(__SERVER_LOCATION__, earlyNews, subscription).catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 600 - performance.now()))])
   await import('./ionic.ts')
   await nextTask()
   const { start } = await import('./start.ts')

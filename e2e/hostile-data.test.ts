@@ -11,6 +11,8 @@ const oddItems = [
   { id: 101, title: long, image_url: 'javascript:alert(1)', company: null, date_published: 'yesterday' },
   { id: '<b>2</b>', title: '<img src=x onerror="window.__ran=1">', image_url: { src: 'x' }, company: 42, date_published: '2026-01-01T00:00:00Z' },
   { id: '../../topics/', title: 'Path-like key', image_url: 'data:image/svg+xml,<svg/>', company: 'Ok', date_published: null },
+  // Half of a character's pair: no address can be made of it.
+  { id: '\uD800', title: 'Broken key', image_url: '', company: 'Ok', date_published: null },
 ]
 const oddContent = [
   {
@@ -28,7 +30,7 @@ test('odd field values leave the feed and the article usable', async ({ page }) 
   await firstLaunchThroughSetup(page, ['World'])
 
   const titles = page.getByRole('heading', { level: 2 })
-  await expect(titles).toHaveText([long, '<img src=x onerror="window.__ran=1">', 'Path-like key'])
+  await expect(titles).toHaveText([long, '<img src=x onerror="window.__ran=1">', 'Path-like key', 'Broken key'])
   await expect(page.getByText('42 - 01/01/2026')).toBeVisible()
   expect(await fitsTheScreen(page)).toBe(true)
 
@@ -50,13 +52,13 @@ test("odd field values in the rows the page draws before the app's code has run 
   await page.reload({ waitUntil: 'commit' })
 
   const drawn = page.locator('#page-rows')
-  await expect(drawn.getByRole('heading', { level: 2 })).toHaveText([long, '<img src=x onerror="window.__ran=1">', 'Path-like key'])
+  await expect(drawn.getByRole('heading', { level: 2 })).toHaveText([long, '<img src=x onerror="window.__ran=1">', 'Path-like key', 'Broken key'])
   expect(await drawn.locator('a').evaluateAll((links) => links.map((link) => link.getAttribute('href')))).toEqual(hrefs)
   await expect(drawn.locator('img')).toHaveCount(0)
   expect(await fitsTheScreen(page)).toBe(true)
   releaseApp()
   await expect(drawn).toHaveCount(0)
-  await expect(page.locator('#main-content li h2')).toHaveCount(3)
+  await expect(page.locator('#main-content li h2')).toHaveCount(4)
 })
 
 test('an answer that is not a list of records is a failure, not a crash', async ({ page }) => {

@@ -153,5 +153,9 @@ describe('toText', () => {
     [undefined, ''],
     [{ toString: () => 'x' }, ''],
     [['a'], ''],
+    // A whole pair stays; a lone half of one can't be put in an address.
+    ['\u{1F4F0} news', '\u{1F4F0} news'],
+    ['a\uD800b', 'a\uFFFDb'],
+    ['\uDC00a\uD83D', '\uFFFDa\uFFFD'],
   ])('%j becomes %j', (value, text) => expect(toText(value)).toBe(text))
 })

@@ -54,9 +54,15 @@ const CONTENT_FIELDS: Fields<ArticleContent> = {
   summary: 'html', full_article: 'html', url: 'whole',
 }
 
-/** Text for showing: numbers and booleans as written, anything else (missing, null, objects) empty. */
+// Half of a character's pair of code units, alone: no address can hold it (encoding one throws).
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/**
+ * Text for showing: numbers and booleans as written, anything else (missing, null, objects) empty. A lone
+ * half of a character becomes the replacement character, as it is shown anyway.
+ */
 export function toText(value: unknown): string {
-  if (typeof value === 'string') return value
+  if (typeof value === 'string') return value.replace(loneSurrogate, '\uFFFD')
   if (typeof value === 'number' || typeof value === 'boolean') return String(value)
   return ''
 }
