@@ -16,7 +16,7 @@ import { connectBrowserStore, type UnavailableReason } from '../store/browser.ts
 import { neverStored } from '../store/first-run.ts'
 import { subscriptionHint } from '../store/hints.ts'
 import { sendEarlyNews, sendEarlyTopics } from '../server/early-news.ts'
-import { nextTask } from '../templates/tasks.ts'
+import { after, nextTask } from '../templates/tasks.ts'
 import { documentAppearance } from './appearance.ts'
 import { drawPageRows } from './page-rows.ts'
 import { fetchSetupCode } from './setup-code.ts'
@@ -57,7 +57,7 @@ async function startApp(): Promise<void> {
   // late too, and holding the app back for it only made the app's own rows later.
   // Whatever becomes of the page's rows, the app starts.
   if (subscription !== null && earlyNews !== null)
-    await Promise.race([drawPageRows(__SERVER_LOCATION__, earlyNews, subscription).catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 600 - performance.now()))])
+    await Promise.race([drawPageRows(__SERVER_LOCATION__, earlyNews, subscription).catch(() => undefined), after(600 - performance.now())])
   await import('./ionic.ts')
   await nextTask()
   const { start } = await import('./start.ts')

@@ -13,7 +13,7 @@ import { registerOfflineShell } from './offline-shell.ts'
 import { startShellServices } from '../platform/bridges.ts'
 import Frame from './Frame.vue'
 import { TopicsController } from '../controllers/topics.ts'
-import { afterNextPaint, nextTask } from '../templates/tasks.ts'
+import { after, afterNextPaint, nextTask } from '../templates/tasks.ts'
 import { closePageRows, takeAwayPageRows } from './page-rows.ts'
 
 /** Resolves once the first screen shows what it loaded: its rows, or what went wrong. */
@@ -72,7 +72,7 @@ async function launch(store: StartedStore, entry: EntryStart): Promise<void> {
     document.getElementById('page-frame')?.remove()
     await startButtons()
     // A slow answer mustn't keep the menu away for good.
-    await Promise.race([shown, new Promise((resolve) => setTimeout(resolve, 3000))])
+    await Promise.race([shown, after(3000)])
     await afterNextPaint()
     await startScreenKitRest().then(
       () => (menuReady.value = true),

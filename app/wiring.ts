@@ -44,7 +44,9 @@ export function createAppContext(
   return {
     serverLocation,
     // The page's own rows stand in for the first screen while it loads: no overlay over them.
-    showLoading: () => pageRowsShown() || overlay.showLoading(),
+    showLoading: () => {
+      if (!pageRowsShown()) overlay.showLoading()
+    },
     hideLoading: overlay.hideLoading,
     navigator,
     overlays,
