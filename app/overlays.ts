@@ -3,12 +3,17 @@ import { actionSheetController, alertController, loadingController, toastControl
 import type { ShareRequest } from '../platform/share-sheet.ts'
 import type { Overlays } from './context.ts'
 import { createLoading } from './loading.ts'
+import { nextTask } from '../templates/tasks.ts'
 
 // The overlay's own code arrives after the first paint, not with the entry script.
 export const loading = () =>
-  createLoading(async () => {
+  createLoading(async (stillWanted) => {
     ;(await import('@ionic/core/components/ion-loading.js')).defineCustomElement()
     const overlay = await loadingController.create({ message: 'Loading' })
+    if (!stillWanted()) {
+      overlay.remove()
+      return null
+    }
     await overlay.present()
     return overlay
   })
@@ -19,8 +24,14 @@ async function actionSheetKit() {
   return actionSheetController
 }
 
+// A dialog opened while the sheet that led to it still slides away would hand focus back, once closed,
+// to the sheet's button, which is gone by then: focus fell to the page. After the sheet, it goes back
+// to what opened the sheet.
+let sheetGone: Promise<unknown> = Promise.resolve()
+
 async function alertKit() {
   ;(await import('@ionic/core/components/ion-alert.js')).defineCustomElement()
+  await sheetGone
   return alertController
 }
 
@@ -31,6 +42,8 @@ export const overlays: Overlays = {
         htmlAttributes: { 'aria-label': name },
         buttons: buttons.map((text, index) => ({ text, handler: () => onTap(index) })),
       })
+      // The kit hands focus back as the sheet's dismissal is announced, after this has heard of it.
+      sheetGone = sheet.onDidDismiss().then(nextTask)
       await sheet.present()
     })
   },

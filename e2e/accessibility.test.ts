@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { bookmarkArticle, expectPath, headline, screenTitle, subscribed, tab, tapBookmark } from './support/app.ts'
+import { bookmarkArticle, expectNoOverlay, expectPath, headline, screenTitle, subscribed, tab, tapBookmark } from './support/app.ts'
 import { recordBridges } from './support/bridges.ts'
 import { inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
 
@@ -116,3 +116,26 @@ test('each tab is reached with Tab and opens with Enter or Space; focus then goe
     await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible()
   }
 })
+
+// Each dialog opens from the sheet while the sheet is still sliding away. Where focus goes after it is
+// where a screen reader goes on reading.
+for (const [choice, closeWith, shareSheet] of [
+  ['Bookmark', 'OK', true],
+  ['Share', 'Close', false],
+] as const) {
+  test(`${choice} from the sheet: once its dialog is closed, focus is back on Share/Bookmark`, async ({ page }) => {
+    await recordBridges(page, { shareSheet })
+    await subscribed(page)
+    await page.getByRole('link').first().click()
+    await expect(headline(page)).toBeVisible()
+    // The overlay put up as the article was asked for takes the focus while it shows.
+    await expectNoOverlay(page)
+    const opener = page.getByRole('button', { name: 'Share/Bookmark' })
+    await opener.click()
+    await page.getByRole('button', { name: choice, exact: true }).click()
+    const dialog = page.getByRole('alertdialog')
+    await dialog.getByRole('button', { name: closeWith }).click()
+    await expect(dialog).toHaveCount(0)
+    await expect(opener).toBeFocused()
+  })
+}
