@@ -76,12 +76,17 @@ const median = (values: number[]) => {
 
 interface Figures { score: number; fcp: number; lcp: number; tbt: number; kb: number }
 
-/** Where `KEEP_REPORT=folder` keeps each run's whole Lighthouse report, to see what the figures are made of. */
-function keepReport(profile: LighthouseProfile, run: number, report: object): void {
+/**
+ * Where `KEEP_REPORT=folder` keeps each run's whole Lighthouse report, and the trace it was made from, to see
+ * what the figures are made of.
+ */
+function keepReport(profile: LighthouseProfile, run: number, report: object, trace: object | undefined): void {
   const folder = process.env.KEEP_REPORT
   if (!folder) return
   mkdirSync(folder, { recursive: true })
-  writeFileSync(join(folder, `${profile.name.replaceAll(' ', '-')}-${run}.json`), JSON.stringify(report))
+  const name = join(folder, `${profile.name.replaceAll(' ', '-')}-${run}`)
+  writeFileSync(`${name}.json`, JSON.stringify(report))
+  if (trace) writeFileSync(`${name}.trace.json`, JSON.stringify(trace))
 }
 
 /** One Lighthouse run in a browser of its own, or the code of the runtime error it ended in. */
@@ -94,7 +99,7 @@ async function lighthouseRun(profile: LighthouseProfile, profileDir: string, run
     )
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse gave no result')
-    keepReport(profile, run, lhr)
+    keepReport(profile, run, lhr, result.artifacts.Trace)
     if (lhr.runtimeError) return { runtimeError: lhr.runtimeError.code }
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
     return {

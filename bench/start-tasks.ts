@@ -2,7 +2,8 @@
 // a Chromium trace with its CPU samples, cut into the main thread's tasks. Each task over the
 // threshold is listed with its functions' self and total times.
 // `npx tsx bench/start-tasks.ts [runs] [threshold ms]`; BENCH_PORT moves the server off 8789.
-// FIRST_LAUNCH=1 measures a first launch instead, an empty profile, through to the setup screen.
+// FIRST_LAUNCH=1 measures a first launch instead, an empty profile, through to the setup screen;
+// MINIFIED=1 measures the minified build.
 import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -30,6 +31,8 @@ interface CallFrame {
 const runs = Number(process.argv[2] ?? 3)
 const firstLaunch = process.env.FIRST_LAUNCH === '1'
 const thresholdMs = Number(process.argv[3] ?? 30)
+// The build as shipped: its functions' names are lost, but its tasks are as long as a reader's.
+const minified = process.env.MINIFIED === '1'
 
 function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
   const threads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -133,7 +136,7 @@ const largestPaint = (page: Page) =>
 const categories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler']
 
 try {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--minify', 'false', '--outDir', benchDistDir, '--emptyOutDir'], {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...(minified ? [] : ['--minify', 'false']), '--outDir', benchDistDir, '--emptyOutDir'], {
     stdio: 'inherit',
     env: { ...process.env, SERVER_LOCATION: benchOrigin },
   })
