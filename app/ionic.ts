@@ -2,7 +2,6 @@
 // app uses is bundled; those of the first paint first, the rest just after it.
 // Their style sheets come with the entry, so the page links them itself.
 import { initialize, setupConfig } from '@ionic/core/components'
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js'
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
 import { nextTask } from '../templates/tasks.ts'
@@ -26,7 +25,7 @@ async function defineEachInATask(defines: (() => void)[]): Promise<void> {
  * entered, so its rows are laid out where they stay. Defining a component draws every element of it, so
  * each is defined in a task of its own.
  */
-export const startScreenKit = (): Promise<void> => defineEachInATask([defineApp, defineContent])
+export const startScreenKit = (): Promise<void> => defineEachInATask([defineContent])
 
 /**
  * Buttons, and with them the ripple that the bars' plain buttons use too, while the first screen loads.
@@ -35,12 +34,14 @@ export const startScreenKit = (): Promise<void> => defineEachInATask([defineApp,
 export const startButtons = (): Promise<void> => defineEachInATask([defineButton])
 
 /**
- * The side menu with its header and its pane, toasts and the pull to refresh: the first paint does without
- * them, so their code loads after it. Each is defined in a task of its own, so that a news answer arriving
- * meanwhile is not held back long.
+ * The app's root with what it starts once idle (the ripple on a tap, the keyboard's focus ring, the back
+ * button), the side menu with its header and its pane, toasts and the pull to refresh: the first paint does
+ * without them, so their code loads after it; the root's idle work, started sooner, held the first screen
+ * back. Each is defined in a task of its own, so that a news answer arriving meanwhile is not held back long.
  */
 export async function startScreenKitRest(): Promise<void> {
   const components = await Promise.all([
+    import('@ionic/core/components/ion-app.js'),
     import('@ionic/core/components/ion-menu.js'),
     import('@ionic/core/components/ion-header.js'),
     import('@ionic/core/components/ion-toolbar.js'),

@@ -37,22 +37,27 @@ async function launch(store: StartedStore, entry: EntryStart): Promise<void> {
 
   const current = shallowRef<NavigatorState | null>(null)
   const menuReady = ref(false)
+  const barReady = ref(false)
   const tabsReady = ref(false)
   navigator.onChange((state) => (current.value = state))
-  const ctx = createAppContext(navigator, store, entry)
-  const topics = TopicsController(ctx)
 
-  // One long task would hold the news answer back, so each step below has a task of its own: the frame,
-  // its tabs, what the screen is drawn in, the start-up block, whose reads of the store go out at once, and
-  // the screen; the buttons come while they are answered; the rest of the screen kit once the first screen
-  // has drawn.
+  // One long task would hold the news answer back, so each step below has a task of its own: the context,
+  // the frame, its navigation bar, its tabs, what the screen is drawn in, the start-up block, whose reads of
+  // the store go out at once, and the screen; the buttons come while they are answered; the rest of the
+  // screen kit once the first screen has drawn.
   // The screen is entered in the start-up block's task: the first-run check may know at once that there is
   // no subscription, and its move to setup must come after the address has been followed, not before.
   await nextTask()
+  const ctx = createAppContext(navigator, store, entry)
+  const topics = TopicsController(ctx)
+  await nextTask()
   createApp({
-    setup: () => () => h(Frame, { ctx, navigator, current: current.value, topics, menuReady: menuReady.value, tabsReady: tabsReady.value }),
+    setup: () => () =>
+      h(Frame, { ctx, navigator, current: current.value, topics, menuReady: menuReady.value, barReady: barReady.value, tabsReady: tabsReady.value }),
   }).mount('#app')
   try {
+    await nextTask()
+    barReady.value = true
     await nextTask()
     tabsReady.value = true
     await startScreenKit()

@@ -17,7 +17,9 @@ export function articleList(
   ctx: AppContext,
   attempt: (keep: (records: ArticleItem[], cut: boolean, copySavedAt: number | null) => void, options: ListOptions) => Promise<Outcome>,
 ) {
-  const articles = ref<ArticleItem[]>([])
+  // An answer's articles are only ever replaced whole, frozen so they aren't made reactive: each field a row
+  // read was read through a proxy, for every article at once, in the task that draws the first rows.
+  const articles = ref<readonly ArticleItem[]>([])
   /** The server sent more articles than the client takes; the rest were left off. */
   const cut = ref(false)
   /** Says the list is a copy kept from an earlier visit; empty once the server's own answer is in. */
@@ -34,7 +36,7 @@ export function articleList(
   loadInto(ctx, state, (refreshing) =>
     attempt(
       (records, wasCut, copySavedAt) => {
-        articles.value = records
+        articles.value = Object.freeze(records)
         cut.value = wasCut
         offlineNote.value = offlineCopyNote(copySavedAt)
       },
