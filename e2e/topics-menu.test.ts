@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { box, expectPath, firstLaunchThroughSetup, subscribed } from './support/app.ts'
+import { box, expectPath, firstLaunchThroughSetup, holdBack, subscribed } from './support/app.ts'
 import { contrast } from './support/colours.ts'
 import { atEachSize, inEachColourScheme, PHONE, withoutServiceWorker } from './support/contexts.ts'
 
@@ -83,4 +83,17 @@ atEachSize((viewport) => {
     }
     await expect(menu.getByRole('button', { name: 'Science' })).toBeVisible()
   })
+})
+
+test("a tap on Menu before the menu's code has come opens the menu once it has", async ({ page }) => {
+  await page.setViewportSize(PHONE)
+  await subscribed(page)
+  const release = await holdBack(page, /\/assets\/ion-menu-[\w-]+\.js$/)
+  await page.reload()
+  await expect(page.getByRole('link').first()).toBeVisible()
+  await page.getByRole('button', { name: 'Menu' }).click()
+  const menu = page.locator('ion-menu')
+  await expect(menu).toHaveCount(0)
+  release()
+  await expect(menu.getByRole('button', { name: 'Science' })).toBeVisible()
 })
