@@ -48,9 +48,10 @@ test.describe('390x844', () => {
 
   test('the rows take the whole width, and the menu opens over them from Menu', async ({ page }) => {
     await firstLaunchThroughSetup(page, ['World'])
-    const row = await box(page.getByRole('link').first())
-    expect(row.x).toBe(0)
-    expect(row.width).toBe(390)
+    const firstRow = page.getByRole('link').first()
+    // Measured again until the screen's entering transition has settled.
+    await expect.poll(async () => (await box(firstRow)).x).toBe(0)
+    expect((await box(firstRow)).width).toBe(390)
     await expect(menuTopic(page, 'Science')).toBeHidden()
     await page.getByRole('button', { name: 'Menu' }).click()
     await expect(menuTopic(page, 'Science')).toBeVisible()
