@@ -1,6 +1,7 @@
 // Time from navigation start to the first feed row for a returning reader, in
 // headless Chromium with the CPU slowed 4x, under the two network profiles.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { taskParts, type LongFrame } from './long-frames.ts'
 import { benchOrigin } from './support.ts'
 
 export interface NetworkProfile {
@@ -70,8 +71,11 @@ export async function recordLongTasks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const tasks: number[] = []
     const starts: number[] = []
-    Object.assign(window, { __longTasks: tasks, __longTaskStarts: starts })
+    const frames: unknown[] = []
+    Object.assign(window, { __longTasks: tasks, __longTaskStarts: starts, __longFrames: frames })
     new PerformanceObserver((list) => list.getEntries().forEach((e) => (tasks.push(e.duration), starts.push(e.startTime)))).observe({ type: 'longtask', buffered: true })
+    // What a long task was made of, which the longtask entry doesn't say.
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => frames.push(e.toJSON()))).observe({ type: 'long-animation-frame', buffered: true })
     new MutationObserver((_, observer) => {
       if (!document.querySelector('#main-content li')) return
       Object.assign(window, { __appRowAt: performance.now() })
@@ -81,6 +85,17 @@ export async function recordLongTasks(page: Page): Promise<void> {
 }
 
 export const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
+
+/** The longest task that began before `at`, and what it was made of. */
+async function longestTaskBefore(page: Page, at: number) {
+  const { tasks, starts, frames } = await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[]; __longTaskStarts: number[]; __longFrames: LongFrame[] }
+    return { tasks: w.__longTasks, starts: w.__longTaskStarts, frames: w.__longFrames }
+  })
+  const before = tasks.map((duration, i) => ({ duration, startTime: starts[i]! })).filter((t) => t.startTime < at)
+  const longest = before.reduce<(typeof before)[number] | undefined>((a, t) => (a && a.duration >= t.duration ? a : t), undefined)
+  return { before, ms: longest?.duration ?? 0, was: longest ? taskParts(longest, frames) : '' }
+}
 
 /** When the app's own first row was in the page, and the long tasks that began before. */
 async function appRowTasks(page: Page) {
@@ -132,9 +147,8 @@ export async function measureFirstRow(browser: Browser, profile: NetworkProfile,
     await page.goto(benchOrigin)
     const firstRow = await firstRowPaint(page)
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
-    const tasks = (await longTasks(page)).filter(Boolean)
-    const longTaskTotal = tasks.reduce((a, b) => a + b, 0)
-    const longest = Math.max(0, ...tasks)
+    const { before, ms: longest, was } = await longestTaskBefore(page, firstRow)
+    const longTaskTotal = before.reduce((a, t) => a + t.duration, 0)
     const appRow = await appRowTasks(page)
     rows.push({
       run,
@@ -142,6 +156,7 @@ export async function measureFirstRow(browser: Browser, profile: NetworkProfile,
       'first feed row (ms)': Math.round(firstRow),
       'long tasks, total (ms)': Math.round(longTaskTotal),
       'longest task (ms)': Math.round(longest),
+      'longest task was': was,
       "app's own first row (ms)": Math.round(appRow.at),
       'longest task to it (ms)': Math.round(Math.max(0, ...appRow.tasks)),
       'within budget': firstRow <= profile.budgetMs && longest <= (profile.longestTaskMs ?? Infinity) ? 'yes' : 'NO',
