@@ -7,7 +7,7 @@ import { articleRow, type Row } from '../controllers/views.ts'
 import { createNewsClient } from '../server/client.ts'
 import type { EarlyNews } from '../server/early-news.ts'
 import { screenful } from '../templates/screenful.ts'
-import { afterNextPaint } from '../templates/tasks.ts'
+import { afterNextPaint, nextTask } from '../templates/tasks.ts'
 
 let open = true
 let drawn: HTMLElement | null = null
@@ -38,12 +38,18 @@ export async function drawPageRows(serverLocation: string, early: EarlyNews, sub
   if (!open || !answer.ok || answer.records.length === 0 || answer.copySavedAt !== null) return
   const list = element('ul', 'rows')
   list.append(...answer.records.slice(0, screenful).map((article, index) => rowElement(articleRow(article, index, new Set()), index === 0)))
-  drawn = element('div')
-  drawn.id = 'page-rows'
-  drawn.append(list)
+  const rows = element('div')
+  rows.id = 'page-rows'
+  rows.append(list)
   // A row tapped now opens its article once the app has started, and that is what must show then.
-  drawn.addEventListener('click', takeAwayPageRows)
-  document.getElementById('page-frame')?.before(drawn)
+  rows.addEventListener('click', takeAwayPageRows)
+  // Laid out in a task of its own: after the answer's reading, and with the paint, the rows' first layout
+  // made one long task.
+  await nextTask()
+  if (!open) return
+  drawn = rows
+  document.getElementById('page-frame')?.before(rows)
+  void rows.offsetHeight
   await afterNextPaint()
 }
 

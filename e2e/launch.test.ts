@@ -367,12 +367,17 @@ test.describe("a returning reader's launch while the app's code is on its way", 
         await expect(pageRows(page).getByRole('heading', { level: 2 })).toHaveCount(Math.ceil(viewport.height / 60))
         await expect(pageRows(page).getByRole('link').first()).toHaveAttribute('href', '#/tab/news-content/1000')
         const drawn = await titleBoxes(pageRows(page))
+        // Painted to the same pixels too, which boxes of fractions of a pixel don't show; not the first
+        // title, which the bar's shadow falls on.
+        const titles = (list: import('@playwright/test').Locator) => Promise.all([1, 2, 3].map((n) => list.getByRole('heading', { level: 2 }).nth(n).screenshot()))
+        const painted = await titles(pageRows(page))
         await expect(page.locator('#main-content li')).toHaveCount(0)
 
         releaseApp()
         await expect(pageRows(page)).toHaveCount(0)
         await expect(feedRow(page, 1)).toBeVisible()
         expect(await titleBoxes(page.locator('#main-content'))).toEqual(drawn)
+        expect(await titles(page.locator('#main-content'))).toEqual(painted)
         expect(await page.evaluate(() => (window as { loadingShown?: boolean }).loadingShown)).toBeUndefined()
       })
     }
