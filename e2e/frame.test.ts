@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bookmarkArticle, expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, openMenuTopic, screenTitle, tab } from './support/app.ts'
+import { bookmarkArticle, expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, holdBack, openMenuTopic, screenTitle, tab } from './support/app.ts'
 import { inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
 
 withoutServiceWorker()
@@ -183,6 +183,23 @@ inEachColourScheme((scheme) => {
     await page.mouse.up()
     await expectSelectedTab(page, 'Bookmarks')
   })
+})
+
+test('a tab and a bar button reached by keyboard are shaded before the screen kit has started its focus tracking', async ({ page }) => {
+  // The kit's root starts it once idle after the first screen; a reader may reach for the keyboard sooner.
+  await holdBack(page, /\/assets\/ion-app-[\w-]+\.js$/)
+  await page.reload()
+  await expect(headline(page)).toBeVisible()
+  await tab(page, 'Bookmarks').focus()
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Tab')
+  expect(await tab(page, 'Setting').evaluate((element) => getComputedStyle(element, '::after').opacity)).toBe('1')
+  const menu = page.locator('#main-content > header').getByRole('button', { name: 'Menu' })
+  await menu.focus()
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Shift+Tab')
+  expect(await menu.evaluate((button) => getComputedStyle(button, '::after').opacity)).toBe('0.12')
 })
 
 // Ionic's medium toolbar in the primary colour, in each scheme: its background and its text.
