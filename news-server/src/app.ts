@@ -9,6 +9,7 @@ import { openRepository } from './open-repository.ts'
 import { Answers } from './answers.ts'
 import { Collector } from './collector.ts'
 import { seedIfEmpty } from './importer.ts'
+import { databaseUnavailable } from './database-errors.ts'
 import { connectionCap, openFileLimit, shareConnectionsByAddress } from './limits.ts'
 import { clientErrorAnswer, securityHeaders, sendJson } from './http.ts'
 import { cameBeforeClosing, fastAnswers, replayedBody, sharedRateLimit } from './fast-answers.ts'
@@ -89,6 +90,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('collector', new Collector())
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const unavailable = databaseUnavailable(error)
+    if (unavailable !== undefined) {
+      // The database's outage, not the server's fault: a line without a stack, and an answer a proxy or the app may retry.
+      request.log.warn({ url: request.url, reason: unavailable }, 'database unavailable')
+      return sendJson(reply.header('retry-after', '5'), { error: 'database unavailable' }, 503)
+    }
     const status = error.statusCode ?? 500
     if (status < 400 || status >= 500) {
       request.log.error({ err: error, url: request.url }, 'request failed')

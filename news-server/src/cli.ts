@@ -9,6 +9,7 @@ import type { Repository } from './repository.ts'
 import { importNewsText } from './importer.ts'
 import { NewsFileError } from './news-file.ts'
 import { FEEDS_USAGE, runFeedsCommand } from './feeds/commands.ts'
+import { databaseUnavailable } from './database-errors.ts'
 
 const USAGE = ['usage: npm run news -- import <file.json>   (format: news-server/README.md)', ...FEEDS_USAGE.map((l) => l.replace('usage:', '      '))]
 
@@ -20,23 +21,11 @@ export async function runCommand(args: string[], env: Env, out: Line, err: Line)
   try {
     return await (args[0] === 'feeds' ? runFeeds(args, env, out, err) : runCli(args, env, out, err))
   } catch (error) {
-    const reason = unreachable(error)
+    const reason = databaseUnavailable(error)
     if (reason === undefined) throw error
     err(`cannot use the database ${databaseLabel(loadConfig(env))}: ${reason}`)
     return 1
   }
-}
-
-/**
- * Why the database could not be reached or refused the connection, or undefined for any other
- * error: a server that is down, a wrong password or a missing database is the operator's to fix.
- */
-function unreachable(error: unknown): string | undefined {
-  if (!(error instanceof Error)) return undefined
-  const code = (error as NodeJS.ErrnoException).code ?? ''
-  // PostgreSQL's connection (08), authorisation (28), missing-database and too-many-connections classes.
-  if (error.name === 'PostgresError') return /^(08|28|3D|53300|57P03)/.test(code) ? error.message : undefined
-  return ['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'CONNECT_TIMEOUT'].includes(code) ? code : undefined
 }
 
 async function runFeeds(args: string[], env: Env, out: Line, err: Line): Promise<number> {

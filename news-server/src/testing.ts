@@ -119,3 +119,31 @@ export function rawConnection(port: number) {
     destroy: () => socket.destroy(),
   }
 }
+
+/**
+ * A TCP relay to a real server, which can cut every connection and refuse new ones, as a database
+ * that goes away does, and then take them again on the same port.
+ */
+export async function cuttableRelay(target: string): Promise<{ url: string; cut: () => Promise<void>; restore: () => Promise<void>; close: () => Promise<void> }> {
+  const to = new URL(target)
+  const sockets = new Set<net.Socket>()
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(to.port), to.hostname)
+    for (const [a, b] of [[client, upstream], [upstream, client]] as const) {
+      sockets.add(a)
+      a.pipe(b)
+      a.on('error', () => b.destroy())
+      a.on('close', () => (sockets.delete(a), b.destroy()))
+    }
+  })
+  const listen = (port: number) => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+  const stop = () => {
+    for (const socket of sockets) socket.destroy()
+    return new Promise<void>((resolve) => server.close(() => resolve()))
+  }
+  await listen(0)
+  const port = (server.address() as net.AddressInfo).port
+  const url = new URL(target)
+  url.port = String(port)
+  return { url: url.href, cut: stop, restore: () => listen(port), close: () => (server.listening ? stop() : Promise.resolve()) }
+}
