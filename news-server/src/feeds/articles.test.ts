@@ -91,4 +91,26 @@ describe('toArticle', () => {
     expect(article.summary).toMatch(/^<p>word word .*…<\/p>$/)
     expect(article.full_article).toBe(article.summary)
   })
+
+  // Reading the page takes seconds wherever it runs.
+  it('leaves the server free to answer while it reads and cleans a large page', { timeout: 30_000 }, async () => {
+    const story = '<p>Words of a long story, <a href="/more">a link</a> and <b>bold</b> text.</p>'.repeat(10_000)
+    const page = async () => ({ url: 'https://gazette.example/news/ferry', text: `<html><head><meta property="og:image" content="/big.jpg"></head><body><article>${story}</article></body></html>` })
+    let longestGap = 0
+    let last = performance.now()
+    const gap = () => {
+      longestGap = Math.max(longestGap, performance.now() - last)
+      last = performance.now()
+    }
+    const beat = setInterval(gap, 10)
+    try {
+      const { article } = await toArticle(entry({ picture: null }), 'k6', source(page))
+      expect(article.image_url).toBe('https://gazette.example/big.jpg')
+    } finally {
+      gap()
+      clearInterval(beat)
+    }
+    // On the server's own thread this page held it for seconds.
+    expect(longestGap).toBeLessThan(500)
+  })
 })

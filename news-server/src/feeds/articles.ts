@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { ArticleInput } from '../news-file.ts'
-import { extractPage, sanitizeStored, textOf } from './html.ts'
+import { extractPage, sanitizeStored, textOf, type PageParts } from './html.ts'
 import { absolute, type FeedEntry } from './parse.ts'
+import { offThread } from './off-thread.ts'
 
 /** Limits of the import format, which feed items are held to as well. */
 const MAX_TEXT = 300
@@ -17,6 +18,8 @@ export function articleKey(feedUrl: string, entry: Pick<FeedEntry, 'guid' | 'lin
   if (identity === null) return null
   return createHash('sha256').update(`${feedUrl}\n${identity}`).digest('hex').slice(0, 32)
 }
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
 const clip = (text: string, max: number): string => (text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`)
 
@@ -42,20 +45,44 @@ export interface Converted {
   problem: string | null
 }
 
+/** An entry and what was read of its page: plain data, so it can be handed to another thread. */
+interface Conversion {
+  entry: FeedEntry
+  key: string
+  source: Omit<ItemSource, 'fetchPage'>
+  page: { url: string; text: string } | null
+  problem: string | null
+}
+
+const convertOffThread = offThread<Conversion, Converted>(new URL('./conversion-worker.ts', import.meta.url))
+
 /**
  * Turns a feed entry into an article. When the feed carries only a summary, or no picture, the
  * item's page is read for its full text (with Readability) and its og:image.
  */
-export async function toArticle(entry: FeedEntry, key: string, source: ItemSource): Promise<Converted> {
-  let page: { article: string | null; picture: string | null; url: string } | null = null
+export async function toArticle(entry: FeedEntry, key: string, { fetchPage, ...source }: ItemSource): Promise<Converted> {
+  let page: Conversion['page'] = null
   let problem: string | null = null
   if (entry.link && (entry.content === null || entry.picture === null)) {
     try {
-      const fetched = await source.fetchPage(entry.link)
+      page = await fetchPage(entry.link)
+    } catch (error) {
+      problem = `${entry.link}: ${messageOf(error)}`
+    }
+  }
+  return convertOffThread({ entry, key, source, page, problem })
+}
+
+/** The part of toArticle after the page was read, run on the conversion thread. */
+export function convert({ entry, key, source, page: fetched, problem: fetchProblem }: Conversion): Converted {
+  let page: (PageParts & { url: string }) | null = null
+  let problem = fetchProblem
+  if (fetched) {
+    try {
       page = { ...extractPage(fetched.text, fetched.url), url: fetched.url }
       if (entry.content === null && page.article === null) problem = `${entry.link}: no article found on the page`
     } catch (error) {
-      problem = `${entry.link}: ${error instanceof Error ? error.message : String(error)}`
+      problem = `${entry.link}: ${messageOf(error)}`
     }
   }
   const summary = entry.summary ? sanitizeStored(entry.summary, entry.base) : ''
