@@ -192,6 +192,21 @@ describe('FeedPoller', () => {
     expect(server!.requests.map((r) => r.path)).toEqual(['/json'])
   })
 
+  it('polls a feed that falls due while a poll of another host is under way, and no second feed of that host meanwhile', async () => {
+    const origin = await serve({ '/silent': silence, '/json': answer(JSON_FEED, 'application/feed+json') })
+    await addFeeds(origin, '/silent')
+    const poller = new FeedPoller(deps({ now: Date.now, rules: { ...FETCH_RULES, allowPrivate: true } }), quiet, 20)
+    poller.start()
+    await expect.poll(() => server!.requests.length).toBe(1)
+    const other = origin.replace('127.0.0.1', 'localhost')
+    await feeds.add(`${origin}/json`, 'local')
+    await feeds.add(`${other}/json`, 'local')
+    await expect.poll(titles).toEqual(['JSON story'])
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    await poller.stop()
+    expect(server!.requests.map((r) => `${r.headers.host}${r.path}`)).toEqual([`${new URL(origin).host}/silent`, `${new URL(other).host}/json`])
+  })
+
   it('stops at once, cutting short a fetch under way without holding it against the feed', async () => {
     const origin = await serve({ '/silent': silence })
     await addFeeds(origin, '/silent')

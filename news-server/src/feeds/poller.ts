@@ -121,21 +121,42 @@ async function pollFeed(deps: PollDeps, feed: Feed): Promise<PollOutcome> {
   }
 }
 
+/** Each host's polls under way, so that rounds running side by side still poll a host one feed at a time. */
+export type HostTurns = Map<string, Promise<void>>
+
+/** Runs `work` once the polls of `host` before it are done. */
+async function inTurn(turns: HostTurns, host: string, work: () => Promise<void>): Promise<void> {
+  const mine = (turns.get(host) ?? Promise.resolve()).then(work)
+  const done = mine.then(
+    () => {},
+    () => {},
+  )
+  turns.set(host, done)
+  try {
+    await mine
+  } finally {
+    if (turns.get(host) === done) turns.delete(host)
+  }
+}
+
 /** Polls the feeds, one at a time per host and a few hosts at once; a bad feed holds up no other host. */
-export async function pollFeeds(deps: PollDeps, feeds: readonly Feed[]): Promise<PollOutcome[]> {
+export async function pollFeeds(deps: PollDeps, feeds: readonly Feed[], turns: HostTurns = new Map()): Promise<PollOutcome[]> {
   const byHost = new Map<string, Feed[]>()
   for (const feed of feeds) {
     const host = URL.canParse(feed.url) ? new URL(feed.url).host : feed.url
     byHost.set(host, [...(byHost.get(host) ?? []), feed])
   }
-  const queue = [...byHost.values()]
+  const queue = [...byHost.entries()]
   const outcomes: PollOutcome[] = []
   const worker = async () => {
-    for (let group = queue.shift(); group; group = queue.shift()) {
-      for (const feed of group) {
-        if (deps.stop?.aborted) return
-        outcomes.push(await pollFeed(deps, feed))
-      }
+    for (let next = queue.shift(); next; next = queue.shift()) {
+      const [host, group] = next
+      await inTurn(turns, host, async () => {
+        for (const feed of group) {
+          if (deps.stop?.aborted) return
+          outcomes.push(await pollFeed(deps, feed))
+        }
+      })
     }
   }
   await Promise.all(Array.from({ length: Math.min(HOSTS_AT_ONCE, queue.length) }, worker))
@@ -147,11 +168,15 @@ export interface PollLog {
   warn: (data: object, message: string) => void
 }
 
-/** Polls each feed when it falls due, checking once a tick; one round at a time, and each feed in one process only. */
+/**
+ * Polls each feed when it falls due, checking once a tick, and each feed in one process only. A
+ * round still busy with a slow host holds up no feed that falls due meanwhile on another.
+ */
 export class FeedPoller {
   private readonly stopper = new AbortController()
   private timer: NodeJS.Timeout | null = null
-  private round: Promise<void> | null = null
+  private readonly rounds = new Set<Promise<void>>()
+  private readonly turns: HostTurns = new Map()
 
   constructor(
     private readonly deps: Omit<PollDeps, 'stop'>,
@@ -166,12 +191,12 @@ export class FeedPoller {
   }
 
   private tick(): void {
-    if (this.round || this.stopper.signal.aborted) return
+    if (this.stopper.signal.aborted) return
     const deps = { ...this.deps, stop: this.stopper.signal }
     const now = deps.now()
-    this.round = deps.feeds
+    const round = deps.feeds
       .claim(now, now + CLAIM_MS)
-      .then((due) => pollFeeds(deps, due))
+      .then((due) => pollFeeds(deps, due, this.turns))
       .then((outcomes) => {
         for (const o of outcomes) {
           if (o.ok) {
@@ -180,13 +205,14 @@ export class FeedPoller {
         }
       })
       .catch((error: unknown) => this.log.warn({ err: error }, 'feed polling failed'))
-      .finally(() => (this.round = null))
+      .finally(() => this.rounds.delete(round))
+    this.rounds.add(round)
   }
 
-  /** Ends the round under way (its fetches are cut short) and polls no more. */
+  /** Ends the rounds under way (their fetches are cut short) and polls no more. */
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer)
     this.stopper.abort()
-    await this.round
+    await Promise.all(this.rounds)
   }
 }
