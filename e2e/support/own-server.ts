@@ -2,22 +2,12 @@
 // can't share the suite's. Its files and database live under the suite's temporary folder.
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 
 export const testFolder = (name: string): string => mkdtempSync(join(process.env.BREVINTA_E2E_DIR!, `${name}-`))
 
-/** A port nothing listens on now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-    probe.on('error', reject)
-  })
-}
+export { freePort } from '../../news-server/src/testing.ts'
 
 /** Builds the app into `outDir` with the given build-time settings; other builds may run beside it, each into its own folder. */
 export async function buildApp(outDir: string, settings: Record<string, string>): Promise<void> {

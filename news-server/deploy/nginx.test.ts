@@ -3,23 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import type { ChildProcess } from 'node:child_process'
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, type AddressInfo } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../src/app.ts'
-import { runsPostgresTests, tempConfig, tempPostgresDatabase } from '../src/testing.ts'
+import { freePort, runsPostgresTests, tempConfig, tempPostgresDatabase } from '../src/testing.ts'
 import { startLocalNginx } from './local-nginx.ts'
 
 const hasNginx = spawnSync('sh', ['-c', 'command -v nginx'], { stdio: 'ignore' }).status === 0
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 // CI installs nginx, so there a missing one fails these tests as a missing PostgreSQL does.
 // Starting nginx and two processes takes a few seconds on a busy machine.

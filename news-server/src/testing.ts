@@ -7,6 +7,17 @@ import { execFileSync } from 'node:child_process'
 import postgres from 'postgres'
 import { loadConfig, type Config } from './config.ts'
 
+/** A port nothing listens on now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+    probe.on('error', reject)
+  })
+}
+
 /** A fresh temporary folder holding the database file; `cleanup` removes it. */
 export function tempConfig(env: Record<string, string> = {}): { config: Config; dir: string; cleanup: () => void } {
   const dir = mkdtempSync(path.join(tmpdir(), 'brevinta-news-'))
