@@ -134,6 +134,30 @@ test("the app's back button and the browser's history agree", async ({ page }) =
   await expect(headline(page)).toBeVisible()
 })
 
+test('every screen, with a list and without, opens and is used with no error in the console', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  await tab(page, 'Bookmarks').click()
+  await expect(page.getByText('No Bookmarks found.')).toBeVisible()
+  await bookmarkArticle(page, '101')
+  await page.getByRole('button', { name: 'Full Article', exact: true }).click()
+  await tab(page, 'Bookmarks').click()
+  await page.getByRole('button', { name: 'Edit', exact: true }).click()
+  await page.getByRole('button', { name: /^Remove / }).filter({ visible: true }).click()
+  await expect(page.getByText('No Bookmarks found.')).toBeVisible()
+  await openMenuTopic(page, 'Science')
+  await expect(headline(page)).toBeVisible()
+  await tab(page, 'Setting').click()
+  await page.getByRole('link', { name: 'Setup' }).click()
+  await expect(page.getByRole('checkbox').first()).toBeVisible()
+  await tab(page, 'News Feed').click()
+  await expect(headline(page)).toBeVisible()
+  expect(errors).toEqual([])
+})
+
 test('a request that fails after the reader has left its screen says nothing', async ({ page }) => {
   let answered: () => void = () => {}
   const failedAnswer = new Promise<void>((resolve) => (answered = resolve))
