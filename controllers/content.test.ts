@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeContext } from '../app/fake-context.ts'
 import { addBookmark, readBookmarks, readReadMarks } from '../store/operations.ts'
-import { ContentController } from './content.ts'
+import { ContentController, NO_SOURCE } from './content.ts'
 import { UNREACHABLE } from './request.ts'
 
 const article = (over: Record<string, string> = {}) => ({
@@ -65,10 +65,11 @@ describe('ContentController', () => {
     ])
   })
 
-  it('refuses a source address that is not a web address', async () => {
+  it('refuses a source address that is not a web address, and says so', async () => {
     const { ctx, state } = await articleScreen([article({ url: 'javascript:alert(1)' })])
     state.sourceLink()
     expect(ctx.browser.open).not.toHaveBeenCalled()
+    expect(ctx.overlays.toast).toHaveBeenCalledExactlyOnceWith(NO_SOURCE)
   })
 
   it('shares the first article, title unchanged', async () => {

@@ -10,6 +10,8 @@ import { articleCard, articlePictures } from './views.ts'
 const SHARE = 0
 const BOOKMARK = 1
 
+export const NO_SOURCE = 'This article has no source page to open.'
+
 const BOOKMARK_NOT_SAVED: Record<Failure, string> = {
   full: "Your phone is out of space for Brevinta; this bookmark wasn't saved.",
   unreachable: "Brevinta in another tab isn't answering; this bookmark wasn't saved.",
@@ -80,7 +82,9 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
     },
     sourceLink(): void {
       const address = webAddress(articles.value[0]?.url ?? '')
+      // A tap that opens nothing says why rather than seeming lost.
       if (address) ctx.browser.open(address, { locationBar: true })
+      else ctx.overlays.toast(NO_SOURCE)
     },
     socialShare(): void {
       const article = articles.value[0]

@@ -57,6 +57,19 @@ test('"Source" opens the source page with the location bar', async ({ page }) =>
   expect(opened?.features).toContain('location=yes')
 })
 
+for (const [name, url] of [['no address', ''], ['a script address', 'javascript:alert(1)'], ['a mail address', 'mailto:desk@example.org']]) {
+  test(`"Source" of an article with ${name} opens nothing and says so`, async ({ page }) => {
+    await page.route('**/api/v1/contents/**', async (route) => {
+      const [article] = (await (await route.fetch()).json()) as object[]
+      await route.fulfill({ json: [{ ...article, url }] })
+    })
+    await openFirstArticle(page)
+    await button(page, 'Source').click()
+    await expect(page.locator('ion-toast')).toContainText('This article has no source page to open.')
+    expect(await openedWindows(page)).toEqual([])
+  })
+}
+
 test('"Share" hands the article to the share sheet with its title unchanged', async ({ page }) => {
   const title = await openFirstArticle(page)
   await button(page, 'Share/Bookmark').click()
