@@ -69,3 +69,51 @@ test.describe('the smallest text size', () => {
     for (const height of buttons) expect(height).toBeGreaterThanOrEqual(44)
   })
 })
+
+test.describe('a table wider than the text at 320px and the largest text size', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+
+  const table =
+    '<table><tr><th>Constituency</th><th>Candidate</th><th>Votes</th><th>Share</th><th>Turnout</th></tr>' +
+    '<tr><td>Velmora North</td><td>Ines Halloran</td><td>12,345</td><td>48.2%</td><td>61.0%</td></tr></table>'
+
+  /** How many lines the element's text is drawn on. */
+  const lines = (locator: Locator) =>
+    locator.evaluate((element) => {
+      const range = document.createRange()
+      range.selectNodeContents(element)
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+    })
+
+  /** Where the end of the element's text is drawn. */
+  const textEnd = (locator: Locator) =>
+    locator.evaluate((element) => {
+      const range = document.createRange()
+      range.selectNodeContents(element)
+      return range.getBoundingClientRect().right
+    })
+
+  test('keeps its words and figures whole, and scrolls sideways within the card to its last column', async ({ page }) => {
+    await firstLaunchThroughSetup(page, ['World'])
+    await page.getByRole('tab', { name: 'Setting' }).click()
+    await page.getByRole('radio', { name: 'Largest' }).click()
+    await page.route('**/api/v1/contents/**', async (route) => {
+      const [article] = (await (await route.fetch()).json()) as object[]
+      await route.fulfill({ json: [{ ...article, summary: `<p>Results by seat:</p>${table}` }] })
+    })
+    await openArticle(page, '101')
+    const cell = (text: string) => page.getByRole('cell', { name: text }).or(page.getByRole('columnheader', { name: text }))
+    for (const text of ['Constituency', '12,345', '48.2%']) expect(await lines(cell(text)), text).toBe(1)
+
+    // Up the screen, not along it, which a hover could do by any means and a reader can't; once it has slid in.
+    const shown = page.getByRole('table')
+    await shown.evaluate((element) => element.scrollIntoView({ block: 'center', inline: 'nearest' }))
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+    const card = await box(page.locator('#main-content ion-card'))
+    const start = await box(shown)
+    await page.mouse.move(start.x + 10, start.y + start.height / 2)
+    await page.mouse.wheel(2000, 0)
+    await expect.poll(() => textEnd(cell('61.0%'))).toBeLessThanOrEqual(card.x + card.width)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320)
+  })
+})
