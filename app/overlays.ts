@@ -72,6 +72,16 @@ export const overlays: Overlays = {
   },
 }
 
+const LINK_COPIED = 'Link copied'
+const LINK_NOT_COPIED = "Couldn't copy the link."
+
+// The panel closes on the tap, so the toast says whether the link is now on the clipboard; a page served
+// over plain HTTP has no clipboard at all.
+async function copyLink(link: string): Promise<void> {
+  const copied = (await navigator.clipboard?.writeText(link).then(() => true, () => false)) ?? false
+  overlays.toast(copied ? LINK_COPIED : LINK_NOT_COPIED)
+}
+
 /** Our own share panel, for browsers without a share sheet: the message and link, ready to copy. */
 export function sharePanel(request: ShareRequest): void {
   const link = request.link
@@ -81,7 +91,7 @@ export function sharePanel(request: ShareRequest): void {
       message: link ? `${request.message}\n${link}` : request.message,
       cssClass: 'share-panel',
       buttons: [
-        ...(link ? [{ text: 'Copy link', handler: () => void navigator.clipboard?.writeText(link).catch(() => undefined) }] : []),
+        ...(link ? [{ text: 'Copy link', handler: () => void copyLink(link) }] : []),
         { text: 'Close', role: 'cancel' },
       ],
     })

@@ -93,6 +93,22 @@ test('without a share sheet, "Share" shows our own panel with the link to copy',
   await expect(panel).toHaveCount(0)
 })
 
+// Plain HTTP at a network name has no clipboard, as a page not in a secure context.
+for (const [name, clipboard, words] of [['with a clipboard', true, 'Link copied'], ['without one', false, "Couldn't copy the link."]] as const) {
+  test(`our share panel's "Copy link" ${name} says whether the link was copied`, async ({ context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    const panelPage = await context.newPage()
+    await recordBridges(panelPage, { shareSheet: false })
+    if (!clipboard) await panelPage.addInitScript(() => Object.defineProperty(navigator, 'clipboard', { value: undefined }))
+    await panelPage.goto('/#/tab/news-content/101')
+    await button(panelPage, 'Share/Bookmark').click()
+    await button(panelPage, 'Share').click()
+    await panelPage.getByRole('alertdialog').getByRole('button', { name: 'Copy link' }).click()
+    await expect(panelPage.locator('ion-toast')).toContainText(words)
+    if (clipboard) expect(await panelPage.evaluate(() => navigator.clipboard.readText())).toMatch(/^https:\/\/example\.org\/news\/101-/)
+  })
+}
+
 test('bookmarks: saved twice, listed twice oldest first, reopened under the News Feed tab', async ({ page }) => {
   await tab(page, 'Bookmarks').click()
   await expect(page.getByText('No Bookmarks found.')).toBeVisible()
