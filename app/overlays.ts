@@ -72,7 +72,7 @@ export const overlays: Overlays = {
   },
 }
 
-const LINK_COPIED = 'Link copied'
+const LINK_COPIED = 'Link copied.'
 const LINK_NOT_COPIED = "Couldn't copy the link."
 
 // The panel closes on the tap, so the toast says whether the link is now on the clipboard; a page served

@@ -94,7 +94,7 @@ test('without a share sheet, "Share" shows our own panel with the link to copy',
 })
 
 // Plain HTTP at a network name has no clipboard, as a page not in a secure context.
-for (const [name, clipboard, words] of [['with a clipboard', true, 'Link copied'], ['without one', false, "Couldn't copy the link."]] as const) {
+for (const [name, clipboard, words] of [['with a clipboard', true, 'Link copied.'], ['without one', false, "Couldn't copy the link."]] as const) {
   test(`our share panel's "Copy link" ${name} says whether the link was copied`, async ({ context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     const panelPage = await context.newPage()

@@ -214,16 +214,21 @@ test('a tab and a bar button reached by keyboard are shaded before the screen ki
   await holdBack(page, /\/assets\/ion-app-[\w-]+\.js$/)
   await page.reload()
   await expect(headline(page)).toBeVisible()
-  await tab(page, 'Bookmarks').focus()
-  await page.keyboard.press('Shift+Tab')
-  await page.keyboard.press('Tab')
-  await page.keyboard.press('Tab')
-  expect(await tab(page, 'Setting').evaluate((element) => getComputedStyle(element, '::after').opacity)).toBe('1')
+  // Tried again until the launch is done with the focus: it may still move it to the screen's title.
+  await expect(async () => {
+    await tab(page, 'Bookmarks').focus()
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    expect(await tab(page, 'Setting').evaluate((element) => getComputedStyle(element, '::after').opacity)).toBe('1')
+  }).toPass()
   const menu = page.locator('#main-content > header').getByRole('button', { name: 'Menu' })
-  await menu.focus()
-  await page.keyboard.press('Tab')
-  await page.keyboard.press('Shift+Tab')
-  expect(await menu.evaluate((button) => getComputedStyle(button, '::after').opacity)).toBe('0.12')
+  await expect(async () => {
+    await menu.focus()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Shift+Tab')
+    expect(await menu.evaluate((button) => getComputedStyle(button, '::after').opacity)).toBe('0.12')
+  }).toPass()
 })
 
 // Ionic's medium toolbar in the primary colour, in each scheme: its background and its text.
