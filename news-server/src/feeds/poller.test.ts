@@ -98,6 +98,20 @@ describe('pollFeeds', () => {
     // The feeds share one host, so they are polled in turn, the silent one taking its whole time limit.
   }, 20_000)
 
+  it('polls every feed of the round and says what it could not record while the database is away', async () => {
+    const origin = await serve({ '/rss': answer(ferryFeed(), 'application/rss+xml'), '/news/ferry': answer(ferryPage(), 'text/html; charset=utf-8') })
+    await addFeeds(origin, '/missing', '/rss')
+    const away = async () => {
+      throw new Error('database unavailable')
+    }
+    const store = Object.assign(Object.create(feeds) as FeedStore, { succeeded: away, failed: away })
+    const outcomes = await pollFeeds(deps({ feeds: store }), await feeds.all())
+    expect(outcomes.map((o) => [new URL(o.url).pathname, o.ok ? '' : o.reason])).toEqual([
+      ['/missing', 'the server answered 404; not recorded: database unavailable'],
+      ['/rss', 'database unavailable; not recorded: database unavailable'],
+    ])
+  })
+
   it('refuses a feed on a private address unless allowed, and records why', async () => {
     const origin = await serve({ '/rss': answer(ferryFeed(), 'application/rss+xml') })
     await addFeeds(origin, '/rss')

@@ -113,11 +113,13 @@ async function pollFeed(deps: PollDeps, feed: Feed): Promise<PollOutcome> {
   } catch (error) {
     const reason = messageOf(error)
     // A poll cut short by a shutdown is no fault of the feed's.
-    if (!deps.stop?.aborted) {
-      const next = deps.now() + jittered(retryDelay(deps.intervalMs, feed.failures), deps.random)
-      await deps.feeds.failed(feed.url, { reason, at: deps.now(), next })
-    }
-    return { url: feed.url, ok: false, reason }
+    if (deps.stop?.aborted) return { url: feed.url, ok: false, reason }
+    const next = deps.now() + jittered(retryDelay(deps.intervalMs, feed.failures), deps.random)
+    // The database may be what failed: the feed then stays claimed a while, and the round goes on.
+    return deps.feeds.failed(feed.url, { reason, at: deps.now(), next }).then(
+      () => ({ url: feed.url, ok: false, reason }),
+      (recording: unknown) => ({ url: feed.url, ok: false, reason: `${reason}; not recorded: ${messageOf(recording)}` }),
+    )
   }
 }
 
