@@ -65,7 +65,9 @@ export async function toArticle(entry: FeedEntry, key: string, { fetchPage, ...s
   let problem: string | null = null
   if (entry.link && (entry.content === null || entry.picture === null)) {
     try {
-      page = await fetchPage(entry.link)
+      // Only the plain fields: the thread can't be handed the answer's headers.
+      const { url, text } = await fetchPage(entry.link)
+      page = { url, text }
     } catch (error) {
       problem = `${entry.link}: ${messageOf(error)}`
     }
