@@ -45,6 +45,8 @@ test('setup again from the Setting tab starts unchecked and replaces the subscri
   await topicBox(page, world!.title).click()
   await buildButton(page).click()
   await expectPath(page, '/tab/main')
+  // The feed reads the subscription after its write: once its rows show, a relaunch finds it.
+  await expect(page.getByRole('link').first()).toBeVisible()
 
   const log = consoleLog(page)
   await page.reload()
