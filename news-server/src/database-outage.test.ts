@@ -12,13 +12,7 @@ const UNCACHED = [
   { method: 'POST', url: '/api/v1/news/topics', payload: 'topic_id=1%2C3', headers: FORM },
 ] as const
 
-async function eventually(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  throw new Error('not seen within 5 s')
-}
+const eventually = (check: () => Promise<boolean>) => expect.poll(check, { timeout: 5000, interval: 50 }).toBe(true)
 
 describe.skipIf(!runsPostgresTests)('the PostgreSQL server going away and coming back', { timeout: 30_000 }, () => {
   let database: Awaited<ReturnType<typeof tempPostgresDatabase>>

@@ -18,13 +18,7 @@ const REQUESTS = [
 const title = async (app: FastifyInstance) => (await app.inject('/api/v1/contents/101')).json()[0].title as string
 
 /** The other processes hear of a change a moment after it was committed. */
-async function eventually(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
-  throw new Error('not seen within 2 s')
-}
+const eventually = (check: () => Promise<boolean>) => expect.poll(check, { timeout: 2000, interval: 20 }).toBe(true)
 
 // Each app has its own connections and its own listener, as each process behind a proxy would.
 describe.skipIf(!runsPostgresTests)('several news servers on one PostgreSQL', { timeout: 30_000 }, () => {
