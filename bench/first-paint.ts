@@ -97,13 +97,11 @@ async function longestTaskBefore(page: Page, at: number) {
   return { before, ms: longest?.duration ?? 0, was: longest ? taskParts(longest, frames) : '' }
 }
 
-/** When the app's own first row was in the page, and the long tasks that began before. */
+/** When the app's own first row was in the page, and the longest task that began before it. */
 async function appRowTasks(page: Page) {
   await page.waitForFunction(() => '__appRowAt' in window, undefined, { timeout: 30_000 })
-  return page.evaluate(() => {
-    const { __longTasks: tasks, __longTaskStarts: starts, __appRowAt: at } = window as unknown as { __longTasks: number[]; __longTaskStarts: number[]; __appRowAt: number }
-    return { at, tasks: tasks.filter((_, i) => starts[i]! < at) }
-  })
+  const at = await page.evaluate(() => (window as unknown as { __appRowAt: number }).__appRowAt)
+  return { at, ...(await longestTaskBefore(page, at)) }
 }
 
 // The first row's title carries elementtiming, so Chromium records when it was painted.
@@ -158,7 +156,7 @@ export async function measureFirstRow(browser: Browser, profile: NetworkProfile,
       'longest task (ms)': Math.round(longest),
       'longest task was': was,
       "app's own first row (ms)": Math.round(appRow.at),
-      'longest task to it (ms)': Math.round(Math.max(0, ...appRow.tasks)),
+      'longest task to it (ms)': Math.round(appRow.ms),
       'within budget': firstRow <= profile.budgetMs && longest <= (profile.longestTaskMs ?? Infinity) ? 'yes' : 'NO',
     })
     await context.close()
