@@ -39,6 +39,8 @@ test('a first launch creates both tables, logs "empty database" once and shows s
 
 test('a launch with a stored subscription logs nothing and stays on the News Feed, across reloads', async ({ page }) => {
   await firstLaunchThroughSetup(page, ['Science'])
+  // The feed reads the subscription after its write: once its rows show, a relaunch finds it.
+  await expect(page.getByRole('link').first()).toBeVisible()
   const log = consoleLog(page)
   const feedRequest = page.waitForRequest((r) => r.url().endsWith('/api/v1/news/topics'))
   await page.reload()

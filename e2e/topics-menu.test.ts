@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { box, expectPath, firstLaunchThroughSetup, holdBack, subscribed } from './support/app.ts'
+import { box, expectPath, holdBack, subscribed } from './support/app.ts'
 import { contrast } from './support/colours.ts'
 import { atEachSize, inEachColourScheme, PHONE, withoutServiceWorker } from './support/contexts.ts'
 
@@ -22,7 +22,7 @@ const cases: Array<[string, typeof PHONE, (page: Page, answer: () => void) => Pr
 for (const [name, viewport, tryAgain] of cases) {
   test(`a launch whose topics failed lists them in the side menu ${name}`, async ({ page }) => {
     await page.setViewportSize(viewport)
-    await firstLaunchThroughSetup(page, ['World'])
+    await subscribed(page)
     let failing = true
     await page.route('**/api/v1/topics/', (route) => (failing ? route.abort('connectionrefused') : route.fallback()))
     const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/api/v1/topics/'))
