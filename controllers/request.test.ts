@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { fakeContext } from '../app/fake-context.ts'
 import type { Answer, RequestFailure } from '../server/client.ts'
-import { SERVER_PROBLEM, TOO_LARGE, UNREACHABLE, failed, keepAnswer, loadInto, loadable, type LoadOptions, type Outcome } from './request.ts'
+import { REFUSED, SERVER_PROBLEM, TOO_LARGE, UNREACHABLE, failed, keepAnswer, loadInto, loadable, type LoadOptions, type Outcome } from './request.ts'
 
 const tick = () => new Promise((r) => setTimeout(r))
 
@@ -17,6 +17,7 @@ describe('failed', () => {
     ['not-json', problem],
     ['shape', problem],
     ['too-large', { failed: TOO_LARGE, canRetry: false }],
+    ['refused', { failed: REFUSED, canRetry: false }],
   ])('%s', (failure, outcome) => expect(failed(failure)).toEqual(outcome))
 })
 

@@ -21,15 +21,17 @@ export interface Loadable {
 export const UNREACHABLE = "Can't reach the news server."
 export const SERVER_PROBLEM = 'The news server had a problem.'
 export const TOO_LARGE = 'The news server sent more than this phone can show.'
+export const REFUSED = 'The news server refused this request.'
 
 /** How one attempt at a screen's data ended. */
 export type Outcome = 'ready' | 'empty' | { failed: string; canRetry: boolean }
 
-/** A failed request in words: the network or the time limit, an answer that was wrong, or one too large to take. */
+/** A failed request in words: the network or the time limit, an answer that was wrong, one too large to take, or a request refused. */
 export function failed(failure: RequestFailure): Outcome {
   if (failure === 'network' || failure === 'timeout') return { failed: UNREACHABLE, canRetry: true }
   // Asking again would bring the same answer.
   if (failure === 'too-large') return { failed: TOO_LARGE, canRetry: false }
+  if (failure === 'refused') return { failed: REFUSED, canRetry: false }
   return { failed: SERVER_PROBLEM, canRetry: true }
 }
 

@@ -98,3 +98,14 @@ test("a failure's toast goes when the reader leaves its screen", async ({ page }
   await expectPath(page, '/tab/main')
   await expect(page.locator('ion-toast')).toHaveCount(0)
 })
+
+test('an article the server refuses to look up says so, with no Retry that would meet the same refusal', async ({ page }) => {
+  await subscribed(page)
+  // The server answers 400 for a key outside its pattern, as for a link from elsewhere.
+  await page.goto('/#/tab/news-content/not.a.key')
+  const failure = page.getByRole('region', { name: 'The news server refused this request.' })
+  await expect(failure).toBeVisible()
+  await expect(page.locator('ion-toast')).toContainText('The news server refused this request.')
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0)
+  await expect(page.locator('ion-toast').getByRole('button', { name: 'Retry' })).toHaveCount(0)
+})

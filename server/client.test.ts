@@ -77,7 +77,11 @@ describe('answers', () => {
 
   it.each([
     ['a failure status', () => json([], 500), 'status'],
-    ['a missing page', () => json({ error: 'nope' }, 404), 'status'],
+    ['a bad gateway', () => json([], 502), 'status'],
+    ['a request refused as malformed', () => json({ error: 'malformed article key' }, 400), 'refused'],
+    ['a missing page', () => json({ error: 'nope' }, 404), 'refused'],
+    ['a time-out status', () => json({ error: 'request timeout' }, 408), 'status'],
+    ['a rate limit', () => json({ error: 'slow down' }, 429), 'status'],
     ['a network error', () => Promise.reject(new TypeError('fetch failed')), 'network'],
     ['an answer that is not JSON', () => new Response('<html>'), 'not-json'],
     ['an object instead of an array', () => json({ Id: '1' }), 'shape'],

@@ -4,7 +4,7 @@
 import { savedAt } from './offline-copy.ts'
 import { API_PATHS, subscribedNewsForm, type ArticleContent, type ArticleItem, type Topic } from './records.ts'
 
-export type RequestFailure = 'status' | 'network' | 'not-json' | 'shape' | 'timeout' | 'too-large'
+export type RequestFailure = 'status' | 'refused' | 'network' | 'not-json' | 'shape' | 'timeout' | 'too-large'
 
 /**
  * `cut`: the list held more records than the client takes, and the rest were left off.
@@ -122,6 +122,9 @@ interface Shape<T> {
   keep?: (record: T) => boolean
 }
 
+/** A client error that the same request would meet again; a time-out or a rate limit passes. */
+const refusal = (status: number) => status >= 400 && status < 500 && status !== 408 && status !== 429
+
 export function createNewsClient(
   serverLocation: string,
   fetchImpl: typeof fetch = (...args) => fetch(...args),
@@ -132,7 +135,7 @@ export function createNewsClient(
     let copySavedAt: number | null
     try {
       const response = await fetchImpl(serverLocation + path, { ...init, signal: AbortSignal.timeout(timeLimitMs) })
-      if (!response.ok) return { ok: false, failure: 'status' }
+      if (!response.ok) return { ok: false, failure: refusal(response.status) ? 'refused' : 'status' }
       copySavedAt = savedAt(response)
       text = await readText(response, LIMITS.answerBytes)
     } catch (error) {
