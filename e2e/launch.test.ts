@@ -283,6 +283,17 @@ test.describe("a returning reader's News Feed", () => {
     const titles = await page.locator('#main-content li h2').allTextContents()
     expect(titles).toEqual(Array.from({ length: 100 }, (_, i) => `Row ${i + 1}`))
   })
+
+  test("a reader already at the foot when the list's foot starts watching gets the next page without scrolling again", async ({ page }) => {
+    await routePageOfRows(page, 100)
+    const releaseFoot = await holdBack(page, /\/assets\/ion-infinite-scroll-[\w-]+\.js$/)
+    await firstLaunchThroughSetup(page, ['Science'])
+    await expect(feedRow(page, 40)).toBeAttached()
+    const feed = page.locator('#main-content ion-content', { has: feedRow(page, 1) })
+    await feed.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0))
+    releaseFoot()
+    await expect(feedRow(page, 41)).toBeAttached()
+  })
 })
 
 test.describe("a launch's first screen", () => {
