@@ -4,6 +4,7 @@ import { ConfigError, databaseLabel, loadConfig, LIST_LIMIT, type Config } from 
 import { buildApp } from './app.ts'
 import { openFeedStore } from './feeds/feed-store.ts'
 import { FeedPoller, pollSettings } from './feeds/poller.ts'
+import { messageOf } from './error-message.ts'
 
 /** Starts the server, prints where to open it, and closes it cleanly on SIGTERM or SIGINT. */
 export async function startServer(config: Config): Promise<FastifyInstance> {
@@ -59,7 +60,7 @@ export async function startOrExit(config: Config): Promise<void> {
   } catch (error) {
     // A system error's code (EADDRINUSE) says enough; PostgreSQL's message says more than its SQLSTATE.
     const code = error instanceof Error && error.name !== 'PostgresError' ? (error as NodeJS.ErrnoException).code : undefined
-    const reason = code ?? (error instanceof Error ? error.message : String(error))
+    const reason = code ?? messageOf(error)
     console.error(`news-server: cannot start on ${config.host}:${config.port} with database ${databaseLabel(config)}: ${reason}`)
     process.exit(1)
   }

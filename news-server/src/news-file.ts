@@ -1,4 +1,5 @@
 import { isKey } from './keys.ts'
+import { messageOf } from './error-message.ts'
 
 // The import format, documented in news-server/README.md:
 // { "topics": [{ key, title, position }], "articles": [{ key, topic, title, image_url, company,
@@ -161,7 +162,7 @@ export function parseNewsJson(text: string, knownTopics?: ReadonlySet<string>): 
   try {
     data = JSON.parse(text)
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error)
+    const message = messageOf(error)
     const position = /position (\d+)/.exec(message)
     if (position) {
       const before = text.slice(0, Number(position[1]))

@@ -3,6 +3,7 @@ import type { ArticleInput } from '../news-file.ts'
 import { extractPage, sanitizeStored, textOf, type PageParts } from './html.ts'
 import { absolute, type FeedEntry } from './parse.ts'
 import { offThread } from './off-thread.ts'
+import { messageOf } from '../error-message.ts'
 
 /** Limits of the import format, which feed items are held to as well. */
 const MAX_TEXT = 300
@@ -18,8 +19,6 @@ export function articleKey(feedUrl: string, entry: Pick<FeedEntry, 'guid' | 'lin
   if (identity === null) return null
   return createHash('sha256').update(`${feedUrl}\n${identity}`).digest('hex').slice(0, 32)
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
 const clip = (text: string, max: number): string => (text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`)
 

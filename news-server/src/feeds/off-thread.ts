@@ -1,4 +1,5 @@
 import { Worker, type MessagePort } from 'node:worker_threads'
+import { messageOf } from '../error-message.ts'
 
 type Reply<O> = { id: number; result: O } | { id: number; error: string }
 
@@ -47,7 +48,7 @@ export function serveWork<I, O>(port: MessagePort | null, work: (input: I) => O)
     try {
       port.postMessage({ id, result: work(input) })
     } catch (error) {
-      port.postMessage({ id, error: error instanceof Error ? error.message : String(error) })
+      port.postMessage({ id, error: messageOf(error) })
     }
   })
 }

@@ -1,5 +1,6 @@
 import { parseOpml, type Opml } from 'feedsmith'
 import { FeedFormatError } from './parse.ts'
+import { messageOf } from '../error-message.ts'
 
 export interface OpmlFeed {
   url: string
@@ -13,7 +14,7 @@ export function readOpml(text: string): OpmlFeed[] {
   try {
     document = parseOpml(text)
   } catch (error) {
-    throw new FeedFormatError(`not a readable OPML file (${error instanceof Error ? error.message : String(error)})`)
+    throw new FeedFormatError(`not a readable OPML file (${messageOf(error)})`)
   }
   const feeds: OpmlFeed[] = []
   const walk = (outlines: Opml.Outline<string>[] | undefined, folder: string | null) => {

@@ -1,5 +1,6 @@
 import { parseFeed, type AtomFeed, type JsonFeed, type MediaNs, type RdfFeed, type RssFeed } from 'feedsmith'
 import { textOf } from './html.ts'
+import { messageOf } from '../error-message.ts'
 
 /** One item of a feed, whatever its format, with its addresses absolute and its HTML as the feed gave it. */
 export interface FeedEntry {
@@ -135,7 +136,7 @@ export function readFeed(text: string, address: string): ParsedFeed {
   try {
     parsed = parseFeed(text)
   } catch (error) {
-    throw new FeedFormatError(`not a readable RSS, Atom or JSON feed (${error instanceof Error ? error.message : String(error)})`)
+    throw new FeedFormatError(`not a readable RSS, Atom or JSON feed (${messageOf(error)})`)
   }
   switch (parsed.format) {
     case 'rss':

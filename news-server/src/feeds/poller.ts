@@ -5,6 +5,7 @@ import { articleKey, toArticle } from './articles.ts'
 import type { Feed, FeedStore } from './feed-store.ts'
 import { readFeed } from './parse.ts'
 import { FETCH_RULES, fetchLimited, type FetchRules } from './safe-fetch.ts'
+import { messageOf } from '../error-message.ts'
 
 export interface PollDeps {
   repository: Repository
@@ -50,10 +51,8 @@ export function retryDelay(intervalMs: number, failuresBefore: number): number {
   return Math.min(intervalMs * 2 ** failuresBefore, Math.max(intervalMs, DAY_MS))
 }
 
-const messageOf = (error: unknown): string => {
-  if (error instanceof NewsFileError) return `stored nothing: ${error.problems[0] ?? 'invalid item'}`
-  return error instanceof Error ? error.message : String(error)
-}
+const reasonOf = (error: unknown): string =>
+  error instanceof NewsFileError ? `stored nothing: ${error.problems[0] ?? 'invalid item'}` : messageOf(error)
 
 async function readNewItems(deps: PollDeps, feed: Feed, text: string, address: string, startedAt: number) {
   const parsed = readFeed(text, address)
@@ -111,14 +110,14 @@ async function pollFeed(deps: PollDeps, feed: Feed): Promise<PollOutcome> {
     })
     return { url: feed.url, ok: true, notModified: false, added: found.articles.length, problems: found.problems }
   } catch (error) {
-    const reason = messageOf(error)
+    const reason = reasonOf(error)
     // A poll cut short by a shutdown is no fault of the feed's.
     if (deps.stop?.aborted) return { url: feed.url, ok: false, reason }
     const next = deps.now() + jittered(retryDelay(deps.intervalMs, feed.failures), deps.random)
     // The database may be what failed: the feed then stays claimed a while, and the round goes on.
     return deps.feeds.failed(feed.url, { reason, at: deps.now(), next }).then(
       () => ({ url: feed.url, ok: false, reason }),
-      (recording: unknown) => ({ url: feed.url, ok: false, reason: `${reason}; not recorded: ${messageOf(recording)}` }),
+      (recording: unknown) => ({ url: feed.url, ok: false, reason: `${reason}; not recorded: ${reasonOf(recording)}` }),
     )
   }
 }
