@@ -27,9 +27,16 @@ export default tseslint.config(
       // Ionic's events are heard only by their exact case (ionChange).
       'vue/v-on-event-hyphenation': 'off',
       // Some Ionic elements (ion-label among them) insert the text they are given as HTML.
-      'vue/no-restricted-syntax': ['error',
-        { selector: 'VElement[rawName=/^ion-/] > VExpressionContainer', message: 'Put bound text in a span of ours inside Ionic elements.' },
-        { selector: 'VElement[rawName=/^ion-/] VAttribute[directive=true][key.name.name=/^(text|html)$/]', message: 'Put bound text in a span of ours inside Ionic elements.' },
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: 'VElement[rawName=/^ion-/] > VExpressionContainer',
+          message: 'Put bound text in a span of ours inside Ionic elements.',
+        },
+        {
+          selector: 'VElement[rawName=/^ion-/] VAttribute[directive=true][key.name.name=/^(text|html)$/]',
+          message: 'Put bound text in a span of ours inside Ionic elements.',
+        },
       ],
     },
   },
@@ -42,12 +49,22 @@ export default tseslint.config(
     // Layouts only bind screen state; data access belongs to controllers, and the shell's code to the shell.
     files: ['templates/**'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['**/store/**', '**/store', '**/server/**', '**/server'], message: 'Layouts bind screen state only; data access belongs to controllers.' },
-          { group: ['**/app/**'], allowTypeImports: true, message: 'Layouts bind what their controller built; they run no code of the shell.' },
-        ],
-      }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/store/**', '**/store', '**/server/**', '**/server'],
+              message: 'Layouts bind screen state only; data access belongs to controllers.',
+            },
+            {
+              group: ['**/app/**'],
+              allowTypeImports: true,
+              message: 'Layouts bind what their controller built; they run no code of the shell.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -55,15 +72,28 @@ export default tseslint.config(
     files: ['controllers/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', {
-        paths: [{ name: 'vue', allowImportNames: ['reactive', 'ref', 'computed'], message: 'Controllers take only reactive, ref and computed from Vue.' }],
-        patterns: [
-          { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Controllers use no screen kit; layouts do.' },
-          { group: ['**/*.vue'], message: 'Controllers import no components.' },
-          { group: ['**/app/**', '!**/app/context.ts', '!**/app/routes.ts'], message: 'Controllers see the shell only through its contract and the route table.' },
-        ],
-      }],
-      'no-restricted-globals': ['error',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vue',
+              allowImportNames: ['reactive', 'ref', 'computed'],
+              message: 'Controllers take only reactive, ref and computed from Vue.',
+            },
+          ],
+          patterns: [
+            { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Controllers use no screen kit; layouts do.' },
+            { group: ['**/*.vue'], message: 'Controllers import no components.' },
+            {
+              group: ['**/app/**', '!**/app/context.ts', '!**/app/routes.ts'],
+              message: 'Controllers see the shell only through its contract and the route table.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
         { name: 'window', message: 'Controllers reach the page only through their context and view.' },
         { name: 'document', message: 'Controllers reach the page only through their context and view.' },
       ],
@@ -71,14 +101,26 @@ export default tseslint.config(
   },
   {
     // Test libraries stay with the tests, their support files, and the benchmarks that drive a browser.
-    ignores: ['**/*.test.ts', 'e2e/support/**', 'app/fake-context.ts', 'bench/**', 'playwright.config.ts', 'vitest.config.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'e2e/support/**',
+      'app/fake-context.ts',
+      'bench/**',
+      'playwright.config.ts',
+      'vitest.config.ts',
+    ],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{
-          group: ['vitest', 'vitest/*', '@playwright/test', '@vue/test-utils', 'happy-dom', '@axe-core/playwright'],
-          message: 'Test libraries belong to tests and their support files.',
-        }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['vitest', 'vitest/*', '@playwright/test', '@vue/test-utils', 'happy-dom', '@axe-core/playwright'],
+              message: 'Test libraries belong to tests and their support files.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

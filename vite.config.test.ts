@@ -6,7 +6,10 @@ async function settingsFor(command: 'serve' | 'build', port?: number) {
   const config = await resolveConfig({ configFile: 'vite.config.ts', logLevel: 'silent', server: { port } }, command)
   const plugin = config.plugins.find((p) => p.name === 'brevinta-settings')!
   const fillPage = plugin.transformIndexHtml as (html: string) => string
-  return { serverLocation: JSON.parse(config.define!.__SERVER_LOCATION__ as string), csp: fillPage('connect-src %CONNECT_SRC%') }
+  return {
+    serverLocation: JSON.parse(config.define!.__SERVER_LOCATION__ as string),
+    csp: fillPage('connect-src %CONNECT_SRC%'),
+  }
 }
 
 // The first case loads the config and every plugin it imports, which takes seconds on a busy machine.

@@ -20,9 +20,13 @@ function buildSettings(fallbackLocation: string) {
   const serverLocation = (process.env.SERVER_LOCATION ?? fallbackLocation).replace(/\/+$/, '')
   const analyticsProperty = process.env.ANALYTICS_PROPERTY ?? 'BRV-0001'
   const analyticsEndpoint = process.env.ANALYTICS_ENDPOINT ?? `${serverLocation}/collect`
-  for (const [name, value] of [['SERVER_LOCATION', serverLocation], ['ANALYTICS_ENDPOINT', analyticsEndpoint]]) {
+  for (const [name, value] of [
+    ['SERVER_LOCATION', serverLocation],
+    ['ANALYTICS_ENDPOINT', analyticsEndpoint],
+  ]) {
     const url = URL.canParse(value!) ? new URL(value!) : null
-    if (!url || !['http:', 'https:'].includes(url.protocol)) throw new Error(`${name} must be an http(s) URL, got "${value}"`)
+    if (!url || !['http:', 'https:'].includes(url.protocol))
+      throw new Error(`${name} must be an http(s) URL, got "${value}"`)
   }
   if (!/^[A-Za-z0-9-]{1,40}$/.test(analyticsProperty)) {
     throw new Error(`ANALYTICS_PROPERTY must be letters, digits and hyphens, got "${analyticsProperty}"`)
@@ -37,9 +41,12 @@ function appSettings(): Plugin {
   return {
     name: 'brevinta-settings',
     config(config, { command }) {
-      const fallback = command === 'serve' ? `http://localhost:${config.server?.port ?? DEV_PORT}` : 'http://localhost:8787'
+      const fallback =
+        command === 'serve' ? `http://localhost:${config.server?.port ?? DEV_PORT}` : 'http://localhost:8787'
       const settings = buildSettings(fallback)
-      connectSources = [...new Set([settings.serverLocation, settings.analyticsEndpoint].map((u) => new URL(u).origin))].join(' ')
+      connectSources = [
+        ...new Set([settings.serverLocation, settings.analyticsEndpoint].map((u) => new URL(u).origin)),
+      ].join(' ')
       return {
         define: {
           __SERVER_LOCATION__: JSON.stringify(settings.serverLocation),
@@ -71,7 +78,10 @@ function tabIconInPage(): Plugin {
     name: 'brevinta-tab-icon-in-page',
     apply: 'build',
     transformIndexHtml: (html) =>
-      html.replace('href="/icon.svg"', `href="data:image/svg+xml,${encodeURIComponent(readFileSync('res/web/icon.svg', 'utf8').trim())}"`),
+      html.replace(
+        'href="/icon.svg"',
+        `href="data:image/svg+xml,${encodeURIComponent(readFileSync('res/web/icon.svg', 'utf8').trim())}"`,
+      ),
   }
 }
 
@@ -89,7 +99,10 @@ function precompress(): Plugin {
         if (!worthIt.test(file)) continue
         const content = readFileSync(join(outDir, file))
         if (content.length < 1024) continue
-        writeFileSync(join(outDir, `${file}.br`), brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(
+          join(outDir, `${file}.br`),
+          brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        )
         writeFileSync(join(outDir, `${file}.gz`), gzipSync(content, { level: 9 }))
       }
     },
@@ -105,7 +118,9 @@ function chunksOf(bundle: Rolldown.OutputBundle, isWanted: (moduleId: string) =>
     modules.add(file)
     chunk.imports.forEach(add)
   }
-  const roots = Object.values(bundle).filter((output) => output.type === 'chunk' && output.facadeModuleId !== null && isWanted(output.facadeModuleId))
+  const roots = Object.values(bundle).filter(
+    (output) => output.type === 'chunk' && output.facadeModuleId !== null && isWanted(output.facadeModuleId),
+  )
   roots.forEach((chunk) => add(chunk.fileName))
   const styles = [...modules].flatMap((file) => {
     const chunk = bundle[file]
@@ -128,14 +143,32 @@ function preloadStart(): Plugin {
         if (path !== '/index.html' || !bundle) return
         const app = chunksOf(bundle, (id) => id.endsWith('/app/start.ts'))
         if (app.found === 0) throw new Error("the app's chunk is missing from the build")
-        const setup = chunksOf(bundle, (id) => id.endsWith('/templates/setup.vue') || id.endsWith('/controllers/setup.ts'))
+        const setup = chunksOf(
+          bundle,
+          (id) => id.endsWith('/templates/setup.vue') || id.endsWith('/controllers/setup.ts'),
+        )
         if (setup.found !== 2) throw new Error("setup's chunks are missing from the build")
-        const setupFiles = [...setup.modules.filter((file) => !app.modules.includes(file)), ...setup.styles.filter((file) => !app.styles.includes(file))]
+        const setupFiles = [
+          ...setup.modules.filter((file) => !app.modules.includes(file)),
+          ...setup.styles.filter((file) => !app.styles.includes(file)),
+        ]
         return [
           // Linked by the page, as the entry's are, the app's styles are in before the first paint.
-          ...app.styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${file}` }, injectTo: 'head' as const })),
-          ...app.modules.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${file}` }, injectTo: 'head' as const })),
-          { tag: 'meta', attrs: { name: 'setup-code', content: setupFiles.map((file) => `/${file}`).join(' ') }, injectTo: 'head' as const },
+          ...app.styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...app.modules.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'meta',
+            attrs: { name: 'setup-code', content: setupFiles.map((file) => `/${file}`).join(' ') },
+            injectTo: 'head' as const,
+          },
         ]
       },
     },
@@ -143,7 +176,14 @@ function preloadStart(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement } }, features: { optionsAPI: false } }), appSettings(), tabIconInPage(), preloadStart(), precompress(), offlineShell()],
+  plugins: [
+    vue({ template: { compilerOptions: { isCustomElement } }, features: { optionsAPI: false } }),
+    appSettings(),
+    tabIconInPage(),
+    preloadStart(),
+    precompress(),
+    offlineShell(),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

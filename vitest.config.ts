@@ -18,7 +18,11 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['{app,store,server,controllers,templates,platform,load,dev}/**/*.test.ts', 'vite.config.test.ts', 'capacitor.config.test.ts'],
+          include: [
+            '{app,store,server,controllers,templates,platform,load,dev}/**/*.test.ts',
+            'vite.config.test.ts',
+            'capacitor.config.test.ts',
+          ],
           environment: 'node',
         },
       },

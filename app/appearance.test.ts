@@ -29,7 +29,7 @@ describe('the toolbar look for the status bar', () => {
   it.each([
     ['light', { color: '#1f6feb', lightText: true }],
     ['dark', { color: '#4d8dff', lightText: false }],
-  ] as const)('in the %s scheme is its theme colour, with text of the toolbar\'s own lightness', (scheme, look) => {
+  ] as const)("in the %s scheme is its theme colour, with text of the toolbar's own lightness", (scheme, look) => {
     expect(toolbarLooks(page, system(scheme).matchMedia).current()).toEqual(look)
   })
 

@@ -37,7 +37,9 @@ export function toolbarLooks(page: ParentNode, matchMedia: MatchMedia): ToolbarL
   const themeColors = [...page.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')]
   return {
     current: () => ({
-      color: (themeColors.find((meta) => matchMedia(meta.getAttribute('media') ?? '').matches) ?? themeColors[0])?.content ?? '',
+      color:
+        (themeColors.find((meta) => matchMedia(meta.getAttribute('media') ?? '').matches) ?? themeColors[0])?.content ??
+        '',
       lightText: !dark.matches,
     }),
     onChange: (listener) => dark.addEventListener('change', listener),

@@ -72,4 +72,8 @@ export interface ScreenView {
   scrollToAnchor(name: string): void
 }
 
-export type Controller<State extends object = object> = (ctx: AppContext, params: RouteParams, view: ScreenView) => State
+export type Controller<State extends object = object> = (
+  ctx: AppContext,
+  params: RouteParams,
+  view: ScreenView,
+) => State

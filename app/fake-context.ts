@@ -12,7 +12,11 @@ export async function fakeContext() {
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     navigator: { go: vi.fn(), resetSlot: vi.fn() },
-    overlays: { actionSheet: vi.fn(), alert: vi.fn(), toast: vi.fn((_message: string, _action?: ToastAction) => ({ dismiss: vi.fn() })) },
+    overlays: {
+      actionSheet: vi.fn(),
+      alert: vi.fn(),
+      toast: vi.fn((_message: string, _action?: ToastAction) => ({ dismiss: vi.fn() })),
+    },
     openStore: () => store.openStore(),
     startStore: vi.fn(),
     firstRun: Promise.resolve(false),

@@ -28,7 +28,11 @@ const subscription = subscriptionHint.read()
 // and setup shows.
 const opensOnFeed = ['', '/', '/tab/main'].includes(location.hash.replace(/^#/, ''))
 const earlyNews =
-  subscription === null ? sendEarlyTopics(__SERVER_LOCATION__) : opensOnFeed ? sendEarlyNews(__SERVER_LOCATION__, subscription) : null
+  subscription === null
+    ? sendEarlyTopics(__SERVER_LOCATION__)
+    : opensOnFeed
+      ? sendEarlyNews(__SERVER_LOCATION__, subscription)
+      : null
 
 let reportUnavailable: (reason: UnavailableReason) => void = () => undefined
 const unavailable = new Promise<UnavailableReason>((resolve) => (reportUnavailable = resolve))
@@ -58,7 +62,10 @@ async function startApp(): Promise<void> {
   // late too, and holding the app back for it only made the app's own rows later.
   // Whatever becomes of the page's rows, the app starts.
   if (subscription !== null && earlyNews !== null)
-    await Promise.race([drawPageRows(__SERVER_LOCATION__, earlyNews, subscription).catch(() => undefined), after(600 - performance.now())])
+    await Promise.race([
+      drawPageRows(__SERVER_LOCATION__, earlyNews, subscription).catch(() => undefined),
+      after(600 - performance.now()),
+    ])
   await import('./ionic.ts')
   await nextTask()
   const { start } = await import('./start.ts')

@@ -5,7 +5,8 @@
 export function registerOfflineShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   // A browser that refuses it still has the app; only the offline copy is missing.
-  const register = () => void navigator.serviceWorker.register('/service-worker.js', { scope: '/' }).catch(() => undefined)
+  const register = () =>
+    void navigator.serviceWorker.register('/service-worker.js', { scope: '/' }).catch(() => undefined)
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }

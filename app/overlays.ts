@@ -78,7 +78,11 @@ const LINK_NOT_COPIED = "Couldn't copy the link."
 // The panel closes on the tap, so the toast says whether the link is now on the clipboard; a page served
 // over plain HTTP has no clipboard at all.
 async function copyLink(link: string): Promise<void> {
-  const copied = (await navigator.clipboard?.writeText(link).then(() => true, () => false)) ?? false
+  const copied =
+    (await navigator.clipboard?.writeText(link).then(
+      () => true,
+      () => false,
+    )) ?? false
   overlays.toast(copied ? LINK_COPIED : LINK_NOT_COPIED)
 }
 

@@ -37,7 +37,11 @@ export async function drawPageRows(serverLocation: string, early: EarlyNews, sub
   // Nothing to draw, or a kept copy, which the app shows under a line saying so.
   if (!open || !answer.ok || answer.records.length === 0 || answer.copySavedAt !== null) return
   const list = element('ul', 'rows')
-  list.append(...answer.records.slice(0, screenful).map((article, index) => rowElement(articleRow(article, index, new Set()), index === 0)))
+  list.append(
+    ...answer.records
+      .slice(0, screenful)
+      .map((article, index) => rowElement(articleRow(article, index, new Set()), index === 0)),
+  )
   const rows = element('div')
   rows.id = 'page-rows'
   rows.append(list)

@@ -2,12 +2,7 @@
 // holds the tab layout; a child's path is `/tab` followed by its own part.
 
 export type RouteName =
-  | 'tab.news-index'
-  | 'tab.news-topic'
-  | 'tab.news-content'
-  | 'tab.setup'
-  | 'tab.setting'
-  | 'tab.bookmark'
+  'tab.news-index' | 'tab.news-topic' | 'tab.news-content' | 'tab.setup' | 'tab.setting' | 'tab.bookmark'
 
 export type SlotName = 'main' | 'bookmark-tab' | 'setting-tab'
 
@@ -31,12 +26,54 @@ export interface RouteDef {
 }
 
 export const ROUTES: readonly RouteDef[] = [
-  { name: 'tab.news-index', path: '/tab/main', slot: 'main', layout: 'app-index', controller: 'MainController', title: 'Brevinta' },
-  { name: 'tab.news-topic', path: '/tab/news-topic/:topicID', slot: 'main', layout: 'news-topic', controller: 'NewsTopicController', title: 'Brevinta' },
-  { name: 'tab.news-content', path: '/tab/news-content/:articleID', slot: 'main', layout: 'news-content', controller: 'ContentController', title: 'Brevinta' },
-  { name: 'tab.setup', path: '/tab/setup', slot: 'setting-tab', layout: 'setup', controller: 'SetupController', title: 'Subscribe to Topics' },
-  { name: 'tab.setting', path: '/tab/setting', slot: 'setting-tab', layout: 'setting', controller: 'SettingController', title: 'Settings' },
-  { name: 'tab.bookmark', path: '/tab/bookmark', slot: 'bookmark-tab', layout: 'bookmark', controller: 'BookmarkController', title: 'Brevinta' },
+  {
+    name: 'tab.news-index',
+    path: '/tab/main',
+    slot: 'main',
+    layout: 'app-index',
+    controller: 'MainController',
+    title: 'Brevinta',
+  },
+  {
+    name: 'tab.news-topic',
+    path: '/tab/news-topic/:topicID',
+    slot: 'main',
+    layout: 'news-topic',
+    controller: 'NewsTopicController',
+    title: 'Brevinta',
+  },
+  {
+    name: 'tab.news-content',
+    path: '/tab/news-content/:articleID',
+    slot: 'main',
+    layout: 'news-content',
+    controller: 'ContentController',
+    title: 'Brevinta',
+  },
+  {
+    name: 'tab.setup',
+    path: '/tab/setup',
+    slot: 'setting-tab',
+    layout: 'setup',
+    controller: 'SetupController',
+    title: 'Subscribe to Topics',
+  },
+  {
+    name: 'tab.setting',
+    path: '/tab/setting',
+    slot: 'setting-tab',
+    layout: 'setting',
+    controller: 'SettingController',
+    title: 'Settings',
+  },
+  {
+    name: 'tab.bookmark',
+    path: '/tab/bookmark',
+    slot: 'bookmark-tab',
+    layout: 'bookmark',
+    controller: 'BookmarkController',
+    title: 'Brevinta',
+  },
 ]
 
 export const FALLBACK_PATH = '/tab/main'

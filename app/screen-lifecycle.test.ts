@@ -72,7 +72,10 @@ describe('screen lifecycle', () => {
   })
 
   it('code that does not arrive is said, and a retry loads it again', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue({ layout: 'bookmark', controller: () => ({}) })
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue({ layout: 'bookmark', controller: () => ({}) })
     const { ctx, steps, inPlace, lifecycle } = await lifecycleUnderTest(load)
     void lifecycle.enter(entryFor('/tab/bookmark'))
     await tick()
@@ -115,7 +118,10 @@ describe('screen lifecycle', () => {
     screenCtx!.overlays.actionSheet('Share or bookmark', ['Share'], () => true)
     expect(retry).not.toHaveBeenCalled()
     expect([ctx.showLoading.mock.calls.length, ctx.hideLoading.mock.calls.length]).toEqual([1, 1])
-    expect(ctx.overlays.toast.mock.calls.map(([words]) => words)).toEqual(['The news server had a problem.', "Couldn't save the bookmark."])
+    expect(ctx.overlays.toast.mock.calls.map(([words]) => words)).toEqual([
+      'The news server had a problem.',
+      "Couldn't save the bookmark.",
+    ])
     expect([ctx.overlays.alert, ctx.overlays.actionSheet].map((f) => f.mock.calls.length)).toEqual([0, 0])
   })
 })

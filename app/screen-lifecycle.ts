@@ -65,7 +65,11 @@ function screenContext(ctx: AppContext) {
   }
 }
 
-export function createScreenLifecycle<Layout>(ctx: AppContext, loadCode: (entry: Entry) => Promise<ScreenCode<Layout>>, stage: Stage<Layout>) {
+export function createScreenLifecycle<Layout>(
+  ctx: AppContext,
+  loadCode: (entry: Entry) => Promise<ScreenCode<Layout>>,
+  stage: Stage<Layout>,
+) {
   let current: { entry: Entry; leave(): void } | null = null
   const isCurrent = (entry: Entry): boolean => current?.entry === entry
 

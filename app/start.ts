@@ -20,7 +20,8 @@ import { closePageRows, takeAwayPageRows } from './page-rows.ts'
 const firstScreenShown = () =>
   new Promise<void>((resolve) => {
     const observer = new MutationObserver(() => check())
-    const check = () => document.querySelector('#main-content .screen:not(:has([aria-busy]))') && (observer.disconnect(), resolve())
+    const check = () =>
+      document.querySelector('#main-content .screen:not(:has([aria-busy]))') && (observer.disconnect(), resolve())
     observer.observe(document.getElementById('main-content')!, { childList: true, subtree: true })
     check()
   })
@@ -53,7 +54,15 @@ async function launch(store: StartedStore, entry: EntryStart): Promise<void> {
   await nextTask()
   createApp({
     setup: () => () =>
-      h(Frame, { ctx, navigator, current: current.value, topics, menuReady: menuReady.value, barReady: barReady.value, tabsReady: tabsReady.value }),
+      h(Frame, {
+        ctx,
+        navigator,
+        current: current.value,
+        topics,
+        menuReady: menuReady.value,
+        barReady: barReady.value,
+        tabsReady: tabsReady.value,
+      }),
   }).mount('#app')
   try {
     await nextTask()
@@ -71,7 +80,11 @@ async function launch(store: StartedStore, entry: EntryStart): Promise<void> {
     void shown.then(takeAwayPageRows)
     await nextTask()
     const back = { canGoBack: () => navigator.state?.canGoBack === true, goBack: () => navigator.back() }
-    startShellServices(nativePlugins, back, toolbarLooks(document, (query) => window.matchMedia(query)))
+    startShellServices(
+      nativePlugins,
+      back,
+      toolbarLooks(document, (query) => window.matchMedia(query)),
+    )
     // The page draws the bars itself until the frame's own are drawn beneath them, in the same places,
     // the tab the address names selected.
     document.getElementById('page-frame')?.remove()

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { readBookmarks, replaceSubscription, addBookmark, readSubscription, savePreference } from '../store/operations.ts'
+import {
+  readBookmarks,
+  replaceSubscription,
+  addBookmark,
+  readSubscription,
+  savePreference,
+} from '../store/operations.ts'
 import { fakeContext } from './fake-context.ts'
 import { startUp } from './startup.ts'
 
@@ -19,7 +25,7 @@ describe('start-up block', () => {
     startUp(ctx)
     await store.settled()
     replaceSubscription(store, '1,3')
-    addBookmark(store, { article_id: '101', title: "It's \"here\", now", image_url: 'http://img/1.svg', company: '' })
+    addBookmark(store, { article_id: '101', title: 'It\'s "here", now', image_url: 'http://img/1.svg', company: '' })
     ctx.log.mockClear()
     ctx.navigator.go.mockClear()
 

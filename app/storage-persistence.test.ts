@@ -28,8 +28,22 @@ describe('askToKeepStorage', () => {
     ['no storage manager', undefined],
     ['no persist', { persisted: async (): Promise<boolean> => false }],
     ['a persisted that fails', storage(() => Promise.reject(new Error('denied')))],
-    ['a persist that fails', storage(async () => false, () => Promise.reject(new DOMException('nope', 'InvalidStateError')))],
-    ['a persist that throws', storage(async () => false, () => { throw new TypeError('illegal invocation') })],
+    [
+      'a persist that fails',
+      storage(
+        async () => false,
+        () => Promise.reject(new DOMException('nope', 'InvalidStateError')),
+      ),
+    ],
+    [
+      'a persist that throws',
+      storage(
+        async () => false,
+        () => {
+          throw new TypeError('illegal invocation')
+        },
+      ),
+    ],
   ])('with %s, changes nothing and says nothing', async (_, manager) => {
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)

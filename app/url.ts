@@ -14,7 +14,8 @@ const hashPath = (): string => window.location.hash.replace(/^#/, '')
 
 /** The in-app path a click lands on, when it is a plain click on a link to one of our screens. */
 function appLinkPath(event: MouseEvent): string | null {
-  if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return null
+  if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey)
+    return null
   // Ionic's items keep their anchor in a shadow root, so look along the composed path.
   const link = event.composedPath().find((target): target is HTMLAnchorElement => target instanceof HTMLAnchorElement)
   const href = link?.getAttribute('href')

@@ -15,8 +15,10 @@ const STORAGE_NOTICE: Record<UnavailableReason, string> = {
   'no-opfs': "Storage isn't available, so your choices won't be kept on this device.",
   error: "Storage isn't available, so your choices won't be kept on this device.",
   full: "Your phone is out of space for Brevinta, so your choices won't be kept on this device.",
-  'full-stored': "Your phone is out of space for Brevinta, so it can't open your saved topics and bookmarks until you free some.",
-  unreachable: "Brevinta is open in another tab that isn't answering, so this tab can't use your saved topics and bookmarks.",
+  'full-stored':
+    "Your phone is out of space for Brevinta, so it can't open your saved topics and bookmarks until you free some.",
+  unreachable:
+    "Brevinta is open in another tab that isn't answering, so this tab can't use your saved topics and bookmarks.",
 }
 
 /** The store, started by the entry before the app: its handles, and what it says at most once when this tab's rows won't be kept. */
@@ -53,7 +55,10 @@ export function createAppContext(
     openStore,
     startStore,
     firstRun,
-    news: createNewsClient(serverLocation, takingEarlyNews(earlyNews, (...args) => fetch(...args))),
+    news: createNewsClient(
+      serverLocation,
+      takingEarlyNews(earlyNews, (...args) => fetch(...args)),
+    ),
     ...phoneBridges({ plugins: nativePlugins, serverLocation, sharePanel }),
     appearance,
     keepStorage: askToKeepStorage(globalThis.navigator.storage),

@@ -49,7 +49,12 @@ export const webProfile: NetworkProfile = {
 // Requests a service worker answers never reach page.route, so the profiles' delays and the
 // benches' own answers would hold on some runs only.
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  })
 }
 
 export async function throughSetup(page: Page): Promise<void> {
@@ -73,9 +78,14 @@ export async function recordLongTasks(page: Page): Promise<void> {
     const starts: number[] = []
     const frames: unknown[] = []
     Object.assign(window, { __longTasks: tasks, __longTaskStarts: starts, __longFrames: frames })
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => (tasks.push(e.duration), starts.push(e.startTime)))).observe({ type: 'longtask', buffered: true })
+    new PerformanceObserver((list) =>
+      list.getEntries().forEach((e) => (tasks.push(e.duration), starts.push(e.startTime))),
+    ).observe({ type: 'longtask', buffered: true })
     // What a long task was made of, which the longtask entry doesn't say.
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => frames.push(e.toJSON()))).observe({ type: 'long-animation-frame', buffered: true })
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => frames.push(e.toJSON()))).observe({
+      type: 'long-animation-frame',
+      buffered: true,
+    })
     new MutationObserver((_, observer) => {
       if (!document.querySelector('#main-content li')) return
       Object.assign(window, { __appRowAt: performance.now() })
@@ -84,7 +94,8 @@ export async function recordLongTasks(page: Page): Promise<void> {
   })
 }
 
-export const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
+export const longTasks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
 
 /** The longest task that began before `at`, and what it was made of. */
 async function longestTaskBefore(page: Page, at: number) {
@@ -93,7 +104,10 @@ async function longestTaskBefore(page: Page, at: number) {
     return { tasks: w.__longTasks, starts: w.__longTaskStarts, frames: w.__longFrames }
   })
   const before = tasks.map((duration, i) => ({ duration, startTime: starts[i]! })).filter((t) => t.startTime < at)
-  const longest = before.reduce<(typeof before)[number] | undefined>((a, t) => (a && a.duration >= t.duration ? a : t), undefined)
+  const longest = before.reduce<(typeof before)[number] | undefined>(
+    (a, t) => (a && a.duration >= t.duration ? a : t),
+    undefined,
+  )
   return { before, ms: longest?.duration ?? 0, was: longest ? taskParts(longest, frames) : '' }
 }
 
@@ -112,7 +126,9 @@ export const firstRowPaint = (page: Page, waitMs = 30_000) =>
       new Promise<number>((resolve) => {
         setTimeout(() => resolve(NaN), wait)
         new PerformanceObserver((list) => {
-          const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'first-article')
+          const entry = list
+            .getEntries()
+            .find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'first-article')
           if (entry) resolve((entry as PerformanceEntry & { renderTime: number }).renderTime || entry.startTime)
         }).observe({ type: 'element', buffered: true })
       }),

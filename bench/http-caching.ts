@@ -21,10 +21,14 @@ async function load(port: number, headers: Record<string, string>, status: numbe
   const onResponse = (answered: number, _body: string, _context: unknown, answer: Record<string, string>) => {
     if (answered !== status) others++
     // Names as nginx spelled them.
-    if (Object.entries(answer).some(([name, value]) => name.toLowerCase() === 'x-cache-status' && value === 'HIT')) hits++
+    if (Object.entries(answer).some(([name, value]) => name.toLowerCase() === 'x-cache-status' && value === 'HIT'))
+      hits++
   }
   const result = await autocannon({ ...options, duration: 10, requests: [{ onResponse }] })
-  if (result.errors || result.timeouts || others) throw new Error(`port ${port}: ${result.errors} errors, ${result.timeouts} timeouts, ${others} answers other than ${status}`)
+  if (result.errors || result.timeouts || others)
+    throw new Error(
+      `port ${port}: ${result.errors} errors, ${result.timeouts} timeouts, ${others} answers other than ${status}`,
+    )
   return {
     'req/s': Math.round(result.requests.average),
     'p99 (ms)': result.latency.p99,
@@ -49,12 +53,19 @@ export async function measureHttpCaching() {
     ]
     if (onPath('nginx')) {
       started.push(await startLocalNginx({ dir, listenPort: NGINX_PORT, ports: [SERVER_PORT], workers: 1 }))
-      setups.push(['nginx proxy_cache in front, full answer', NGINX_PORT, full], ['nginx proxy_cache in front, 304 for the same tag', NGINX_PORT, same])
+      setups.push(
+        ['nginx proxy_cache in front, full answer', NGINX_PORT, full],
+        ['nginx proxy_cache in front, 304 for the same tag', NGINX_PORT, same],
+      )
     }
     const rows = []
     for (const [setup, port, headers] of setups) {
       const { hits, total, ...figures } = await load(port, headers, headers === same ? 304 : 200)
-      rows.push({ setup, ...figures, 'from the cache': port === NGINX_PORT ? `${((100 * hits) / total).toFixed(2)}%` : '' })
+      rows.push({
+        setup,
+        ...figures,
+        'from the cache': port === NGINX_PORT ? `${((100 * hits) / total).toFixed(2)}%` : '',
+      })
     }
     return rows
   } finally {

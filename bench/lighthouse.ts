@@ -53,18 +53,29 @@ async function startChromium(profileDir: string) {
   rmSync(portFile, { force: true }) // left by the previous run
   const child = spawn(
     chromiumPath(),
-    [...chromiumArgs, ...sandboxArgs, '--headless', '--remote-debugging-port=0', `--user-data-dir=${profileDir}`, 'about:blank'],
+    [
+      ...chromiumArgs,
+      ...sandboxArgs,
+      '--headless',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profileDir}`,
+      'about:blank',
+    ],
     { stdio: 'ignore' },
   )
   let port = 0
-  await waitUntilReady(child, async () => {
-    try {
-      port = Number(readFileSync(portFile, 'utf8').split('\n')[0])
-      return port > 0
-    } catch {
-      return false
-    }
-  }, 'Chromium')
+  await waitUntilReady(
+    child,
+    async () => {
+      try {
+        port = Number(readFileSync(portFile, 'utf8').split('\n')[0])
+        return port > 0
+      } catch {
+        return false
+      }
+    },
+    'Chromium',
+  )
   // Stopped and gone before the next run opens the same profile.
   return { port, stop: () => stop(child) }
 }
@@ -74,7 +85,13 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)]!
 }
 
-interface Figures { score: number; fcp: number; lcp: number; tbt: number; kb: number }
+interface Figures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  kb: number
+}
 
 /**
  * Where `KEEP_REPORT=folder` keeps each run's whole Lighthouse report, and the trace it was made from, to see
@@ -90,13 +107,19 @@ function keepReport(profile: LighthouseProfile, run: number, report: object, tra
 }
 
 /** One Lighthouse run in a browser of its own, or the code of the runtime error it ended in. */
-async function lighthouseRun(profile: LighthouseProfile, profileDir: string, run: number): Promise<Figures | { runtimeError: string }> {
+async function lighthouseRun(
+  profile: LighthouseProfile,
+  profileDir: string,
+  run: number,
+): Promise<Figures | { runtimeError: string }> {
   const browser = await startChromium(profileDir)
   try {
-    const result = await lighthouse(
-      `${benchOrigin}/`,
-      { port: browser.port, onlyCategories: ['performance'], disableStorageReset: profile.keepStorage, logLevel: 'error' },
-    )
+    const result = await lighthouse(`${benchOrigin}/`, {
+      port: browser.port,
+      onlyCategories: ['performance'],
+      disableStorageReset: profile.keepStorage,
+      logLevel: 'error',
+    })
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse gave no result')
     keepReport(profile, run, lhr, result.artifacts.Trace)
@@ -126,7 +149,8 @@ export async function measureLighthouse(profile: LighthouseProfile, runs = 3) {
     let outcome = await lighthouseRun(profile, profileDir, run)
     while ('runtimeError' in outcome) {
       runtimeErrors.push(outcome.runtimeError)
-      if (runtimeErrors.length === attemptsPerRun) throw new Error(`Lighthouse failed ${attemptsPerRun} times: ${runtimeErrors.join(', ')}`)
+      if (runtimeErrors.length === attemptsPerRun)
+        throw new Error(`Lighthouse failed ${attemptsPerRun} times: ${runtimeErrors.join(', ')}`)
       outcome = await lighthouseRun(profile, profileDir, run)
     }
     figures.push({ ...outcome, retried: runtimeErrors.join(', ') })

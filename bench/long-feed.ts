@@ -34,7 +34,17 @@ export async function measureLongFeed(browser: Browser) {
   const all = await longTasks(page)
   await context.close()
   return [
-    { phase: 'draw the feed', 'rows drawn': '', 'long tasks': drawn.length, 'longest (ms)': Math.round(Math.max(0, ...drawn)) },
-    { phase: 'scroll to the end', 'rows drawn': rows, 'long tasks': all.length - drawn.length, 'longest (ms)': Math.round(Math.max(0, ...all.slice(drawn.length))) },
+    {
+      phase: 'draw the feed',
+      'rows drawn': '',
+      'long tasks': drawn.length,
+      'longest (ms)': Math.round(Math.max(0, ...drawn)),
+    },
+    {
+      phase: 'scroll to the end',
+      'rows drawn': rows,
+      'long tasks': all.length - drawn.length,
+      'longest (ms)': Math.round(Math.max(0, ...all.slice(drawn.length))),
+    },
   ]
 }

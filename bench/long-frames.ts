@@ -28,7 +28,8 @@ export interface Task {
 const file = (url: string) => url.split('/').pop()?.split('?')[0] ?? ''
 
 function scriptLabel(script: ScriptTiming): string {
-  if (script.invokerType === 'classic-script' || script.invokerType === 'module-script') return `script ${file(script.sourceURL)}`
+  if (script.invokerType === 'classic-script' || script.invokerType === 'module-script')
+    return `script ${file(script.sourceURL)}`
   const source = [file(script.sourceURL), script.sourceFunctionName].filter(Boolean).join(' ')
   return source ? `${script.invoker} (${source})` : script.invoker
 }
@@ -47,7 +48,8 @@ export function taskParts(task: Task, frames: LongFrame[]): string {
     add('forced style and layout', script.forcedStyleAndLayoutDuration)
   }
   // Its animation-frame callbacks, before the style, are among its scripts.
-  if (frame.renderStart > 0 && frame.renderStart < end) add('style, layout, paint', Math.min(end, frameEnd) - frame.styleAndLayoutStart)
+  if (frame.renderStart > 0 && frame.renderStart < end)
+    add('style, layout, paint', Math.min(end, frameEnd) - frame.styleAndLayoutStart)
   add('other', task.duration - [...parts.values()].reduce((a, b) => a + b, 0))
   return [...parts]
     .filter(([, ms]) => ms >= 1)

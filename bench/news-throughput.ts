@@ -26,13 +26,29 @@ const subscribedNews = (port: number) =>
 
 /** Each failure once, by kind: autocannon counts a timeout among its errors too. */
 function failures({ errors, timeouts, non2xx }: Result): string {
-  const kinds: [number, string][] = [[timeouts, 'timeouts'], [errors - timeouts, 'connection errors'], [non2xx, 'not 2xx']]
-  return kinds.filter(([n]) => n > 0).map(([n, kind]) => `${n} ${kind}`).join(', ') || '0'
+  const kinds: [number, string][] = [
+    [timeouts, 'timeouts'],
+    [errors - timeouts, 'connection errors'],
+    [non2xx, 'not 2xx'],
+  ]
+  return (
+    kinds
+      .filter(([n]) => n > 0)
+      .map(([n, kind]) => `${n} ${kind}`)
+      .join(', ') || '0'
+  )
 }
 
 /** A warm-up (the JIT needs it) and then 10 s at `connections`, from `workers` load threads. */
 async function load(port: number, connections = 100, workers = 2) {
-  const options = { url: `http://127.0.0.1:${port}${PATH}`, method: 'POST', headers: { 'content-type': FORM_TYPE }, body: FORM, connections, workers }
+  const options = {
+    url: `http://127.0.0.1:${port}${PATH}`,
+    method: 'POST',
+    headers: { 'content-type': FORM_TYPE },
+    body: FORM,
+    connections,
+    workers,
+  }
   await autocannon({ ...options, duration: 2 })
   const result = await autocannon({ ...options, duration: 10 })
   return {
@@ -59,14 +75,20 @@ function serveSameBytes(dir: string, body: Buffer): Promise<ChildProcess> {
   location / { error_page 405 =200 $uri; }
 }
 `
-  const ready = () => subscribedNews(NGINX_PORT).then(async (r) => Buffer.from(await r.arrayBuffer()).equals(body), () => false)
+  const ready = () =>
+    subscribedNews(NGINX_PORT).then(
+      async (r) => Buffer.from(await r.arrayBuffer()).equals(body),
+      () => false,
+    )
   return startNginx({ dir, site, workers: 1, ready, wrap: (command, args) => pinned(CORES.nginx, command, args) })
 }
 
 /** Keeps this process, and the load threads it starts, off the cores of the server and nginx. */
 function pinLoadAway(): void {
   if (CORES.server === undefined || !onPath('taskset')) return
-  const others = Array.from({ length: availableParallelism() }, (_, core) => core).filter((core) => String(core) !== CORES.server && String(core) !== CORES.nginx)
+  const others = Array.from({ length: availableParallelism() }, (_, core) => core).filter(
+    (core) => String(core) !== CORES.server && String(core) !== CORES.nginx,
+  )
   spawnSync('taskset', ['-a', '-cp', others.join(','), String(process.pid)], { stdio: 'ignore' })
 }
 
@@ -76,18 +98,31 @@ export async function measureNewsThroughput() {
   const dir = mkdtempSync(join(tmpdir(), 'brevinta-nginx-'))
   try {
     // The load would exhaust the default limit within a second; the limiter still counts every request.
-    started.push(await startNewsServer({ port: SERVER_PORT, cores: CORES.server, env: { RATE_LIMIT_MAX: '1000000000', LOG_LEVEL: 'warn' } }))
+    started.push(
+      await startNewsServer({
+        port: SERVER_PORT,
+        cores: CORES.server,
+        env: { RATE_LIMIT_MAX: '1000000000', LOG_LEVEL: 'warn' },
+      }),
+    )
     const body = Buffer.from(await (await subscribedNews(SERVER_PORT)).arrayBuffer())
     const ours = await load(SERVER_PORT)
     const crowd = await load(SERVER_PORT, CROWD_BUDGET.connections)
     const name = `news server (${body.length} bytes)`
     const crowdName = `${name}, ${CROWD_BUDGET.connections} connections`
-    const crowdWithin = (row: Awaited<ReturnType<typeof load>>) => (row.failures === '0' && row['p99 (ms)'] < CROWD_BUDGET.p99Ms ? 'yes' : 'no')
-    const within = (share: number) => (ours.failures === '0' && share >= BUDGET.share && ours['p99 (ms)'] < BUDGET.p99Ms ? 'yes' : 'no')
+    const crowdWithin = (row: Awaited<ReturnType<typeof load>>) =>
+      row.failures === '0' && row['p99 (ms)'] < CROWD_BUDGET.p99Ms ? 'yes' : 'no'
+    const within = (share: number) =>
+      ours.failures === '0' && share >= BUDGET.share && ours['p99 (ms)'] < BUDGET.p99Ms ? 'yes' : 'no'
     if (!onPath('nginx')) {
       console.log('\nnginx was not found on PATH: the news server alone')
       return [
-        { server: name, ...ours, 'share of nginx': '', 'within budget': ours.failures === '0' && ours['p99 (ms)'] < BUDGET.p99Ms ? 'p99 only: yes' : 'no' },
+        {
+          server: name,
+          ...ours,
+          'share of nginx': '',
+          'within budget': ours.failures === '0' && ours['p99 (ms)'] < BUDGET.p99Ms ? 'p99 only: yes' : 'no',
+        },
         { server: crowdName, ...crowd, 'share of nginx': '', 'within budget': crowdWithin(crowd) },
       ]
     }
@@ -98,19 +133,44 @@ export async function measureNewsThroughput() {
     const share = (row: { 'req/s': number }, of: { 'req/s': number }) => row['req/s'] / of['req/s']
     const percent = (n: number) => `${Math.round(n * 100)}%`
     const rows = [
-      { server: name, ...ours, 'share of nginx': percent(share(ours, theirs)), 'within budget': within(share(ours, theirs)) },
+      {
+        server: name,
+        ...ours,
+        'share of nginx': percent(share(ours, theirs)),
+        'within budget': within(share(ours, theirs)),
+      },
       { server: 'nginx, same bytes', ...theirs, 'share of nginx': '100%', 'within budget': '' },
-      { server: crowdName, ...crowd, 'share of nginx': percent(share(crowd, theirCrowd)), 'within budget': crowdWithin(crowd) },
-      { server: `nginx, same bytes, ${CROWD_BUDGET.connections} connections`, ...theirCrowd, 'share of nginx': '100%', 'within budget': '' },
+      {
+        server: crowdName,
+        ...crowd,
+        'share of nginx': percent(share(crowd, theirCrowd)),
+        'within budget': crowdWithin(crowd),
+      },
+      {
+        server: `nginx, same bytes, ${CROWD_BUDGET.connections} connections`,
+        ...theirCrowd,
+        'share of nginx': '100%',
+        'within budget': '',
+      },
     ]
     await Promise.all(started.splice(0).map(stop))
     if (!canRunProcesses()) {
-      console.log(`\nFour processes behind nginx at ${CROWD_BUDGET.connections} connections: needs a PostgreSQL in TEST_DATABASE_URL (.ci/with-postgres npm run bench -- throughput)`)
+      console.log(
+        `\nFour processes behind nginx at ${CROWD_BUDGET.connections} connections: needs a PostgreSQL in TEST_DATABASE_URL (.ci/with-postgres npm run bench -- throughput)`,
+      )
       return rows
     }
     // Four load threads: two would cap what four processes can answer.
     const processes = await processesBehindNginx(4, (port) => load(port, CROWD_BUDGET.connections, 4))
-    return [...rows, { server: `four processes behind nginx, ${CROWD_BUDGET.connections} connections`, ...processes, 'share of nginx': percent(share(processes, theirCrowd)), 'within budget': crowdWithin(processes) }]
+    return [
+      ...rows,
+      {
+        server: `four processes behind nginx, ${CROWD_BUDGET.connections} connections`,
+        ...processes,
+        'share of nginx': percent(share(processes, theirCrowd)),
+        'within budget': crowdWithin(processes),
+      },
+    ]
   } finally {
     await Promise.all(started.map(stop))
     rmSync(dir, { recursive: true, force: true })

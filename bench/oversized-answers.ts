@@ -8,8 +8,15 @@ import { benchOrigin } from './support.ts'
 const paragraph = '<p>' + 'A sentence of an article that goes on and on. '.repeat(20) + '</p>'
 
 const content = (i: number, summary: string) => ({
-  article_id: String(101 + i), title: `Article ${i + 1}`, image_url: '', author: 'Bench Desk', company: 'Bench Wire',
-  date_published: '2026-01-01T00:00:00Z', summary, full_article: paragraph, url: 'https://example.org/a',
+  article_id: String(101 + i),
+  title: `Article ${i + 1}`,
+  image_url: '',
+  author: 'Bench Desk',
+  company: 'Bench Wire',
+  date_published: '2026-01-01T00:00:00Z',
+  summary,
+  full_article: paragraph,
+  url: 'https://example.org/a',
 })
 
 const FIVE_MB = Math.ceil((5 * 1024 * 1024) / paragraph.length)

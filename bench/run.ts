@@ -25,16 +25,23 @@ async function appBenchmarks(): Promise<void> {
     if (wanted('first-row')) {
       for (const profile of [phoneProfile, webProfile]) {
         const longTasks = profile.longestTaskMs ? `, no task over ${profile.longestTaskMs} ms` : ''
-        printTable(`Returning reader, ${profile.name} (budget: first row within ${profile.budgetMs} ms${longTasks})`, await measureFirstRow(browser, profile))
+        printTable(
+          `Returning reader, ${profile.name} (budget: first row within ${profile.budgetMs} ms${longTasks})`,
+          await measureFirstRow(browser, profile),
+        )
       }
     }
-    if (wanted('long-feed')) printTable('A feed of 2,000 articles (budget: no long task over 50 ms)', await measureLongFeed(browser))
-    if (wanted('oversized')) printTable('Answers far too large for a phone: time the page is frozen', await measureOversizedAnswers(browser))
+    if (wanted('long-feed'))
+      printTable('A feed of 2,000 articles (budget: no long task over 50 ms)', await measureLongFeed(browser))
+    if (wanted('oversized'))
+      printTable('Answers far too large for a phone: time the page is frozen', await measureOversizedAnswers(browser))
     if (wanted('lighthouse')) {
       for (const profile of [returningReader, firstLaunch]) {
         const { score, lcpMs, tbtMs } = profile.budget
         // Lighthouse scales the CPU time it observes, so a busy machine inflates the figures.
-        const load = loadavg().map((n) => n.toFixed(1)).join(' ')
+        const load = loadavg()
+          .map((n) => n.toFixed(1))
+          .join(' ')
         printTable(
           `Lighthouse mobile, ${profile.name} (budget: score ${score * 100}, LCP ≤ ${lcpMs} ms, TBT ≤ ${tbtMs} ms; load average ${load})`,
           await measureLighthouse(profile),
@@ -63,16 +70,29 @@ try {
       await measureNewsThroughput(),
     )
   }
-  if (wanted('caching')) printTable("A topic's news, answered in full or with a 304, from the news server and from nginx's cache in front of it (100 connections, one load thread)", await measureHttpCaching())
+  if (wanted('caching'))
+    printTable(
+      "A topic's news, answered in full or with a 304, from the news server and from nginx's cache in front of it (100 connections, one load thread)",
+      await measureHttpCaching(),
+    )
   if (wanted('processes')) {
     const processes = await measureMultiProcess()
     // Other work on the machine takes cores from the pinned processes: the ratio means little under load.
-    const load = loadavg().map((n) => n.toFixed(1)).join(' ')
+    const load = loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')
     if (processes.length > 0) {
-      printTable(`Subscribed news from four news-server processes behind nginx on one PostgreSQL, a core each (budget: 3× one process behind nginx; load average ${load})`, processes)
+      printTable(
+        `Subscribed news from four news-server processes behind nginx on one PostgreSQL, a core each (budget: 3× one process behind nginx; load average ${load})`,
+        processes,
+      )
     }
   }
-  if (wanted('uncached')) printTable('Subscribed news for topic mixes that miss the answer cache, 100 connections', await measureUncachedNews())
+  if (wanted('uncached'))
+    printTable(
+      'Subscribed news for topic mixes that miss the answer cache, 100 connections',
+      await measureUncachedNews(),
+    )
 } finally {
   removeBenchFiles()
 }

@@ -6,7 +6,9 @@ import { join } from 'node:path'
 
 export function initialScripts(distDir: string): { file: string; bytes: number; gzip: number }[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
-  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g)].map((m) => m[1]!)
+  const files = [
+    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g),
+  ].map((m) => m[1]!)
   return files.map((file) => {
     const content = readFileSync(join(distDir, file))
     return { file, bytes: content.length, gzip: gzipSync(content, { level: 9 }).length }

@@ -9,7 +9,15 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { firstRowPaint, newPhoneContext, phoneProfile, recordLongTasks, returningReaderPage } from './first-paint.ts'
-import { benchDistDir, benchOrigin, benchRoot, launchChromium, removeBenchFiles, startNewsServer, stop } from './support.ts'
+import {
+  benchDistDir,
+  benchOrigin,
+  benchRoot,
+  launchChromium,
+  removeBenchFiles,
+  startNewsServer,
+  stop,
+} from './support.ts'
 
 interface TraceEvent {
   name: string
@@ -36,7 +44,10 @@ const minified = process.env.MINIFIED === '1'
 
 function mainThread(events: TraceEvent[]): { pid: number; tid: number } {
   const threads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-  const busy = (t: TraceEvent) => events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').reduce((n, e) => n + (e.dur ?? 0), 0)
+  const busy = (t: TraceEvent) =>
+    events
+      .filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask')
+      .reduce((n, e) => n + (e.dur ?? 0), 0)
   const main = threads.sort((a, b) => busy(b) - busy(a))[0]!
   return { pid: main.pid, tid: main.tid }
 }
@@ -52,7 +63,8 @@ function samples(events: TraceEvent[], thread: { pid: number; tid: number }): [n
     let time = profile.args!.data.startTime as number
     for (const chunk of chunks) {
       const data = chunk.args!.data
-      for (const node of data.cpuProfile?.nodes ?? []) nodes.set(node.id, { frame: node.callFrame, parent: node.parent })
+      for (const node of data.cpuProfile?.nodes ?? [])
+        nodes.set(node.id, { frame: node.callFrame, parent: node.parent })
       const ids: number[] = data.cpuProfile?.samples ?? []
       const deltas: number[] = data.timeDeltas ?? []
       ids.forEach((id, i) => {
@@ -66,17 +78,30 @@ function samples(events: TraceEvent[], thread: { pid: number; tid: number }): [n
   return out.sort((a, b) => a[0] - b[0])
 }
 
-const label = (f: CallFrame) => `${f.functionName || '(anonymous)'} ${(f.url ?? '').split('/').pop()}:${f.lineNumber + 1}`
+const label = (f: CallFrame) =>
+  `${f.functionName || '(anonymous)'} ${(f.url ?? '').split('/').pop()}:${f.lineNumber + 1}`
 
 /** The trace's own events inside the task (layout, style, paint, parsing…), by name. */
 function blinkWork(task: TraceEvent, onThread: TraceEvent[]): string {
   const end = task.ts + task.dur!
   const byName = new Map<string, number>()
   for (const e of onThread) {
-    if (e === task || e.ph !== 'X' || e.ts < task.ts || e.ts >= end || !/^(Layout|UpdateLayoutTree|Paint|PrePaint|ParseHTML|ParseAuthorStyleSheet|EvaluateScript|v8.compile|v8.compileModule|FunctionCall|TimerFire|EventDispatch|FireAnimationFrame|RunMicrotasks|Decode Image|Commit|Layerize|HitTest|ScheduleStyleRecalculation|v8.run|V8.GC.*|MajorGC|MinorGC)$/.test(e.name)) continue
+    if (
+      e === task ||
+      e.ph !== 'X' ||
+      e.ts < task.ts ||
+      e.ts >= end ||
+      !/^(Layout|UpdateLayoutTree|Paint|PrePaint|ParseHTML|ParseAuthorStyleSheet|EvaluateScript|v8.compile|v8.compileModule|FunctionCall|TimerFire|EventDispatch|FireAnimationFrame|RunMicrotasks|Decode Image|Commit|Layerize|HitTest|ScheduleStyleRecalculation|v8.run|V8.GC.*|MajorGC|MinorGC)$/.test(
+        e.name,
+      )
+    )
+      continue
     byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
   }
-  return [...byName].sort((a, b) => b[1] - a[1]).map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join(', ')
+  return [...byName]
+    .sort((a, b) => b[1] - a[1])
+    .map(([n, ms]) => `${n} ${ms.toFixed(1)}`)
+    .join(', ')
 }
 
 function describe(task: TraceEvent, all: [number, CallFrame[]][], navStart: number, onThread: TraceEvent[]): string {
@@ -94,14 +119,22 @@ function describe(task: TraceEvent, all: [number, CallFrame[]][], navStart: numb
     for (const name of new Set(stack.map(label))) total.set(name, (total.get(name) ?? 0) + weight)
   }
   const list = (m: Map<string, number>) =>
-    [...m].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([n, ms]) => `      ${ms.toFixed(1).padStart(6)} ms  ${n}`).join('\n')
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 14)
+      .map(([n, ms]) => `      ${ms.toFixed(1).padStart(6)} ms  ${n}`)
+      .join('\n')
   return `  task at ${((start - navStart) / 1000).toFixed(0)} ms, ${(task.dur! / 1000).toFixed(1)} ms\n    events: ${blinkWork(task, onThread)}\n    self:\n${list(self)}\n    total:\n${list(total)}`
 }
 
 // A fuller news than the sample: a menu of 40 topics, and more than a page of pictured articles in
 // the first, which setup subscribes to.
 function importFullerNews(dbPath: string): void {
-  const topics = Array.from({ length: 40 }, (_, i) => ({ key: `t${i + 1}`, title: `Topic number ${i + 1}`, position: i + 1 }))
+  const topics = Array.from({ length: 40 }, (_, i) => ({
+    key: `t${i + 1}`,
+    title: `Topic number ${i + 1}`,
+    position: i + 1,
+  }))
   const articles = Array.from({ length: 60 }, (_, i) => ({
     key: `a${i + 1}`,
     topic: 't1',
@@ -116,7 +149,10 @@ function importFullerNews(dbPath: string): void {
   }))
   const file = join(benchRoot, 'fuller-news.json')
   writeFileSync(file, JSON.stringify({ topics, articles }))
-  execFileSync(process.execPath, ['--import', 'tsx', 'news-server/src/cli.ts', 'import', file], { stdio: 'inherit', env: { ...process.env, DB_PATH: dbPath } })
+  execFileSync(process.execPath, ['--import', 'tsx', 'news-server/src/cli.ts', 'import', file], {
+    stdio: 'inherit',
+    env: { ...process.env, DB_PATH: dbPath },
+  })
 }
 
 /** A first launch's page: an empty profile, on the phone profile's network and CPU. */
@@ -131,22 +167,52 @@ async function firstLaunchPage(browser: Browser) {
 
 /** When the largest paint so far came, which on a first launch is setup's heading. */
 const largestPaint = (page: Page) =>
-  page.evaluate(() => new Promise<number>((resolve) => new PerformanceObserver((list) => resolve(list.getEntries().at(-1)!.startTime)).observe({ type: 'largest-contentful-paint', buffered: true })))
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        new PerformanceObserver((list) => resolve(list.getEntries().at(-1)!.startTime)).observe({
+          type: 'largest-contentful-paint',
+          buffered: true,
+        }),
+      ),
+  )
 
-const categories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler']
+const categories = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'disabled-by-default-v8.cpu_profiler',
+]
 
 try {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...(minified ? [] : ['--minify', 'false']), '--outDir', benchDistDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, SERVER_LOCATION: benchOrigin },
-  })
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--logLevel',
+      'warn',
+      ...(minified ? [] : ['--minify', 'false']),
+      '--outDir',
+      benchDistDir,
+      '--emptyOutDir',
+    ],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, SERVER_LOCATION: benchOrigin },
+    },
+  )
   const dbPath = join(benchRoot, 'fuller-news.db')
   importFullerNews(dbPath)
   const server = await startNewsServer({ env: { DB_PATH: dbPath } })
   const browser = await launchChromium()
   try {
     for (let run = 1; run <= runs; run++) {
-      const { context, page } = firstLaunch ? await firstLaunchPage(browser) : await returningReaderPage(browser, phoneProfile)
+      const { context, page } = firstLaunch
+        ? await firstLaunchPage(browser)
+        : await returningReaderPage(browser, phoneProfile)
       await browser.startTracing(page, { categories })
       await page.goto(benchOrigin, { waitUntil: 'commit' })
       // Waited for from here, not by polling the page, whose polls would be tasks of their own.
@@ -154,14 +220,34 @@ try {
       await new Promise((r) => setTimeout(r, 8000))
       const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
       const events = trace.traceEvents
-      if (process.env.KEEP_TRACE) writeFileSync(join(process.env.KEEP_TRACE, `trace-${run}.json`), JSON.stringify(trace))
+      if (process.env.KEEP_TRACE)
+        writeFileSync(join(process.env.KEEP_TRACE, `trace-${run}.json`), JSON.stringify(trace))
       const thread = mainThread(events)
-      const navStart = events.find((e) => e.name === 'navigationStart' && e.pid === thread.pid && String(e.args?.data?.documentLoaderURL).startsWith(benchOrigin))?.ts ?? events[0]!.ts
-      const tasks = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.name === 'RunTask' && e.ts >= navStart && (e.dur ?? 0) >= thresholdMs * 1000)
+      const navStart =
+        events.find(
+          (e) =>
+            e.name === 'navigationStart' &&
+            e.pid === thread.pid &&
+            String(e.args?.data?.documentLoaderURL).startsWith(benchOrigin),
+        )?.ts ?? events[0]!.ts
+      const tasks = events.filter(
+        (e) =>
+          e.pid === thread.pid &&
+          e.tid === thread.tid &&
+          e.name === 'RunTask' &&
+          e.ts >= navStart &&
+          (e.dur ?? 0) >= thresholdMs * 1000,
+      )
       const all = samples(events, thread)
-      const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks))
-      const reached = firstLaunch ? `largest paint ${(await largestPaint(page)).toFixed(0)} ms` : `first row ${(await firstRowPaint(page, 1000)).toFixed(0)} ms`
-      console.log(`run ${run}: ${reached}, longest task ${longest.toFixed(0)} ms (PerformanceObserver), ${tasks.length} tasks over ${thresholdMs} ms`)
+      const longest = await page.evaluate(() =>
+        Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
+      )
+      const reached = firstLaunch
+        ? `largest paint ${(await largestPaint(page)).toFixed(0)} ms`
+        : `first row ${(await firstRowPaint(page, 1000)).toFixed(0)} ms`
+      console.log(
+        `run ${run}: ${reached}, longest task ${longest.toFixed(0)} ms (PerformanceObserver), ${tasks.length} tasks over ${thresholdMs} ms`,
+      )
       const onThread = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid)
       for (const task of tasks) console.log(describe(task, all, navStart, onThread))
       await context.close()

@@ -45,7 +45,10 @@ const pageSteps = () =>
       .filter((request) => request.name.includes('/api/'))
       .flatMap((request) => {
         const name = new URL(request.name).pathname
-        return [[`${name} sent`, request.startTime], [`${name} answered`, request.responseEnd]] as [string, number][]
+        return [
+          [`${name} sent`, request.startTime],
+          [`${name} answered`, request.responseEnd],
+        ] as [string, number][]
       }),
   )
 
@@ -62,7 +65,8 @@ try {
       await page.waitForTimeout(1000)
       const steps = [...(await page.evaluate(pageSteps)), ['first row', firstRow] as [string, number]]
       console.log(`run ${run}`)
-      for (const [name, ms] of steps.sort((a, b) => a[1] - b[1])) console.log(`${Math.round(ms).toString().padStart(7)} ms  ${name}`)
+      for (const [name, ms] of steps.sort((a, b) => a[1] - b[1]))
+        console.log(`${Math.round(ms).toString().padStart(7)} ms  ${name}`)
       await context.close()
     }
   } finally {

@@ -27,7 +27,11 @@ export function buildApp(): void {
   })
 }
 
-const answers = (origin: string) => fetch(`${origin}/api/v1/topics/`).then((r) => r.ok, () => false)
+const answers = (origin: string) =>
+  fetch(`${origin}/api/v1/topics/`).then(
+    (r) => r.ok,
+    () => false,
+  )
 
 /** `command args…` pinned to the given cores when taskset is installed, as it is on most Linux systems. */
 export function pinned(cores: string | undefined, command: string, args: string[]): [string, string[]] {
@@ -39,7 +43,11 @@ export function onPath(command: string): boolean {
 }
 
 /** Polls `ready` for up to half a minute (a busy machine starts slowly); the child is killed if it never gets there. */
-export async function waitUntilReady(child: ChildProcess, ready: () => Promise<boolean>, what: string): Promise<ChildProcess> {
+export async function waitUntilReady(
+  child: ChildProcess,
+  ready: () => Promise<boolean>,
+  what: string,
+): Promise<ChildProcess> {
   for (let i = 0; i < 300; i++) {
     if (await ready()) return child
     await new Promise((r) => setTimeout(r, 100))
@@ -48,7 +56,11 @@ export async function waitUntilReady(child: ChildProcess, ready: () => Promise<b
   throw new Error(`${what} did not start`)
 }
 
-export async function startNewsServer({ port = BENCH_PORT, cores, env = {} }: { port?: number; cores?: string; env?: Record<string, string> } = {}): Promise<ChildProcess> {
+export async function startNewsServer({
+  port = BENCH_PORT,
+  cores,
+  env = {},
+}: { port?: number; cores?: string; env?: Record<string, string> } = {}): Promise<ChildProcess> {
   const origin = `http://127.0.0.1:${port}`
   if (await answers(origin)) throw new Error(`something already answers on port ${port}; stop it first`)
   // Node itself runs the server (not an npx wrapper; taskset execs it), so killing the child stops it.
@@ -81,7 +93,15 @@ export function stop(child: ChildProcess): Promise<void> {
 export const chromiumPath = (): string =>
   process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim()
 
-export const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--password-store=basic']
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--password-store=basic',
+]
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })

@@ -43,7 +43,10 @@ function randomTopicForm(): string {
 export async function measureUncachedNews() {
   const dbPath = join(mkdtempSync(join(benchRoot, 'db-')), 'news.db')
   await seed(dbPath)
-  const server = await startNewsServer({ port: PORT, env: { DB_PATH: dbPath, RATE_LIMIT_MAX: '1000000000', LOG_LEVEL: 'warn' } })
+  const server = await startNewsServer({
+    port: PORT,
+    env: { DB_PATH: dbPath, RATE_LIMIT_MAX: '1000000000', LOG_LEVEL: 'warn' },
+  })
   try {
     const options = {
       url: `http://127.0.0.1:${PORT}/api/v1/news/topics`,
@@ -54,8 +57,17 @@ export async function measureUncachedNews() {
     }
     await autocannon({ ...options, duration: 2 })
     const result = await autocannon({ ...options, duration: 10 })
-    if (result.errors || result.timeouts || result.non2xx) throw new Error(`${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx answers`)
-    return [{ articles: ARTICLES, topics: TOPICS, 'req/s': Math.round(result.requests.average), 'p50 (ms)': result.latency.p50, 'p99 (ms)': result.latency.p99 }]
+    if (result.errors || result.timeouts || result.non2xx)
+      throw new Error(`${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx answers`)
+    return [
+      {
+        articles: ARTICLES,
+        topics: TOPICS,
+        'req/s': Math.round(result.requests.average),
+        'p50 (ms)': result.latency.p50,
+        'p99 (ms)': result.latency.p99,
+      },
+    ]
   } finally {
     server.kill()
   }

@@ -15,7 +15,10 @@ import { articleRow } from './views.ts'
  */
 export function articleList(
   ctx: AppContext,
-  attempt: (keep: (records: ArticleItem[], cut: boolean, copySavedAt: number | null) => void, options: ListOptions) => Promise<Outcome>,
+  attempt: (
+    keep: (records: ArticleItem[], cut: boolean, copySavedAt: number | null) => void,
+    options: ListOptions,
+  ) => Promise<Outcome>,
 ) {
   // An answer's articles are only ever replaced whole, frozen so they aren't made reactive: each field a row
   // read was read through a proxy, for every article at once, in the task that draws the first rows.
@@ -31,7 +34,10 @@ export function articleList(
     cut,
     offlineNote,
     // A row never changes once built (a new read mark builds them all anew): frozen, it isn't made reactive.
-    ...paged(() => articles.value.map((article, index) => Object.freeze(articleRow(article, index, opened.value))), () => cut.value),
+    ...paged(
+      () => articles.value.map((article, index) => Object.freeze(articleRow(article, index, opened.value))),
+      () => cut.value,
+    ),
   })
   loadInto(ctx, state, (refreshing) =>
     attempt(

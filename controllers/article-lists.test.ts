@@ -8,7 +8,12 @@ import { PAGE_SIZE } from './views.ts'
 import { SERVER_PROBLEM, UNREACHABLE } from './request.ts'
 
 const article = (over: Partial<Record<string, string>> = {}) => ({
-  id: '101', title: 'A title', image_url: 'http://img/1.svg', company: 'Ledger', date_published: '2026-03-04T10:00:00Z', ...over,
+  id: '101',
+  title: 'A title',
+  image_url: 'http://img/1.svg',
+  company: 'Ledger',
+  date_published: '2026-03-04T10:00:00Z',
+  ...over,
 })
 
 async function feedWithRows(rows: string[]) {
@@ -99,8 +104,20 @@ describe('an offline copy', () => {
   const fresh = { ok: true, records: [article()], cut: false, copySavedAt: null }
 
   it.each([
-    ['the feed', async (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => (ctx.news.fetchSubscribedNews.mockResolvedValue(copy), MainController(ctx))],
-    ['a topic list', async (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => (ctx.news.fetchTopicNews.mockResolvedValue(copy), NewsTopicController(ctx, { topicID: '4' }))],
+    [
+      'the feed',
+      async (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => (
+        ctx.news.fetchSubscribedNews.mockResolvedValue(copy),
+        MainController(ctx)
+      ),
+    ],
+    [
+      'a topic list',
+      async (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => (
+        ctx.news.fetchTopicNews.mockResolvedValue(copy),
+        NewsTopicController(ctx, { topicID: '4' })
+      ),
+    ],
   ])('%s says it shows the copy of its day, and stops saying so once the server answers', async (_, open) => {
     const { ctx, store } = await feedWithRows(['2'])
     const state = await open(ctx)
@@ -131,16 +148,19 @@ describe('a long list', () => {
     expect(state.pages[0]).toBe(firstPage)
   })
 
-  it.each([true, false])('says it was cut, once every page is drawn, only when the server sent more than the client took (%s)', async (cut) => {
-    const { ctx, store } = await fakeContext()
-    const many = Array.from({ length: PAGE_SIZE + 1 }, (_, i) => article({ id: String(i) }))
-    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: many, cut })
-    const state = NewsTopicController(ctx, { topicID: '1' })
-    await answered(store)
-    expect(state.showsCut).toBe(false)
-    state.showMore()
-    expect([state.cut, state.showsCut]).toEqual([cut, cut])
-  })
+  it.each([true, false])(
+    'says it was cut, once every page is drawn, only when the server sent more than the client took (%s)',
+    async (cut) => {
+      const { ctx, store } = await fakeContext()
+      const many = Array.from({ length: PAGE_SIZE + 1 }, (_, i) => article({ id: String(i) }))
+      ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: many, cut })
+      const state = NewsTopicController(ctx, { topicID: '1' })
+      await answered(store)
+      expect(state.showsCut).toBe(false)
+      state.showMore()
+      expect([state.cut, state.showsCut]).toEqual([cut, cut])
+    },
+  )
 })
 
 describe('both lists', () => {
@@ -152,12 +172,23 @@ describe('both lists', () => {
     const feed = MainController(ctx)
     const topic = NewsTopicController(ctx, { topicID: '2' })
     await answered(store)
-    expect([feed.pages.flat().map((row) => row.read), topic.pages.flat().map((row) => row.read)]).toEqual([[false, true], [true, false]])
+    expect([feed.pages.flat().map((row) => row.read), topic.pages.flat().map((row) => row.read)]).toEqual([
+      [false, true],
+      [true, false],
+    ])
   })
 
   it.each([
-    ['the News Feed', 'fetchSubscribedNews', (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => MainController(ctx)],
-    ['a topic', 'fetchTopicNews', (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => NewsTopicController(ctx, { topicID: '2' })],
+    [
+      'the News Feed',
+      'fetchSubscribedNews',
+      (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => MainController(ctx),
+    ],
+    [
+      'a topic',
+      'fetchTopicNews',
+      (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => NewsTopicController(ctx, { topicID: '2' }),
+    ],
   ] as const)('%s, pulled, asks again without the overlay; a failed pull keeps its rows', async (_, request, enter) => {
     const { ctx, store } = await feedWithRows(['2'])
     const fetch = ctx.news[request]
@@ -176,4 +207,3 @@ describe('both lists', () => {
     expect(ctx.showLoading).toHaveBeenCalledOnce()
   })
 })
-

@@ -7,14 +7,17 @@ describe('BookmarkController', () => {
   it('leaves both fields unset until the read answers, then lists the rows oldest first', async () => {
     const { ctx, store } = await fakeContext()
     createTables(store)
-    for (const id of ['1', '2', '1']) addBookmark(store, { article_id: id, title: `Title ${id}`, image_url: `http://img/${id}.svg`, company: '' })
+    for (const id of ['1', '2', '1'])
+      addBookmark(store, { article_id: id, title: `Title ${id}`, image_url: `http://img/${id}.svg`, company: '' })
     const state = BookmarkController(ctx)
     expect([state.db_result, state.bookmarkLength]).toEqual([undefined, undefined])
     await store.settled()
     expect(state.bookmarkLength).toBe(3)
     expect(state.db_result?.map((row) => row.article_id)).toEqual(['1', '2', '1'])
     expect(state.pages.flat().map((row) => [row.href, row.title])).toEqual([
-      ['#/tab/news-content/1', 'Title 1'], ['#/tab/news-content/2', 'Title 2'], ['#/tab/news-content/1', 'Title 1'],
+      ['#/tab/news-content/1', 'Title 1'],
+      ['#/tab/news-content/2', 'Title 2'],
+      ['#/tab/news-content/1', 'Title 1'],
     ])
   })
 
@@ -46,7 +49,8 @@ describe('BookmarkController', () => {
       addBookmark(store, { article_id: '1', title: 'Twice', image_url: '', company: 'Daily' })
       const state = BookmarkController(ctx)
       await store.settled()
-      const stored = () => new Promise<number[]>((resolve) => readBookmarks(store, (rows) => resolve(rows.map((row) => row.rowid))))
+      const stored = () =>
+        new Promise<number[]>((resolve) => readBookmarks(store, (rows) => resolve(rows.map((row) => row.rowid))))
       const listed = () => state.pages.flat().map((row) => row.rowid)
       const undo = (call: number) => ctx.overlays.toast.mock.calls[call]![1]!.run()
       return { ctx, store, state, stored, listed, undo }
@@ -54,7 +58,11 @@ describe('BookmarkController', () => {
 
     it('takes out only the tapped one of two duplicates, and Undo puts it back in its place', async () => {
       const { ctx, store, state, stored, listed, undo } = await twiceBookmarked()
-      expect(state.pages.flat().map((row) => [row.title, row.subline])).toEqual([['Twice', 'Daily'], ['Between', null], ['Twice', 'Daily']])
+      expect(state.pages.flat().map((row) => [row.title, row.subline])).toEqual([
+        ['Twice', 'Daily'],
+        ['Between', null],
+        ['Twice', 'Daily'],
+      ])
       state.remove(1)
       await store.settled()
       expect([listed(), await stored(), state.bookmarkLength]).toEqual([[2, 3], [2, 3], 2])
@@ -62,7 +70,10 @@ describe('BookmarkController', () => {
       expect([words, action?.label]).toEqual([BOOKMARK_REMOVED, 'Undo'])
       undo(0)
       await store.settled()
-      expect([listed(), await stored()]).toEqual([[1, 2, 3], [1, 2, 3]])
+      expect([listed(), await stored()]).toEqual([
+        [1, 2, 3],
+        [1, 2, 3],
+      ])
       expect(state.db_result?.[0]).toMatchObject({ rowid: 1, title: 'Twice', company: 'Daily' })
     })
 
@@ -84,7 +95,13 @@ describe('BookmarkController', () => {
       expect([state.editing, state.editLabel]).toEqual([true, 'Done'])
       for (const rowid of [1, 2, 3]) state.remove(rowid)
       await store.settled()
-      expect([state.status, state.bookmarkLength, state.editing, state.canEdit, state.editLabel]).toEqual(['empty', 0, false, false, 'Edit'])
+      expect([state.status, state.bookmarkLength, state.editing, state.canEdit, state.editLabel]).toEqual([
+        'empty',
+        0,
+        false,
+        false,
+        'Edit',
+      ])
     })
 
     it('says so and keeps the row when the removal fails', async () => {
@@ -92,7 +109,10 @@ describe('BookmarkController', () => {
       store.failStatements(/^DELETE FROM bookmark /, 'full')
       state.remove(2)
       await store.settled()
-      expect([listed(), await stored()]).toEqual([[1, 2, 3], [1, 2, 3]])
+      expect([listed(), await stored()]).toEqual([
+        [1, 2, 3],
+        [1, 2, 3],
+      ])
       expect(ctx.overlays.toast.mock.calls[0]![0]).toMatch(/out of space.*wasn't removed/)
     })
 

@@ -49,7 +49,10 @@ export function BookmarkController(ctx: AppContext) {
     ...loadable(),
     db_result: rows,
     bookmarkLength: computed(() => rows.value?.length),
-    ...paged(() => rows.value?.map((row) => bookmarkRow(row, opened.value)) ?? [], () => false),
+    ...paged(
+      () => rows.value?.map((row) => bookmarkRow(row, opened.value)) ?? [],
+      () => false,
+    ),
     /** Each row shows its remove button. */
     editing,
     canEdit: computed(() => (rows.value?.length ?? 0) > 0),

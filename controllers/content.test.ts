@@ -6,7 +6,7 @@ import { UNREACHABLE } from './request.ts'
 
 const article = (over: Record<string, string> = {}) => ({
   article_id: '101',
-  title: "Velmora's ferry, \"back\"",
+  title: 'Velmora\'s ferry, "back"',
   image_url: 'http://news.test/images/101.svg',
   author: 'Ana Ruiz',
   company: 'Coastal Wire',
@@ -17,7 +17,9 @@ const article = (over: Record<string, string> = {}) => ({
   ...over,
 })
 
-async function articleScreen(records = [article(), article({ article_id: '102', title: 'Second', url: 'https://example.org/2' })]) {
+async function articleScreen(
+  records = [article(), article({ article_id: '102', title: 'Second', url: 'https://example.org/2' })],
+) {
   const { ctx, store } = await fakeContext()
   ctx.news.fetchContent.mockResolvedValue({ ok: true, records })
   const view = { scrollToAnchor: vi.fn() }
@@ -54,7 +56,7 @@ describe('ContentController', () => {
     expect(view.scrollToAnchor.mock.calls).toEqual([['top'], ['top']])
   })
 
-  it('opens the first article\'s source with the location bar, and text links without it', async () => {
+  it("opens the first article's source with the location bar, and text links without it", async () => {
     const { ctx, state } = await articleScreen()
     state.sourceLink()
     state.openLink('/about/desk')
@@ -105,8 +107,22 @@ describe('ContentController', () => {
     expect(ctx.overlays.alert.mock.calls).toEqual([['Bookmark Saved!'], ['Bookmark Saved!']])
     const rows = await new Promise((resolve) => readBookmarks(store, resolve))
     expect(rows).toEqual([
-      { rowid: 1, article_id: '101', title: 'Velmora\'s ferry, "back"', source: null, image_url: 'http://news.test/images/101.svg', company: 'Coastal Wire' },
-      { rowid: 2, article_id: '101', title: 'Velmora\'s ferry, "back"', source: null, image_url: 'http://news.test/images/101.svg', company: 'Coastal Wire' },
+      {
+        rowid: 1,
+        article_id: '101',
+        title: 'Velmora\'s ferry, "back"',
+        source: null,
+        image_url: 'http://news.test/images/101.svg',
+        company: 'Coastal Wire',
+      },
+      {
+        rowid: 2,
+        article_id: '101',
+        title: 'Velmora\'s ferry, "back"',
+        source: null,
+        image_url: 'http://news.test/images/101.svg',
+        company: 'Coastal Wire',
+      },
     ])
   })
 

@@ -13,8 +13,10 @@ describe('formatDate', () => {
 })
 
 describe('byline', () => {
-  it('joins company and date', () => expect(byline('Daily Ledger', '2026-03-04T10:00:00Z')).toBe('Daily Ledger - 03/04/2026'))
-  it('keeps the separator when there is no company', () => expect(byline('', '2026-03-04T10:00:00Z')).toBe(' - 03/04/2026'))
+  it('joins company and date', () =>
+    expect(byline('Daily Ledger', '2026-03-04T10:00:00Z')).toBe('Daily Ledger - 03/04/2026'))
+  it('keeps the separator when there is no company', () =>
+    expect(byline('', '2026-03-04T10:00:00Z')).toBe(' - 03/04/2026'))
 })
 
 describe('offlineCopyNote', () => {

@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { fakeContext } from '../app/fake-context.ts'
 import type { Answer, RequestFailure } from '../server/client.ts'
-import { REFUSED, SERVER_PROBLEM, TOO_LARGE, UNREACHABLE, failed, keepAnswer, loadInto, loadable, type LoadOptions, type Outcome } from './request.ts'
+import {
+  REFUSED,
+  SERVER_PROBLEM,
+  TOO_LARGE,
+  UNREACHABLE,
+  failed,
+  keepAnswer,
+  loadInto,
+  loadable,
+  type LoadOptions,
+  type Outcome,
+} from './request.ts'
 
 const tick = () => new Promise((r) => setTimeout(r))
 
@@ -25,12 +36,22 @@ describe('keepAnswer', () => {
   it.each<[string, Answer<number>, Outcome, [number[], boolean, number | null] | null]>([
     ['records', { ok: true, records: [1, 2], cut: false, copySavedAt: null }, 'ready', [[1, 2], false, null]],
     ['records the client cut', { ok: true, records: [1], cut: true, copySavedAt: null }, 'ready', [[1], true, null]],
-    ['a kept copy', { ok: true, records: [1], cut: false, copySavedAt: 1766232000000 }, 'ready', [[1], false, 1766232000000]],
+    [
+      'a kept copy',
+      { ok: true, records: [1], cut: false, copySavedAt: 1766232000000 },
+      'ready',
+      [[1], false, 1766232000000],
+    ],
     ['no records', { ok: true, records: [], cut: false, copySavedAt: null }, 'empty', [[], false, null]],
     ['a failure', { ok: false, failure: 'status' }, problem, null],
   ])('%s', async (_, answer, outcome, kept) => {
     let keptRecords: [number[], boolean, number | null] | null = null
-    expect(await keepAnswer(Promise.resolve(answer), (records, cut, copySavedAt) => (keptRecords = [records, cut, copySavedAt]))).toEqual(outcome)
+    expect(
+      await keepAnswer(
+        Promise.resolve(answer),
+        (records, cut, copySavedAt) => (keptRecords = [records, cut, copySavedAt]),
+      ),
+    ).toEqual(outcome)
     expect(keptRecords).toEqual(kept)
   })
 })
@@ -83,7 +104,11 @@ describe('loadInto', () => {
     screen.retry()
     await tick()
     expect(screen.status).toBe('ready')
-    expect([ctx.overlays.toast.mock.calls.length, ctx.showLoading.mock.calls.length, ctx.hideLoading.mock.calls.length]).toEqual([0, 0, 0])
+    expect([
+      ctx.overlays.toast.mock.calls.length,
+      ctx.showLoading.mock.calls.length,
+      ctx.hideLoading.mock.calls.length,
+    ]).toEqual([0, 0, 0])
   })
 
   describe('a refresh', () => {

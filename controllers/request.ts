@@ -39,14 +39,23 @@ export function failed(failure: RequestFailure): Outcome {
  * Keeps an answer's records, whether the server sent more than the client took, and when the kept copy
  * came that stood in for an answer; says how the attempt ended.
  */
-export async function keepAnswer<T>(answer: Promise<Answer<T>>, keep: (records: T[], cut: boolean, copySavedAt: number | null) => void): Promise<Outcome> {
+export async function keepAnswer<T>(
+  answer: Promise<Answer<T>>,
+  keep: (records: T[], cut: boolean, copySavedAt: number | null) => void,
+): Promise<Outcome> {
   const settled = await answer
   if (!settled.ok) return failed(settled.failure)
   keep(settled.records, settled.cut, settled.copySavedAt)
   return settled.records.length > 0 ? 'ready' : 'empty'
 }
 
-export const loadable = (): Loadable => ({ status: 'loading', failure: '', canRetry: true, retry: () => {}, refresh: async () => {} })
+export const loadable = (): Loadable => ({
+  status: 'loading',
+  failure: '',
+  canRetry: true,
+  retry: () => {},
+  refresh: async () => {},
+})
 
 export interface LoadOptions {
   /** Puts up the loading overlay for each attempt. */
@@ -62,7 +71,12 @@ export interface LoadOptions {
  * An attempt asked for while one runs is that one, so two answers never race for the screen.
  * Resolves once the first attempt has ended, however it ended.
  */
-export function loadInto(ctx: AppContext, screen: Loadable, attempt: (refreshing: boolean) => Promise<Outcome>, options: LoadOptions = {}): Promise<void> {
+export function loadInto(
+  ctx: AppContext,
+  screen: Loadable,
+  attempt: (refreshing: boolean) => Promise<Outcome>,
+  options: LoadOptions = {},
+): Promise<void> {
   const { overlay = true, silent = false } = options
   let toast: Shown | null = null
   let running: Promise<void> | null = null

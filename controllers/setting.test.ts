@@ -18,7 +18,9 @@ describe('SettingController', () => {
     expect(state.textSize).toBe('small')
     expect(ctx.appearance.setTextSize).toHaveBeenCalledExactlyOnceWith('small')
     await settle(store)
-    expect(await new Promise((resolve) => readPreferences(store, resolve))).toEqual([{ name: 'text_size', value: 'small' }])
+    expect(await new Promise((resolve) => readPreferences(store, resolve))).toEqual([
+      { name: 'text_size', value: 'small' },
+    ])
     expect(ctx.overlays.toast).not.toHaveBeenCalled()
   })
 

@@ -85,7 +85,9 @@ describe('SetupController', () => {
     state.submitSetupForm()
     expect(await stored()).toEqual([{ topic_id: '9' }])
     await new Promise((r) => setTimeout(r))
-    expect(ctx.overlays.toast.mock.calls).toEqual([["Your phone is out of space for Brevinta; your topics weren't saved."]])
+    expect(ctx.overlays.toast.mock.calls).toEqual([
+      ["Your phone is out of space for Brevinta; your topics weren't saved."],
+    ])
   })
 
   it('moves on at once, before the write has run', async () => {

@@ -24,7 +24,10 @@ export function SetupController(ctx: AppContext) {
     topics,
     checked,
     cut,
-    ...paged(() => topics.value.map((topic, index) => ({ index, topic })), () => cut.value),
+    ...paged(
+      () => topics.value.map((topic, index) => ({ index, topic })),
+      () => cut.value,
+    ),
     buildDisabled: computed(() => !checked.value.some(Boolean)),
     /** A box was checked or unchecked. */
     setChecked(index: number, on: boolean): void {
@@ -33,7 +36,9 @@ export function SetupController(ctx: AppContext) {
     submitSetupForm(): void {
       const chosen = topics.value.filter((_, i) => checked.value[i]).map((topic) => ({ value: topic.Id }))
       if (chosen.length === 0) return
-      replaceSubscription(ctx.openStore(), valueList(chosen), (failure) => ctx.overlays.toast(TOPICS_NOT_SAVED[failure]))
+      replaceSubscription(ctx.openStore(), valueList(chosen), (failure) =>
+        ctx.overlays.toast(TOPICS_NOT_SAVED[failure]),
+      )
       ctx.keepStorage()
       // The next visit to the Setting tab shows the settings, not this finished setup.
       ctx.navigator.resetSlot('setting-tab')

@@ -11,4 +11,3 @@ describe('storedTextSize', () => {
     expect(storedTextSize(rows)).toBe(size)
   })
 })
-

@@ -21,7 +21,8 @@ const isTextSize = (value: string): value is TextSize => textSizes.some((size) =
 export const textSizeOf = (value: string): TextSize => (isTextSize(value) ? value : defaultTextSize)
 
 /** The stored size; the default when none is stored, or one this version doesn't know. */
-export const storedTextSize = (rows: readonly PreferenceRow[]): TextSize => textSizeOf(rows.find((row) => row.name === textSizePreference)?.value ?? '')
+export const storedTextSize = (rows: readonly PreferenceRow[]): TextSize =>
+  textSizeOf(rows.find((row) => row.name === textSizePreference)?.value ?? '')
 
 export function textScale(size: TextSize): number {
   return textSizes.find((step) => step.value === size)!.scale

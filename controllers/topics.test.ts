@@ -3,7 +3,10 @@ import { fakeContext } from '../app/fake-context.ts'
 import { PAGE_SIZE } from './views.ts'
 import { TopicsController } from './topics.ts'
 
-const topics = [{ Id: '1', title: 'World' }, { Id: '2', title: 'Science' }]
+const topics = [
+  { Id: '1', title: 'World' },
+  { Id: '2', title: 'Science' },
+]
 const tick = () => new Promise((r) => setTimeout(r))
 
 describe('TopicsController', () => {

@@ -11,7 +11,10 @@ export function TopicsController(ctx: AppContext) {
     ...loadable(),
     topics,
     cut,
-    ...paged(() => topics.value, () => cut.value),
+    ...paged(
+      () => topics.value,
+      () => cut.value,
+    ),
     /** Called when the menu opens, or comes to stand open beside the content: a failed request is tried once more then. */
     menuShown(): void {
       if (state.status === 'failed') state.retry()

@@ -16,7 +16,8 @@ const followTilt = () =>
   })
 
 window.addEventListener('pointermove', (event) => {
-  if (event.pointerType === 'mouse') panTo(panForPointer(event.clientX, event.clientY, window.innerWidth, window.innerHeight))
+  if (event.pointerType === 'mouse')
+    panTo(panForPointer(event.clientX, event.clientY, window.innerWidth, window.innerHeight))
 })
 
 // iOS reads motion only after the reader allows it, which it asks on a tap.

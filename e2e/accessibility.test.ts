@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { bookmarkArticle, expectNoOverlay, expectPath, headline, screenTitle, subscribed, tab, tapBookmark } from './support/app.ts'
+import {
+  bookmarkArticle,
+  expectNoOverlay,
+  expectPath,
+  headline,
+  screenTitle,
+  subscribed,
+  tab,
+  tapBookmark,
+} from './support/app.ts'
 import { recordBridges } from './support/bridges.ts'
 import { inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
 
@@ -18,69 +27,102 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 const screens: Array<[string, (page: Page) => Promise<void>]> = [
-  ['setup', async (page) => {
-    await page.goto('/')
-    await expectPath(page, '/tab/setup')
-    await expect(page.getByRole('checkbox').first()).toBeVisible()
-  }],
-  ['the News Feed', async (page) => {
-    await subscribed(page)
-    await expect(page.getByRole('link').first()).toBeVisible()
-  }],
-  ['a topic, with the side menu open', async (page) => {
-    await subscribed(page)
-    await page.getByRole('button', { name: 'Menu' }).click()
-    await expect(page.locator('ion-menu').getByRole('button', { name: 'Science' })).toBeVisible()
-  }],
-  ['an article', async (page) => {
-    await subscribed(page)
-    await page.getByRole('link').first().click()
-    await expect(headline(page)).toBeVisible()
-  }],
-  ['the share sheet', async (page) => {
-    await subscribed(page)
-    await page.getByRole('link').first().click()
-    await page.getByRole('button', { name: 'Share/Bookmark' }).click()
-    await expect(page.getByRole('dialog', { name: 'Share or bookmark' })).toBeVisible()
-  }],
-  ['the share panel', async (page) => {
-    await recordBridges(page, { shareSheet: false })
-    await subscribed(page)
-    await page.getByRole('link').first().click()
-    await page.getByRole('button', { name: 'Share/Bookmark' }).click()
-    await page.getByRole('button', { name: 'Share', exact: true }).click()
-    await expect(page.getByRole('alertdialog')).toBeVisible()
-  }],
-  ['the bookmark alert', async (page) => {
-    await subscribed(page)
-    await page.getByRole('link').first().click()
-    await tapBookmark(page)
-    await expect(page.getByRole('alertdialog')).toContainText('Bookmark Saved!')
-  }],
-  ['the bookmarks', async (page) => {
-    await subscribed(page)
-    await tab(page, 'Bookmarks').click()
-    await expect(page.getByText('No Bookmarks found.')).toBeVisible()
-  }],
-  ['the bookmarks in Edit mode, their articles opened', async (page) => {
-    await subscribed(page)
-    await bookmarkArticle(page, '101')
-    await bookmarkArticle(page, '108')
-    await tab(page, 'Bookmarks').click()
-    await page.getByRole('button', { name: 'Edit', exact: true }).click()
-    await expect(page.getByRole('button', { name: /^Remove / }).filter({ visible: true })).toHaveCount(2)
-  }],
-  ['the settings', async (page) => {
-    await subscribed(page)
-    await tab(page, 'Setting').click()
-    await expect(page.getByRole('link', { name: 'Setup' })).toBeVisible()
-  }],
-  ['a failed request', async (page) => {
-    await subscribed(page)
-    await page.route('**/api/v1/contents/**', (route) => route.abort('connectionrefused'))
-    await page.getByRole('link').first().click()
-    await expect(page.getByRole('region', { name: "Can't reach the news server." })).toBeVisible()
-  }],
+  [
+    'setup',
+    async (page) => {
+      await page.goto('/')
+      await expectPath(page, '/tab/setup')
+      await expect(page.getByRole('checkbox').first()).toBeVisible()
+    },
+  ],
+  [
+    'the News Feed',
+    async (page) => {
+      await subscribed(page)
+      await expect(page.getByRole('link').first()).toBeVisible()
+    },
+  ],
+  [
+    'a topic, with the side menu open',
+    async (page) => {
+      await subscribed(page)
+      await page.getByRole('button', { name: 'Menu' }).click()
+      await expect(page.locator('ion-menu').getByRole('button', { name: 'Science' })).toBeVisible()
+    },
+  ],
+  [
+    'an article',
+    async (page) => {
+      await subscribed(page)
+      await page.getByRole('link').first().click()
+      await expect(headline(page)).toBeVisible()
+    },
+  ],
+  [
+    'the share sheet',
+    async (page) => {
+      await subscribed(page)
+      await page.getByRole('link').first().click()
+      await page.getByRole('button', { name: 'Share/Bookmark' }).click()
+      await expect(page.getByRole('dialog', { name: 'Share or bookmark' })).toBeVisible()
+    },
+  ],
+  [
+    'the share panel',
+    async (page) => {
+      await recordBridges(page, { shareSheet: false })
+      await subscribed(page)
+      await page.getByRole('link').first().click()
+      await page.getByRole('button', { name: 'Share/Bookmark' }).click()
+      await page.getByRole('button', { name: 'Share', exact: true }).click()
+      await expect(page.getByRole('alertdialog')).toBeVisible()
+    },
+  ],
+  [
+    'the bookmark alert',
+    async (page) => {
+      await subscribed(page)
+      await page.getByRole('link').first().click()
+      await tapBookmark(page)
+      await expect(page.getByRole('alertdialog')).toContainText('Bookmark Saved!')
+    },
+  ],
+  [
+    'the bookmarks',
+    async (page) => {
+      await subscribed(page)
+      await tab(page, 'Bookmarks').click()
+      await expect(page.getByText('No Bookmarks found.')).toBeVisible()
+    },
+  ],
+  [
+    'the bookmarks in Edit mode, their articles opened',
+    async (page) => {
+      await subscribed(page)
+      await bookmarkArticle(page, '101')
+      await bookmarkArticle(page, '108')
+      await tab(page, 'Bookmarks').click()
+      await page.getByRole('button', { name: 'Edit', exact: true }).click()
+      await expect(page.getByRole('button', { name: /^Remove / }).filter({ visible: true })).toHaveCount(2)
+    },
+  ],
+  [
+    'the settings',
+    async (page) => {
+      await subscribed(page)
+      await tab(page, 'Setting').click()
+      await expect(page.getByRole('link', { name: 'Setup' })).toBeVisible()
+    },
+  ],
+  [
+    'a failed request',
+    async (page) => {
+      await subscribed(page)
+      await page.route('**/api/v1/contents/**', (route) => route.abort('connectionrefused'))
+      await page.getByRole('link').first().click()
+      await expect(page.getByRole('region', { name: "Can't reach the news server." })).toBeVisible()
+    },
+  ],
 ]
 
 inEachColourScheme(() => {
@@ -101,7 +143,9 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
   throw new Error('never reached with Tab')
 }
 
-test('each tab is reached with Tab and opens with Enter or Space; focus then goes to the screen title', async ({ page }) => {
+test('each tab is reached with Tab and opens with Enter or Space; focus then goes to the screen title', async ({
+  page,
+}) => {
   await subscribed(page)
   await expect(page.getByRole('heading', { level: 1, name: 'Brevinta' })).toBeVisible()
   for (const [label, key, path, title] of [

@@ -4,7 +4,10 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 
 // Each of these launches ends on setup; its hit comes last, so the next launch's wait can't take one of this launch's.
 async function setupHit(page: Page, load: () => Promise<unknown>) {
-  const hit = page.waitForRequest((r) => r.url().endsWith('/collect') && r.method() === 'POST' && r.postData()?.includes('"screen":"/tab/setup"') === true)
+  const hit = page.waitForRequest(
+    (r) =>
+      r.url().endsWith('/collect') && r.method() === 'POST' && r.postData()?.includes('"screen":"/tab/setup"') === true,
+  )
   await load()
   return JSON.parse((await hit).postData() ?? '{}') as { tid: string; cid: string; t: string; screen: string }
 }

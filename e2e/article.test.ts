@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bookmarkShown, button, expectNoOverlay, expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, screenTitle, tab } from './support/app.ts'
+import {
+  bookmarkShown,
+  button,
+  expectNoOverlay,
+  expectPath,
+  expectSelectedTab,
+  firstLaunchThroughSetup,
+  headline,
+  screenTitle,
+  tab,
+} from './support/app.ts'
 import { openedWindows, recordBridges, sharedData } from './support/bridges.ts'
 
 async function openFirstArticle(page: Page): Promise<string> {
@@ -45,7 +55,9 @@ test('a link of the full text opens one in-app browser without the location bar,
   await button(page, 'Summary').click()
   await button(page, 'Full Article').click()
   await page.getByRole('link', { name: 'corrections page' }).click()
-  expect(await openedWindows(page)).toEqual([{ address: '/about/corrections.html', features: 'location=no,noopener,noreferrer' }])
+  expect(await openedWindows(page)).toEqual([
+    { address: '/about/corrections.html', features: 'location=no,noopener,noreferrer' },
+  ])
   await expectPath(page, '/tab/news-content/101') // the app's own page stays put
 })
 
@@ -57,7 +69,11 @@ test('"Source" opens the source page with the location bar', async ({ page }) =>
   expect(opened?.features).toContain('location=yes')
 })
 
-for (const [name, url] of [['no address', ''], ['a script address', 'javascript:alert(1)'], ['a mail address', 'mailto:desk@example.org']]) {
+for (const [name, url] of [
+  ['no address', ''],
+  ['a script address', 'javascript:alert(1)'],
+  ['a mail address', 'mailto:desk@example.org'],
+]) {
   test(`"Source" of an article with ${name} opens nothing and says so`, async ({ page }) => {
     await page.route('**/api/v1/contents/**', async (route) => {
       const [article] = (await (await route.fetch()).json()) as object[]
@@ -76,7 +92,11 @@ test('"Share" hands the article to the share sheet with its title unchanged', as
   await button(page, 'Share').click()
   await expect.poll(() => sharedData(page)).toHaveLength(1)
   const [shared] = await sharedData(page)
-  expect(shared).toEqual({ title: `${title} - Brevinta`, text: `${title} via Brevinta app`, url: expect.stringMatching(/^https:\/\/example\.org\/news\/101-/) })
+  expect(shared).toEqual({
+    title: `${title} - Brevinta`,
+    text: `${title} via Brevinta app`,
+    url: expect.stringMatching(/^https:\/\/example\.org\/news\/101-/),
+  })
 })
 
 test('without a share sheet, "Share" shows our own panel with the link to copy', async ({ context }) => {
@@ -94,18 +114,25 @@ test('without a share sheet, "Share" shows our own panel with the link to copy',
 })
 
 // Plain HTTP at a network name has no clipboard, as a page not in a secure context.
-for (const [name, clipboard, words] of [['with a clipboard', true, 'Link copied.'], ['without one', false, "Couldn't copy the link."]] as const) {
+for (const [name, clipboard, words] of [
+  ['with a clipboard', true, 'Link copied.'],
+  ['without one', false, "Couldn't copy the link."],
+] as const) {
   test(`our share panel's "Copy link" ${name} says whether the link was copied`, async ({ context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     const panelPage = await context.newPage()
     await recordBridges(panelPage, { shareSheet: false })
-    if (!clipboard) await panelPage.addInitScript(() => Object.defineProperty(navigator, 'clipboard', { value: undefined }))
+    if (!clipboard)
+      await panelPage.addInitScript(() => Object.defineProperty(navigator, 'clipboard', { value: undefined }))
     await panelPage.goto('/#/tab/news-content/101')
     await button(panelPage, 'Share/Bookmark').click()
     await button(panelPage, 'Share').click()
     await panelPage.getByRole('alertdialog').getByRole('button', { name: 'Copy link' }).click()
     await expect(panelPage.locator('ion-toast')).toContainText(words)
-    if (clipboard) expect(await panelPage.evaluate(() => navigator.clipboard.readText())).toMatch(/^https:\/\/example\.org\/news\/101-/)
+    if (clipboard)
+      expect(await panelPage.evaluate(() => navigator.clipboard.readText())).toMatch(
+        /^https:\/\/example\.org\/news\/101-/,
+      )
   })
 }
 
@@ -142,5 +169,7 @@ test('hostile HTML from the server runs no code and breaks nothing', async ({ pa
   await page.getByRole('link', { name: 'Safety tips' }).click()
   expect(await page.evaluate(() => window.__brevintaHostile)).toBeUndefined()
   await expect(page).toHaveTitle('Brevinta')
-  expect(await openedWindows(page)).toEqual([{ address: 'https://example.org/safety', features: 'location=no,noopener,noreferrer' }])
+  expect(await openedWindows(page)).toEqual([
+    { address: 'https://example.org/safety', features: 'location=no,noopener,noreferrer' },
+  ])
 })

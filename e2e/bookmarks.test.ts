@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bookmarkArticle, bookmarkShown, expectBookmarks, expectListed, firstLaunchThroughSetup, openArticle, screenTitle, tab, tapBookmark } from './support/app.ts'
+import {
+  bookmarkArticle,
+  bookmarkShown,
+  expectBookmarks,
+  expectListed,
+  firstLaunchThroughSetup,
+  openArticle,
+  screenTitle,
+  tab,
+  tapBookmark,
+} from './support/app.ts'
 import { atEachSize } from './support/contexts.ts'
 
 const FERRY = 'Harbour town of Velmora reopens its old ferry line'
@@ -26,7 +36,9 @@ async function undo(page: Page): Promise<void> {
 }
 
 atEachSize(() => {
-  test('of two duplicate bookmarks, a swipe or Edit mode removes the one tapped, Undo brings it back in its place, a reload keeps the result', async ({ page }) => {
+  test('of two duplicate bookmarks, a swipe or Edit mode removes the one tapped, Undo brings it back in its place, a reload keeps the result', async ({
+    page,
+  }) => {
     test.slow() // three bookmarks, two removals and a reload
     await firstLaunchThroughSetup(page, ['World'])
     for (const id of ['101', '108', '101']) await bookmarkArticle(page, id)
@@ -61,14 +73,20 @@ atEachSize(() => {
   })
 })
 
-test('a removal by keyboard in Edit mode hands the focus to the row in its place, else the one before it, else the title', async ({ page }) => {
+test('a removal by keyboard in Edit mode hands the focus to the row in its place, else the one before it, else the title', async ({
+  page,
+}) => {
   await firstLaunchThroughSetup(page, ['World'])
   for (const id of ['101', '108', '102']) await bookmarkArticle(page, id)
   await expectBookmarks(page, ['101', '108', '102'])
   await page.getByRole('button', { name: 'Edit', exact: true }).click()
   const link = (id: string) => page.locator(`a[href="#/tab/news-content/${id}"]`)
 
-  await rows(page).nth(1).getByRole('button', { name: /^Remove / }).filter({ visible: true }).focus()
+  await rows(page)
+    .nth(1)
+    .getByRole('button', { name: /^Remove / })
+    .filter({ visible: true })
+    .focus()
   await page.keyboard.press('Enter')
   await expectListed(page, ['101', '102'])
   await expect(link('102')).toBeFocused()
@@ -85,7 +103,9 @@ test('a removal by keyboard in Edit mode hands the focus to the row in its place
   await expect(screenTitle(page)).toBeFocused()
 })
 
-test('with more bookmarks than a page shows, a removal by keyboard hands the focus to the row now in its place', async ({ page }) => {
+test('with more bookmarks than a page shows, a removal by keyboard hands the focus to the row now in its place', async ({
+  page,
+}) => {
   test.setTimeout(150_000) // forty-one bookmarks, each through the article's alert
   await firstLaunchThroughSetup(page, ['World'])
   await openArticle(page, '101')
@@ -94,7 +114,11 @@ test('with more bookmarks than a page shows, a removal by keyboard hands the foc
   await expect(rows(page)).toHaveCount(40)
   await page.getByRole('button', { name: 'Edit', exact: true }).click()
 
-  await rows(page).first().getByRole('button', { name: /^Remove / }).filter({ visible: true }).focus()
+  await rows(page)
+    .first()
+    .getByRole('button', { name: /^Remove / })
+    .filter({ visible: true })
+    .focus()
   await page.keyboard.press('Enter')
   await expectRemovedToast(page)
   await expect(rows(page)).toHaveCount(40)
@@ -111,7 +135,10 @@ test('the star says whether the article is bookmarked, after "Bookmark" and afte
 
   await tab(page, 'Bookmarks').click()
   await page.getByRole('button', { name: 'Edit', exact: true }).click()
-  await page.getByRole('button', { name: `Remove ${FERRY}` }).filter({ visible: true }).click()
+  await page
+    .getByRole('button', { name: `Remove ${FERRY}` })
+    .filter({ visible: true })
+    .click()
   await expect(page.getByText('No Bookmarks found.')).toBeVisible()
   // The star belongs to the article's screen only.
   await expect(star(page)).toHaveCount(0)

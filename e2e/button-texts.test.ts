@@ -22,42 +22,70 @@ async function openFirstArticle(page: Page): Promise<void> {
 // The screen kit's Material mode draws button labels in capitals; the app's texts show as written,
 // and setup's button is written in capitals.
 const cases: Array<[string, (page: Page) => Promise<void>, string[]]> = [
-  ['setup', async (page) => {
-    await page.goto('/')
-    await expectPath(page, '/tab/setup')
-  }, ['BUILD YOUR BREVINTA']],
+  [
+    'setup',
+    async (page) => {
+      await page.goto('/')
+      await expectPath(page, '/tab/setup')
+    },
+    ['BUILD YOUR BREVINTA'],
+  ],
   ['an article in summary', openFirstArticle, ['Full Article', 'Share/Bookmark', 'Source']],
-  ['an article in full', async (page) => {
-    await openFirstArticle(page)
-    await button(page, 'Full Article').click()
-  }, ['Summary']],
-  ['the action sheet', async (page) => {
-    await openFirstArticle(page)
-    await button(page, 'Share/Bookmark').click()
-  }, ['Share', 'Bookmark']],
-  ['the share panel', async (page) => {
-    await recordBridges(page, { shareSheet: false })
-    await openFirstArticle(page)
-    await button(page, 'Share/Bookmark').click()
-    await button(page, 'Share').click()
-  }, ['Copy link', 'Close']],
-  ['Bookmarks', async (page) => {
-    await openFirstArticle(page)
-    await bookmarkShown(page)
-    await tab(page, 'Bookmarks').click()
-  }, ['Edit']],
-  ['Bookmarks in Edit mode', async (page) => {
-    await openFirstArticle(page)
-    await bookmarkShown(page)
-    await tab(page, 'Bookmarks').click()
-    await button(page, 'Edit').click()
-  }, ['Done']],
-  ['a failed request, on the screen and in its toast', async (page) => {
-    await firstLaunchThroughSetup(page, ['World'])
-    await page.route('**/api/v1/contents/**', (route) => route.abort('connectionrefused'))
-    await page.getByRole('link').first().click()
-    await expect(page.locator('ion-toast')).toContainText("Can't reach the news server.")
-  }, ['Retry']],
+  [
+    'an article in full',
+    async (page) => {
+      await openFirstArticle(page)
+      await button(page, 'Full Article').click()
+    },
+    ['Summary'],
+  ],
+  [
+    'the action sheet',
+    async (page) => {
+      await openFirstArticle(page)
+      await button(page, 'Share/Bookmark').click()
+    },
+    ['Share', 'Bookmark'],
+  ],
+  [
+    'the share panel',
+    async (page) => {
+      await recordBridges(page, { shareSheet: false })
+      await openFirstArticle(page)
+      await button(page, 'Share/Bookmark').click()
+      await button(page, 'Share').click()
+    },
+    ['Copy link', 'Close'],
+  ],
+  [
+    'Bookmarks',
+    async (page) => {
+      await openFirstArticle(page)
+      await bookmarkShown(page)
+      await tab(page, 'Bookmarks').click()
+    },
+    ['Edit'],
+  ],
+  [
+    'Bookmarks in Edit mode',
+    async (page) => {
+      await openFirstArticle(page)
+      await bookmarkShown(page)
+      await tab(page, 'Bookmarks').click()
+      await button(page, 'Edit').click()
+    },
+    ['Done'],
+  ],
+  [
+    'a failed request, on the screen and in its toast',
+    async (page) => {
+      await firstLaunchThroughSetup(page, ['World'])
+      await page.route('**/api/v1/contents/**', (route) => route.abort('connectionrefused'))
+      await page.getByRole('link').first().click()
+      await expect(page.locator('ion-toast')).toContainText("Can't reach the news server.")
+    },
+    ['Retry'],
+  ],
 ]
 
 for (const [name, reach, texts] of cases) {

@@ -7,7 +7,9 @@ import { inEachColourScheme } from './support/contexts.ts'
 const colours = (page: Page) =>
   page.evaluate(() => {
     // ion-content paints its background inside its shadow root.
-    const content = document.querySelector('#main-content ion-content')!.shadowRoot!.querySelector('#background-content')!
+    const content = document
+      .querySelector('#main-content ion-content')!
+      .shadowRoot!.querySelector('#background-content')!
     const heading = document.querySelector('#main-content ion-content h2')!
     return { background: getComputedStyle(content).backgroundColor, text: getComputedStyle(heading).color }
   })
@@ -26,15 +28,25 @@ inEachColourScheme((colorScheme) => {
     await openArticle(page, '101')
     await expect.poll(() => colours(page)).toEqual(expected[colorScheme])
     // The browser's bar and the phone's status bar take the colour of the toolbar below them.
-    const toolbar = await page.locator('#main-content > header').evaluate((element) => getComputedStyle(element, '::before').backgroundColor)
-    const themeColor = await page.evaluate(() => [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((meta) => matchMedia(meta.media).matches)?.content)
+    const toolbar = await page
+      .locator('#main-content > header')
+      .evaluate((element) => getComputedStyle(element, '::before').backgroundColor)
+    const themeColor = await page.evaluate(
+      () =>
+        [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find(
+          (meta) => matchMedia(meta.media).matches,
+        )?.content,
+    )
     expect(rgb(themeColor!)).toBe(toolbar)
   })
 
   test('the rows of a list are set apart by lines that show', async ({ page }) => {
     await firstLaunchThroughSetup(page, ['World'])
     await expect(page.getByRole('link').first()).toBeVisible()
-    const line = await page.getByRole('listitem').first().evaluate((row) => getComputedStyle(row).borderBottomColor)
+    const line = await page
+      .getByRole('listitem')
+      .first()
+      .evaluate((row) => getComputedStyle(row).borderBottomColor)
     const { background } = await colours(page)
     expect(contrast(line, background)).toBeGreaterThan(1.25)
   })

@@ -60,7 +60,11 @@ const screens: Screen[] = [
 
 const failures: Array<[string, (route: Route) => Promise<void>, string]> = [
   ['the server down', (route) => route.abort('connectionrefused'), "Can't reach the news server."],
-  ['the server answering 500', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"boom"}' }), 'The news server had a problem.'],
+  [
+    'the server answering 500',
+    (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"boom"}' }),
+    'The news server had a problem.',
+  ],
 ]
 
 for (const screen of screens) {
@@ -77,7 +81,9 @@ for (const screen of screens) {
       await expect(screen.content(page)).toHaveCount(0)
 
       // The toast times out; the screen still says what happened.
-      await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((toast) => toast.dismiss())))
+      await page.evaluate(() =>
+        Promise.all([...document.querySelectorAll('ion-toast')].map((toast) => toast.dismiss())),
+      )
       await expect(failure).toBeVisible()
 
       failing = false
@@ -99,7 +105,9 @@ test("a failure's toast goes when the reader leaves its screen", async ({ page }
   await expect(page.locator('ion-toast')).toHaveCount(0)
 })
 
-test('an article the server refuses to look up says so, with no Retry that would meet the same refusal', async ({ page }) => {
+test('an article the server refuses to look up says so, with no Retry that would meet the same refusal', async ({
+  page,
+}) => {
   await subscribed(page)
   // The server answers 400 for a key outside its pattern, as for a link from elsewhere.
   await page.goto('/#/tab/news-content/not.a.key')

@@ -1,5 +1,12 @@
 import { expect, test as base } from '@playwright/test'
-import { answer, FERRY, ferryFeed, ferryPage, serveFixtures, type FixtureServer } from '../news-server/src/feeds/fixture-server.ts'
+import {
+  answer,
+  FERRY,
+  ferryFeed,
+  ferryPage,
+  serveFixtures,
+  type FixtureServer,
+} from '../news-server/src/feeds/fixture-server.ts'
 import { firstLaunchThroughSetup, headline } from './support/app.ts'
 import { useOwnNewsServer, type OwnNewsServer } from './support/own-news-server.ts'
 
@@ -14,7 +21,10 @@ const test = base.extend<object, Servers>({
     // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const host = await serveFixtures({ '/rss': answer(ferryFeed(), 'application/rss+xml'), '/news/ferry': answer(ferryPage(), 'text/html; charset=utf-8') })
+      const host = await serveFixtures({
+        '/rss': answer(ferryFeed(), 'application/rss+xml'),
+        '/news/ferry': answer(ferryPage(), 'text/html; charset=utf-8'),
+      })
       await use(host)
       await host.close()
     },

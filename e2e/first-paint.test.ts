@@ -76,14 +76,16 @@ async function barsAtTakeover(page: Page): Promise<Bars> {
   `)
   await page.goto('/')
   await expect.poll(() => page.evaluate(() => 'takenOver' in window), { timeout: 15_000 }).toBe(true)
-  return (await page.evaluate(() => (window as unknown as { takenOver: Bars }).takenOver))
+  return await page.evaluate(() => (window as unknown as { takenOver: Bars }).takenOver)
 }
 
 const close = (a: number[], b: number[]) => a.every((n, i) => Math.abs(n - b[i]!) <= 1)
 
 atEachSize(() => {
   inEachColourScheme(() => {
-    test("the HTML draws the navigation bar and the tab bar, and the app's own take their place without a jump", async ({ page }) => {
+    test("the HTML draws the navigation bar and the tab bar, and the app's own take their place without a jump", async ({
+      page,
+    }) => {
       await subscribed(page)
       const before = await pageFrame(page)
       expect(before.visible).toBe(true)
@@ -92,13 +94,22 @@ atEachSize(() => {
 
       const after = await barsAtTakeover(page)
       expect(after.visible).toBe(true)
-      const boxless = ({ titleBox: _, barBox: __, tabBarBox: ___, ...bars }: Bars) => ({ ...bars, labels: bars.labels.map(({ box: _, ...label }) => label) })
+      const boxless = ({ titleBox: _, barBox: __, tabBarBox: ___, ...bars }: Bars) => ({
+        ...bars,
+        labels: bars.labels.map(({ box: _, ...label }) => label),
+      })
       expect(boxless(after)).toEqual(boxless(before))
       for (const part of ['titleBox', 'barBox', 'tabBarBox'] as const) {
-        expect(close(after[part], before[part]), `${part} at ${after[part]}, drawn by the page at ${before[part]}`).toBe(true)
+        expect(
+          close(after[part], before[part]),
+          `${part} at ${after[part]}, drawn by the page at ${before[part]}`,
+        ).toBe(true)
       }
       after.labels.forEach((label, i) =>
-        expect(close(label.box, before.labels[i]!.box), `${label.text} at ${label.box}, drawn by the page at ${before.labels[i]!.box}`).toBe(true),
+        expect(
+          close(label.box, before.labels[i]!.box),
+          `${label.text} at ${label.box}, drawn by the page at ${before.labels[i]!.box}`,
+        ).toBe(true),
       )
     })
   })
@@ -125,7 +136,9 @@ atEachSize(() => {
       new PerformanceObserver((list) =>
         list.getEntries().forEach((entry) => {
           const shift = entry as PerformanceEntry & { value: number; sources: { node?: Node }[] }
-          shifts.push(`${shift.value.toFixed(4)} ${shift.sources.map((source) => (source.node as Element | undefined)?.outerHTML?.slice(0, 60)).join(' | ')}`)
+          shifts.push(
+            `${shift.value.toFixed(4)} ${shift.sources.map((source) => (source.node as Element | undefined)?.outerHTML?.slice(0, 60)).join(' | ')}`,
+          )
         }),
       ).observe({ type: 'layout-shift', buffered: true })
     })

@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bookmarkArticle, expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, holdBack, openMenuTopic, screenTitle, tab } from './support/app.ts'
+import {
+  bookmarkArticle,
+  expectPath,
+  expectSelectedTab,
+  firstLaunchThroughSetup,
+  headline,
+  holdBack,
+  openMenuTopic,
+  screenTitle,
+  tab,
+} from './support/app.ts'
 import { inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
 
 withoutServiceWorker()
@@ -24,7 +34,9 @@ test('the frame has its title, the menu of topics and the three tabs', async ({ 
  */
 async function drawnIcons(page: Page): Promise<{ shown: number; drawn: number }> {
   const boxes = await page.evaluate(() =>
-    [...document.querySelectorAll('.app-icon')].filter((icon) => icon.checkVisibility()).map((icon) => icon.getBoundingClientRect().toJSON() as DOMRect),
+    [...document.querySelectorAll('.app-icon')]
+      .filter((icon) => icon.checkVisibility())
+      .map((icon) => icon.getBoundingClientRect().toJSON() as DOMRect),
   )
   const png = (await page.screenshot()).toString('base64')
   const inked = await page.evaluate(
@@ -36,7 +48,8 @@ async function drawnIcons(page: Page): Promise<{ shown: number; drawn: number }>
         canvas.drawImage(shot, -x * scale, -y * scale)
         const pixels = canvas.getImageData(0, 0, canvas.canvas.width, canvas.canvas.height).data
         let differing = 0
-        for (let i = 0; i < pixels.length; i += 4) if ([0, 1, 2].some((c) => Math.abs(pixels[i + c]! - pixels[c]!) > 40)) differing++
+        for (let i = 0; i < pixels.length; i += 4)
+          if ([0, 1, 2].some((c) => Math.abs(pixels[i + c]! - pixels[c]!) > 40)) differing++
         return differing / (pixels.length / 4)
       })
     },
@@ -45,7 +58,9 @@ async function drawnIcons(page: Page): Promise<{ shown: number; drawn: number }>
   return { shown: boxes.length, drawn: inked.filter((part) => part > 0.1).length }
 }
 
-test("the Menu button, the tabs, Setting's link to setup and an article's buttons show their icons, after a launch and relaunches", async ({ page }) => {
+test("the Menu button, the tabs, Setting's link to setup and an article's buttons show their icons, after a launch and relaunches", async ({
+  page,
+}) => {
   await expect(page.locator('#tab-bar .app-icon').last()).toBeVisible()
   await expect.poll(() => drawnIcons(page)).toEqual({ shown: 4, drawn: 4 })
   await page.reload()
@@ -61,7 +76,9 @@ test("the Menu button, the tabs, Setting's link to setup and an article's button
   await expect.poll(() => drawnIcons(page)).toEqual({ shown: 6, drawn: 6 })
 })
 
-test('a topic from the side menu shows under the News Feed tab with the menu closed and no back button', async ({ page }) => {
+test('a topic from the side menu shows under the News Feed tab with the menu closed and no back button', async ({
+  page,
+}) => {
   await tab(page, 'Bookmarks').click()
   await openMenuTopic(page, 'Science')
   await expectPath(page, '/tab/news-topic/3')
@@ -146,7 +163,10 @@ test('every screen, with a list and without, opens and is used with no error in 
   await page.getByRole('button', { name: 'Full Article', exact: true }).click()
   await tab(page, 'Bookmarks').click()
   await page.getByRole('button', { name: 'Edit', exact: true }).click()
-  await page.getByRole('button', { name: /^Remove / }).filter({ visible: true }).click()
+  await page
+    .getByRole('button', { name: /^Remove / })
+    .filter({ visible: true })
+    .click()
   await expect(page.getByText('No Bookmarks found.')).toBeVisible()
   await openMenuTopic(page, 'Science')
   await expect(headline(page)).toBeVisible()
@@ -184,12 +204,20 @@ const tabLooks = {
 }
 
 inEachColourScheme((scheme) => {
-  test('the selected tab takes the accent, one reached by keyboard is shaded, and a pressed one ripples', async ({ page }) => {
+  test('the selected tab takes the accent, one reached by keyboard is shaded, and a pressed one ripples', async ({
+    page,
+  }) => {
     const looks = tabLooks[scheme]
-    const colour = (label: 'News Feed' | 'Bookmarks' | 'Setting') => tab(page, label).evaluate((element) => getComputedStyle(element).color)
-    const shade = (label: 'News Feed' | 'Bookmarks' | 'Setting') => tab(page, label).evaluate((element) => getComputedStyle(element, '::after').backgroundColor)
+    const colour = (label: 'News Feed' | 'Bookmarks' | 'Setting') =>
+      tab(page, label).evaluate((element) => getComputedStyle(element).color)
+    const shade = (label: 'News Feed' | 'Bookmarks' | 'Setting') =>
+      tab(page, label).evaluate((element) => getComputedStyle(element, '::after').backgroundColor)
     await expect(headline(page)).toBeVisible()
-    expect([await colour('News Feed'), await colour('Bookmarks'), await colour('Setting')]).toEqual([looks.accent, looks.colour, looks.colour])
+    expect([await colour('News Feed'), await colour('Bookmarks'), await colour('Setting')]).toEqual([
+      looks.accent,
+      looks.colour,
+      looks.colour,
+    ])
 
     expect(await shade('Setting')).toBe('rgba(0, 0, 0, 0)')
     await tab(page, 'Bookmarks').focus()
@@ -209,7 +237,9 @@ inEachColourScheme((scheme) => {
   })
 })
 
-test('a tab and a bar button reached by keyboard are shaded before the screen kit has started its focus tracking', async ({ page }) => {
+test('a tab and a bar button reached by keyboard are shaded before the screen kit has started its focus tracking', async ({
+  page,
+}) => {
   // The kit's root starts it once idle after the first screen; a reader may reach for the keyboard sooner.
   await holdBack(page, /\/assets\/ion-app-[\w-]+\.js$/)
   await page.reload()
@@ -238,13 +268,22 @@ const barLooks = {
 }
 
 inEachColourScheme((scheme) => {
-  test("the navigation bar's buttons are shaded when reached by keyboard and ripple when pressed; a screen's own are drawn in the bar's colours", async ({ page }) => {
+  test("the navigation bar's buttons are shaded when reached by keyboard and ripple when pressed; a screen's own are drawn in the bar's colours", async ({
+    page,
+  }) => {
     const looks = barLooks[scheme]
     const bar = page.locator('#main-content > header')
     const shade = (name: string) =>
-      bar.getByRole('button', { name }).evaluate((button) => `${getComputedStyle(button, '::after').backgroundColor} ${getComputedStyle(button, '::after').opacity}`)
+      bar
+        .getByRole('button', { name })
+        .evaluate(
+          (button) =>
+            `${getComputedStyle(button, '::after').backgroundColor} ${getComputedStyle(button, '::after').opacity}`,
+        )
     await bookmarkArticle(page, '101')
-    expect(await bar.evaluate((element) => getComputedStyle(element, '::before').backgroundColor)).toBe(looks.background)
+    expect(await bar.evaluate((element) => getComputedStyle(element, '::before').backgroundColor)).toBe(
+      looks.background,
+    )
     expect(await screenTitle(page).evaluate((element) => getComputedStyle(element).color)).toBe(looks.colour)
 
     await bar.getByRole('button', { name: 'Back' }).focus()
@@ -265,6 +304,8 @@ inEachColourScheme((scheme) => {
     await tab(page, 'Bookmarks').click()
     const edit = bar.getByRole('button', { name: 'Edit' })
     await expect(edit).toBeVisible()
-    expect(await edit.evaluate((button) => [getComputedStyle(button).color, getComputedStyle(button).backgroundColor])).toEqual([looks.colour, 'rgba(0, 0, 0, 0)'])
+    expect(
+      await edit.evaluate((button) => [getComputedStyle(button).color, getComputedStyle(button).backgroundColor]),
+    ).toEqual([looks.colour, 'rgba(0, 0, 0, 0)'])
   })
 })

@@ -30,7 +30,9 @@ test.beforeEach(async ({ page }) => {
   await subscribed(page)
 })
 
-test('a bookmark on a full phone says it was not saved, and the next one, with space again, is kept', async ({ page }) => {
+test('a bookmark on a full phone says it was not saved, and the next one, with space again, is kept', async ({
+  page,
+}) => {
   await openArticle(page, '101')
   const freeSpace = await fillStorage(page)
   await tapBookmark(page)
@@ -60,13 +62,16 @@ test('topics chosen on a full phone say they were not saved, and the feed keeps 
   expect((await feedRequest).postData()).toBe('topic_id=1')
 })
 
-test('a launch on a full phone keeps off setup and says why the stored rows are out of reach; with space, they are all there', async ({ page }) => {
+test('a launch on a full phone keeps off setup and says why the stored rows are out of reach; with space, they are all there', async ({
+  page,
+}) => {
   test.slow() // three launches
   await bookmarkArticle(page, '101')
   const freeSpace = await fillStorage(page)
   const log = consoleLog(page)
   await page.goto('/')
-  const outOfSpace = "Your phone is out of space for Brevinta, so it can't open your saved topics and bookmarks until you free some."
+  const outOfSpace =
+    "Your phone is out of space for Brevinta, so it can't open your saved topics and bookmarks until you free some."
   await expect(toast(page).filter({ hasText: outOfSpace })).toHaveCount(1)
   await tab(page, 'Bookmarks').click()
   // Read after the first-run check, so that one has failed too, and moved nowhere.

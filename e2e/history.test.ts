@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bookmarkShown, buildButton, expectPath, openMenuTopic, screenTitle, subscribed, tab, topicBox } from './support/app.ts'
+import {
+  bookmarkShown,
+  buildButton,
+  expectPath,
+  openMenuTopic,
+  screenTitle,
+  subscribed,
+  tab,
+  topicBox,
+} from './support/app.ts'
 
 /** Where a step leaves the reader: a screen of the app with or without the back arrow, or the page before the app. */
 type Place = { path: string; title: string; arrow: boolean } | 'left the app'

@@ -9,20 +9,41 @@ withoutServiceWorker()
 const long = 'W'.repeat(400)
 const oddItems = [
   { id: 101, title: long, image_url: 'javascript:alert(1)', company: null, date_published: 'yesterday' },
-  { id: '<b>2</b>', title: '<img src=x onerror="window.__ran=1">', image_url: { src: 'x' }, company: 42, date_published: '2026-01-01T00:00:00Z' },
-  { id: '../../topics/', title: 'Path-like key', image_url: 'data:image/svg+xml,<svg/>', company: 'Ok', date_published: null },
+  {
+    id: '<b>2</b>',
+    title: '<img src=x onerror="window.__ran=1">',
+    image_url: { src: 'x' },
+    company: 42,
+    date_published: '2026-01-01T00:00:00Z',
+  },
+  {
+    id: '../../topics/',
+    title: 'Path-like key',
+    image_url: 'data:image/svg+xml,<svg/>',
+    company: 'Ok',
+    date_published: null,
+  },
   // Half of a character's pair: no address can be made of it.
   { id: '\uD800', title: 'Broken key', image_url: '', company: 'Ok', date_published: null },
 ]
 const oddContent = [
   {
-    article_id: '101', title: long, image_url: 'javascript:alert(1)', author: ['x'], company: '', date_published: 'never',
-    summary: '<p>Short</p><iframe src="https://evil.example"></iframe>', full_article: 42, url: 'javascript:alert(1)',
+    article_id: '101',
+    title: long,
+    image_url: 'javascript:alert(1)',
+    author: ['x'],
+    company: '',
+    date_published: 'never',
+    summary: '<p>Short</p><iframe src="https://evil.example"></iframe>',
+    full_article: 42,
+    url: 'javascript:alert(1)',
   },
 ]
 
 const fitsTheScreen = (page: Page) =>
-  page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth && !(window as { __ran?: number }).__ran)
+  page.evaluate(
+    () => document.documentElement.scrollWidth <= window.innerWidth && !(window as { __ran?: number }).__ran,
+  )
 
 test('odd field values leave the feed and the article usable', async ({ page }) => {
   await page.route('**/api/v1/news/topics', (route) => route.fulfill({ json: oddItems }))
@@ -43,16 +64,25 @@ test('odd field values leave the feed and the article usable', async ({ page }) 
   expect(await fitsTheScreen(page)).toBe(true)
 })
 
-test("odd field values in the rows the page draws before the app's code has run stay text, and lead where the app's rows do", async ({ page }) => {
+test("odd field values in the rows the page draws before the app's code has run stay text, and lead where the app's rows do", async ({
+  page,
+}) => {
   await page.route('**/api/v1/news/topics', (route) => route.fulfill({ json: oddItems }))
   await firstLaunchThroughSetup(page, ['World'])
   await expect(headline(page)).toBeVisible()
-  const hrefs = await page.locator('#main-content li a').evaluateAll((links) => links.map((link) => link.getAttribute('href')))
+  const hrefs = await page
+    .locator('#main-content li a')
+    .evaluateAll((links) => links.map((link) => link.getAttribute('href')))
   const releaseApp = await holdBack(page, /\/assets\/start-[\w-]+\.js$/)
   await page.reload({ waitUntil: 'commit' })
 
   const drawn = page.locator('#page-rows')
-  await expect(drawn.getByRole('heading', { level: 2 })).toHaveText([long, '<img src=x onerror="window.__ran=1">', 'Path-like key', 'Broken key'])
+  await expect(drawn.getByRole('heading', { level: 2 })).toHaveText([
+    long,
+    '<img src=x onerror="window.__ran=1">',
+    'Path-like key',
+    'Broken key',
+  ])
   expect(await drawn.locator('a').evaluateAll((links) => links.map((link) => link.getAttribute('href')))).toEqual(hrefs)
   await expect(drawn.locator('img')).toHaveCount(0)
   expect(await fitsTheScreen(page)).toBe(true)
@@ -77,10 +107,23 @@ const markup = (name: string) =>
   `${name}<style data-hostile>#tab-bar{display:none!important}</style>` +
   `<meta data-hostile http-equiv="refresh" content="60;url=${THIRD_HOST}/"><img data-hostile src="${THIRD_HOST}/${name}.png">`
 const markedTopic = { Id: 'world', title: markup('Topic') }
-const markedItem = { id: '101', title: markup('Headline'), image_url: '', company: markup('Company'), date_published: '2026-01-01T00:00:00Z' }
+const markedItem = {
+  id: '101',
+  title: markup('Headline'),
+  image_url: '',
+  company: markup('Company'),
+  date_published: '2026-01-01T00:00:00Z',
+}
 const markedContent = {
-  article_id: '101', title: markup('Headline'), image_url: '', author: markup('Author'), company: markup('Company'),
-  date_published: '2026-01-01T00:00:00Z', summary: '<p>Plain summary</p>', full_article: '<p>Plain text</p>', url: 'https://example.org/a',
+  article_id: '101',
+  title: markup('Headline'),
+  image_url: '',
+  author: markup('Author'),
+  company: markup('Company'),
+  date_published: '2026-01-01T00:00:00Z',
+  summary: '<p>Plain summary</p>',
+  full_article: '<p>Plain text</p>',
+  url: 'https://example.org/a',
 }
 
 async function serveMarkedRecords(page: Page): Promise<string[]> {
@@ -156,7 +199,8 @@ test('markup in topic titles, headlines, companies and authors stays text on eve
   expect(thirdHostRequests).toEqual([])
 })
 
-const mapPicture = '<img src="/res/icon.svg" usemap="#user-content-away" width="200" height="100" alt="Article picture">'
+const mapPicture =
+  '<img src="/res/icon.svg" usemap="#user-content-away" width="200" height="100" alt="Article picture">'
 test.describe('article text can neither move the app nor cover the card', () => {
   for (const [name, summary] of [
     ['an image map', `${mapPicture}<map name="away"><area shape="default" href="${THIRD_HOST}/away"></map>`],
@@ -214,7 +258,11 @@ test.describe('answers too large for a phone', () => {
 
   test('an article answer with more records than the screen takes is cut with a line saying so', async ({ page }) => {
     await firstLaunchThroughSetup(page, ['World'])
-    const records = Array.from({ length: 21 }, (_, i) => ({ ...markedContent, article_id: String(101 + i), title: `Record ${i + 1}` }))
+    const records = Array.from({ length: 21 }, (_, i) => ({
+      ...markedContent,
+      article_id: String(101 + i),
+      title: `Record ${i + 1}`,
+    }))
     await page.route('**/api/v1/contents/**', (route) => route.fulfill({ json: records }))
     await page.goto('/#/tab/news-content/101')
     await expect(page.getByRole('heading', { level: 2, name: /^Record / })).toHaveCount(20)

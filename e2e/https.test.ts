@@ -16,19 +16,27 @@ test.beforeAll(async () => {
   const certificate = selfSignedCertificate(folder, HOST)
   const port = await freePort()
   // `npm start` itself: it builds the app for the https address it will serve.
-  server = await startOwnServer('news-server/src/start.ts', `https://${HOST}:${port}`, {
-    PORT: String(port),
-    PUBLIC_URL: `https://${HOST}:${port}`,
-    TLS_CERT: certificate.cert,
-    TLS_KEY: certificate.key,
-    DB_PATH: join(folder, 'news.db'),
-    DIST_DIR: join(folder, 'dist'),
-  }, 110_000)
+  server = await startOwnServer(
+    'news-server/src/start.ts',
+    `https://${HOST}:${port}`,
+    {
+      PORT: String(port),
+      PUBLIC_URL: `https://${HOST}:${port}`,
+      TLS_CERT: certificate.cert,
+      TLS_KEY: certificate.key,
+      DB_PATH: join(folder, 'news.db'),
+      DIST_DIR: join(folder, 'dist'),
+    },
+    110_000,
+  )
 })
 
 test.afterAll(async () => server?.stop())
 
-test('served over HTTPS at a network name, the app keeps the subscription across launches', async ({ playwright, launchOptions }) => {
+test('served over HTTPS at a network name, the app keeps the subscription across launches', async ({
+  playwright,
+  launchOptions,
+}) => {
   const browser = await playwright.chromium.launch({
     ...launchOptions,
     args: [...(launchOptions.args ?? []), `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
@@ -39,11 +47,15 @@ test('served over HTTPS at a network name, the app keeps the subscription across
   await expectPath(page, '/tab/setup')
   await topicBox(page, 'Science').click()
   await buildButton(page).click()
-  await expect(page.getByRole('heading', { level: 2, name: "Glacier's retreat uncovers a 900-year-old sled" })).toBeVisible()
+  await expect(
+    page.getByRole('heading', { level: 2, name: "Glacier's retreat uncovers a 900-year-old sled" }),
+  ).toBeVisible()
 
   await launchAgain(page)
   await expectPath(page, '/tab/main')
-  await expect(page.getByRole('heading', { level: 2, name: "Glacier's retreat uncovers a 900-year-old sled" })).toBeVisible()
+  await expect(
+    page.getByRole('heading', { level: 2, name: "Glacier's retreat uncovers a 900-year-old sled" }),
+  ).toBeVisible()
   await expect(page.getByText("won't be kept on this device")).toHaveCount(0)
   await browser.close()
 })

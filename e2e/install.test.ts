@@ -12,9 +12,17 @@ async function pngSize(request: APIRequestContext, path: string): Promise<string
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`
 }
 
-test('Chrome finds the app installable, with PNG icons of 192 and 512 pixels, a maskable one and a home-screen icon', async ({ playwright, launchOptions, baseURL, request }) => {
+test('Chrome finds the app installable, with PNG icons of 192 and 512 pixels, a maskable one and a home-screen icon', async ({
+  playwright,
+  launchOptions,
+  baseURL,
+  request,
+}) => {
   // Chrome installs nothing from an incognito window, which every fresh test context is.
-  const profile = await playwright.chromium.launchPersistentContext(testFolder('profile'), { ...launchOptions, baseURL })
+  const profile = await playwright.chromium.launchPersistentContext(testFolder('profile'), {
+    ...launchOptions,
+    baseURL,
+  })
   const page = profile.pages()[0] ?? (await profile.newPage())
   await page.goto('/')
   await expectOfflineReady(page)
@@ -24,7 +32,9 @@ test('Chrome finds the app installable, with PNG icons of 192 and 512 pixels, a 
   const { errors: manifestErrors } = await cdp.send('Page.getAppManifest')
   expect(manifestErrors).toEqual([])
 
-  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as { icons: { src: string; sizes: string; type: string; purpose?: string }[] }
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+    icons: { src: string; sizes: string; type: string; purpose?: string }[]
+  }
   const pngs = manifest.icons.filter((icon) => icon.type === 'image/png')
   for (const icon of pngs) expect(await pngSize(request, icon.src)).toBe(icon.sizes)
   const plain = pngs.filter((icon) => (icon.purpose ?? 'any') === 'any').map((icon) => icon.sizes)
@@ -36,7 +46,10 @@ test('Chrome finds the app installable, with PNG icons of 192 and 512 pixels, a 
   await profile.close()
 })
 
-test("the tab's icon is the app's artwork, drawn from the page itself rather than fetched", async ({ page, request }) => {
+test("the tab's icon is the app's artwork, drawn from the page itself rather than fetched", async ({
+  page,
+  request,
+}) => {
   await page.goto('/')
   const href = await page.locator('link[rel="icon"][type="image/svg+xml"]').getAttribute('href')
   const [scheme, svg] = href!.split(',')

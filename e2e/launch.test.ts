@@ -1,6 +1,18 @@
 import { expect, test } from '@playwright/test'
 import {
-  box, buildButton, consoleLog, expectPath, expectSelectedTab, feedRow, firstLaunchThroughSetup, headline, holdBack, routeFeedRows, screenTitle, tab, topicBox,
+  box,
+  buildButton,
+  consoleLog,
+  expectPath,
+  expectSelectedTab,
+  feedRow,
+  firstLaunchThroughSetup,
+  headline,
+  holdBack,
+  routeFeedRows,
+  screenTitle,
+  tab,
+  topicBox,
 } from './support/app.ts'
 import { atEachSize } from './support/contexts.ts'
 
@@ -12,7 +24,10 @@ async function storedDatabaseText(page: import('@playwright/test').Page): Promis
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
       for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle)
-        else texts.push(new TextDecoder('latin1').decode(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()))
+        else
+          texts.push(
+            new TextDecoder('latin1').decode(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()),
+          )
       }
     }
     await walk(await navigator.storage.getDirectory())
@@ -20,7 +35,9 @@ async function storedDatabaseText(page: import('@playwright/test').Page): Promis
   })
 }
 
-test('a first launch creates both tables, logs "empty database" once and shows setup under the Setting tab', async ({ page }) => {
+test('a first launch creates both tables, logs "empty database" once and shows setup under the Setting tab', async ({
+  page,
+}) => {
   const log = consoleLog(page)
   await page.goto('/')
   await expectPath(page, '/tab/setup')
@@ -37,7 +54,9 @@ test('a first launch creates both tables, logs "empty database" once and shows s
   expect(stored).toContain('bookmark (article_id, title, source, image_url)')
 })
 
-test('a launch with a stored subscription logs nothing and stays on the News Feed, across reloads', async ({ page }) => {
+test('a launch with a stored subscription logs nothing and stays on the News Feed, across reloads', async ({
+  page,
+}) => {
   await firstLaunchThroughSetup(page, ['Science'])
   // The feed reads the subscription after its write: once its rows show, a relaunch finds it.
   await expect(page.getByRole('link').first()).toBeVisible()
@@ -61,13 +80,17 @@ for (const path of ['/tab', '/tab/nowhere', '/tab/news-content/%E0%A4%A']) {
   })
 }
 
-test("the page asks for the app's code and styles before its entry script has run, and a first launch for the store's worker and wasm only once setup has drawn", async ({ page }) => {
+test("the page asks for the app's code and styles before its entry script has run, and a first launch for the store's worker and wasm only once setup has drawn", async ({
+  page,
+}) => {
   const releaseEntry = await holdBack(page, /\/assets\/index-[\w-]+\.js$/)
   const asked: string[] = []
   page.on('request', (request) => asked.push(new URL(request.url()).pathname))
   await page.goto('/', { waitUntil: 'commit' })
   const startFiles = [/^\/assets\/start-[\w-]+\.js$/, /^\/assets\/start-[\w-]+\.css$/]
-  await expect.poll(() => startFiles.filter((file) => !asked.some((pathname) => file.test(pathname))).map(String)).toEqual([])
+  await expect
+    .poll(() => startFiles.filter((file) => !asked.some((pathname) => file.test(pathname))).map(String))
+    .toEqual([])
   releaseEntry()
   await expect(screenTitle(page)).toHaveText('Subscribe to Topics')
   const storeFiles = [/^\/assets\/worker-[\w-]+\.js$/, /^\/assets\/sqlite3-[\w-]+\.wasm$/]
@@ -77,11 +100,16 @@ test("the page asks for the app's code and styles before its entry script has ru
   expect(Math.min(...storeFiles.map(firstAsked))).toBeGreaterThan(asked.lastIndexOf('/api/v1/topics/'))
 })
 
-test("a first launch asks for setup's code and the topics while the app's code is still on its way, and a returning reader's launch never asks for setup's", async ({ page }) => {
+test("a first launch asks for setup's code and the topics while the app's code is still on its way, and a returning reader's launch never asks for setup's", async ({
+  page,
+}) => {
   const releaseApp = await holdBack(page, /\/assets\/start-[\w-]+\.js$/)
   const asked: string[] = []
   page.on('request', (request) => asked.push(new URL(request.url()).pathname))
-  const setupFiles = (pathnames: string[]) => pathnames.filter((pathname) => /^\/assets\/setup-[\w-]+\.(js|css)$/.test(pathname)).map((pathname) => pathname.split('.').at(-1))
+  const setupFiles = (pathnames: string[]) =>
+    pathnames
+      .filter((pathname) => /^\/assets\/setup-[\w-]+\.(js|css)$/.test(pathname))
+      .map((pathname) => pathname.split('.').at(-1))
   await page.goto('/', { waitUntil: 'commit' })
   // Setup's layout and controller, and its styles.
   await expect.poll(() => setupFiles(asked).sort()).toEqual(['css', 'js', 'js'])
@@ -106,7 +134,9 @@ test.describe("the first-run check without the store's worker", () => {
 
   const holdWorker = (page: import('@playwright/test').Page) => holdBack(page, /\/assets\/worker-[\w-]+\.js$/)
 
-  test('on a first launch shows setup before SQLite has loaded, and keeps the topics built there once it has', async ({ page }) => {
+  test('on a first launch shows setup before SQLite has loaded, and keeps the topics built there once it has', async ({
+    page,
+  }) => {
     const log = consoleLog(page)
     const releaseWorker = await holdWorker(page)
     await page.goto('/')
@@ -139,15 +169,25 @@ test.describe("the first-run check without the store's worker", () => {
   })
 })
 
-test("the screen kit's parts arrive after the start with no module preload link each, which costs the page's thread", async ({ page }) => {
+test("the screen kit's parts arrive after the start with no module preload link each, which costs the page's thread", async ({
+  page,
+}) => {
   await firstLaunchThroughSetup(page, ['Science'])
   // The feed's rows come after the subscription's write has been kept, so the reload isn't taken for a first launch.
   await expect(headline(page)).toBeVisible()
   await page.reload()
   await expect(headline(page)).toBeVisible()
-  await page.evaluate(() => Promise.all(['ion-menu', 'ion-refresher', 'ion-icon'].map((name) => customElements.whenDefined(name))))
-  const pagePreloads = [...(await (await page.request.get('/')).text()).matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1])
-  const preloads = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((link) => new URL(link.href).pathname))
+  await page.evaluate(() =>
+    Promise.all(['ion-menu', 'ion-refresher', 'ion-icon'].map((name) => customElements.whenDefined(name))),
+  )
+  const pagePreloads = [
+    ...(await (await page.request.get('/')).text()).matchAll(/rel="modulepreload" href="([^"]+)"/g),
+  ].map((match) => match[1])
+  const preloads = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map(
+      (link) => new URL(link.href).pathname,
+    ),
+  )
   expect(preloads).toEqual(pagePreloads)
 })
 
@@ -163,7 +203,11 @@ test.describe("a returning reader's News Feed", () => {
     return forms
   }
   const firstRowHref = (page: import('@playwright/test').Page) =>
-    page.getByRole('link').filter({ has: page.getByRole('heading', { level: 2 }) }).first().getAttribute('href')
+    page
+      .getByRole('link')
+      .filter({ has: page.getByRole('heading', { level: 2 }) })
+      .first()
+      .getAttribute('href')
 
   test("asks for its news before the store's worker has loaded, and shows that answer", async ({ page }) => {
     await firstLaunchThroughSetup(page, ['Science'])
@@ -199,7 +243,9 @@ test.describe("a returning reader's News Feed", () => {
   // A page of pictured rows, four screenfuls long, or as many rows as asked for.
   const routePageOfRows = (page: import('@playwright/test').Page, length = 40) => routeFeedRows(page, () => length)
 
-  test("shows the pictures of the rows on screen, and asks for a row's further down only once it comes near", async ({ page }) => {
+  test("shows the pictures of the rows on screen, and asks for a row's further down only once it comes near", async ({
+    page,
+  }) => {
     await routePageOfRows(page)
     await firstLaunchThroughSetup(page, ['Science'])
     const picture = (n: number) => feedRow(page, n).locator('img')
@@ -230,7 +276,9 @@ test.describe("a returning reader's News Feed", () => {
     expect(firstRows).toBeLessThan(40)
   })
 
-  test('draws the rest of the first page a screenful a task, none of them holding up the page for long', async ({ page }) => {
+  test('draws the rest of the first page a screenful a task, none of them holding up the page for long', async ({
+    page,
+  }) => {
     await routePageOfRows(page)
     await firstLaunchThroughSetup(page, ['Science'])
     await expect(feedRow(page, 40)).toBeAttached()
@@ -239,7 +287,9 @@ test.describe("a returning reader's News Feed", () => {
       const added: number[] = []
       ;(window as unknown as { added: number[] }).added = added
       new MutationObserver((changes) => {
-        const nodes = changes.flatMap((change) => [...change.addedNodes]).filter((node): node is Element => node instanceof Element && node.closest('#main-content') !== null)
+        const nodes = changes
+          .flatMap((change) => [...change.addedNodes])
+          .filter((node): node is Element => node instanceof Element && node.closest('#main-content') !== null)
         const rows = nodes.reduce((n, node) => n + (node.matches('li') ? 1 : node.querySelectorAll('li').length), 0)
         if (rows > 0) added.push(rows)
       }).observe(document, { childList: true, subtree: true })
@@ -251,7 +301,9 @@ test.describe("a returning reader's News Feed", () => {
     expect(Math.max(...added)).toBeLessThanOrEqual(Math.ceil(page.viewportSize()!.height / 60))
   })
 
-  test("defines the rest of the screen kit, the side menu among it, only once the feed's rows are drawn", async ({ page }) => {
+  test("defines the rest of the screen kit, the side menu among it, only once the feed's rows are drawn", async ({
+    page,
+  }) => {
     await firstLaunchThroughSetup(page, ['Science'])
     await expect(headline(page)).toBeVisible()
     let answer = () => undefined as void
@@ -267,7 +319,9 @@ test.describe("a returning reader's News Feed", () => {
     await expect.poll(menuDefined).toBe(true)
   })
 
-  test('a reader scrolling fast to the foot of each page finds every row there, in order, and the next page after it', async ({ page }) => {
+  test('a reader scrolling fast to the foot of each page finds every row there, in order, and the next page after it', async ({
+    page,
+  }) => {
     await routePageOfRows(page, 100)
     await firstLaunchThroughSetup(page, ['Science'])
     await expect(feedRow(page, 1)).toBeVisible()
@@ -284,7 +338,9 @@ test.describe("a returning reader's News Feed", () => {
     expect(titles).toEqual(Array.from({ length: 100 }, (_, i) => `Row ${i + 1}`))
   })
 
-  test("a reader already at the foot when the list's foot starts watching gets the next page without scrolling again", async ({ page }) => {
+  test("a reader already at the foot when the list's foot starts watching gets the next page without scrolling again", async ({
+    page,
+  }) => {
     await routePageOfRows(page, 100)
     const releaseFoot = await holdBack(page, /\/assets\/ion-infinite-scroll-[\w-]+\.js$/)
     await firstLaunchThroughSetup(page, ['Science'])
@@ -314,11 +370,17 @@ test.describe("a launch's first screen", () => {
     })
   })
   const someScreenMoved = (page: import('@playwright/test').Page) =>
-    page.evaluate(() => [...(window as unknown as { screenLefts: Map<Element, number[]> }).screenLefts.values()].some((lefts) => new Set(lefts).size > 1))
+    page.evaluate(() =>
+      [...(window as unknown as { screenLefts: Map<Element, number[]> }).screenLefts.values()].some(
+        (lefts) => new Set(lefts).size > 1,
+      ),
+    )
 
   const setupHeading = 'Select Topics to get started to display in your News Feed.'
 
-  test('shows in place rather than sliding in, on a first launch and on the next; a later move still slides', async ({ page }) => {
+  test('shows in place rather than sliding in, on a first launch and on the next; a later move still slides', async ({
+    page,
+  }) => {
     await page.goto('/')
     await expect(page.getByText(setupHeading)).toBeVisible()
     await page.waitForTimeout(400) // longer than a slide
@@ -355,11 +417,14 @@ test.describe("a returning reader's launch while the app's code is on its way", 
   test.use({ serviceWorkers: 'block' })
   const pageRows = (page: import('@playwright/test').Page) => page.locator('#page-rows')
   const holdApp = (page: import('@playwright/test').Page) => holdBack(page, /\/assets\/start-[\w-]+\.js$/)
-  const titleBoxes = (list: import('@playwright/test').Locator) => Promise.all([0, 1, 2].map((n) => box(list.getByRole('heading', { level: 2 }).nth(n))))
+  const titleBoxes = (list: import('@playwright/test').Locator) =>
+    Promise.all([0, 1, 2].map((n) => box(list.getByRole('heading', { level: 2 }).nth(n))))
 
   atEachSize((viewport) => {
     for (const textSize of ['Medium', 'Largest']) {
-      test(`shows the feed's first screenful, drawn by the page at the ${textSize} text size where the app's rows then stand, and no overlay over it`, async ({ page }) => {
+      test(`shows the feed's first screenful, drawn by the page at the ${textSize} text size where the app's rows then stand, and no overlay over it`, async ({
+        page,
+      }) => {
         await routeFeedRows(page, () => 40)
         await firstLaunchThroughSetup(page, ['Science'])
         await expect(feedRow(page, 1)).toBeVisible()
@@ -371,7 +436,8 @@ test.describe("a returning reader's launch while the app's code is on its way", 
         }
         await page.addInitScript(() => {
           new MutationObserver((changes) => {
-            if (changes.some((change) => [...change.addedNodes].some((node) => node.nodeName === 'ION-LOADING'))) (window as { loadingShown?: boolean }).loadingShown = true
+            if (changes.some((change) => [...change.addedNodes].some((node) => node.nodeName === 'ION-LOADING')))
+              (window as { loadingShown?: boolean }).loadingShown = true
           }).observe(document, { childList: true, subtree: true })
         })
         const releaseApp = await holdApp(page)
@@ -382,7 +448,8 @@ test.describe("a returning reader's launch while the app's code is on its way", 
         const drawn = await titleBoxes(pageRows(page))
         // Painted to the same pixels too, which boxes of fractions of a pixel don't show; not the first
         // title, which the bar's shadow falls on.
-        const titles = (list: import('@playwright/test').Locator) => Promise.all([1, 2, 3].map((n) => list.getByRole('heading', { level: 2 }).nth(n).screenshot()))
+        const titles = (list: import('@playwright/test').Locator) =>
+          Promise.all([1, 2, 3].map((n) => list.getByRole('heading', { level: 2 }).nth(n).screenshot()))
         const painted = await titles(pageRows(page))
         await expect(page.locator('#main-content li')).toHaveCount(0)
 

@@ -1,8 +1,18 @@
 import { expect, test } from '@playwright/test'
-import { bookmarkArticle, expectBookmarks, firstLaunchThroughSetup, headline, openArticle, screenTitle } from './support/app.ts'
+import {
+  bookmarkArticle,
+  expectBookmarks,
+  firstLaunchThroughSetup,
+  headline,
+  openArticle,
+  screenTitle,
+} from './support/app.ts'
 import { expectArticlePicture, expectKept, expectOfflineReady, goOffline, launchAgain } from './support/offline.ts'
 
-test('with no network a second launch opens the app, lists the bookmarks, and reopens articles read before with their pictures', async ({ page, context }) => {
+test('with no network a second launch opens the app, lists the bookmarks, and reopens articles read before with their pictures', async ({
+  page,
+  context,
+}) => {
   test.slow() // two launches online and three offline
   await firstLaunchThroughSetup(page, ['Science'])
   await expectOfflineReady(page)
@@ -17,7 +27,9 @@ test('with no network a second launch opens the app, lists the bookmarks, and re
   await goOffline(page, context)
   await launchAgain(page)
   // The feed's form answer was kept too.
-  await expect(page.getByRole('heading', { level: 2, name: "Glacier's retreat uncovers a 900-year-old sled" })).toBeVisible()
+  await expect(
+    page.getByRole('heading', { level: 2, name: "Glacier's retreat uncovers a 900-year-old sled" }),
+  ).toBeVisible()
 
   await expectBookmarks(page, ['101', '103'])
   await page.getByRole('link', { name: /Glacier's retreat uncovers a 900-year-old sled/ }).click()
@@ -35,7 +47,10 @@ test('with no network a second launch opens the app, lists the bookmarks, and re
   await expect(headline(page)).toHaveCount(0)
 })
 
-test('the feed and a topic list say when they show the copy kept offline, and stop once the server answers', async ({ page, context }) => {
+test('the feed and a topic list say when they show the copy kept offline, and stop once the server answers', async ({
+  page,
+  context,
+}) => {
   test.slow() // two launches online, two offline and one back online
   await firstLaunchThroughSetup(page, ['Science'])
   await expectOfflineReady(page)
@@ -48,7 +63,9 @@ test('the feed and a topic list say when they show the copy kept offline, and st
   const copyNote = page.getByRole('status').filter({ hasText: /^Offline: showing the copy from/ })
   await expect(copyNote).toHaveCount(0)
 
-  const today = await page.evaluate(() => new Intl.DateTimeFormat('en-US', { month: '2-digit', day: '2-digit', year: 'numeric' }).format(Date.now()))
+  const today = await page.evaluate(() =>
+    new Intl.DateTimeFormat('en-US', { month: '2-digit', day: '2-digit', year: 'numeric' }).format(Date.now()),
+  )
   await goOffline(page, context)
   for (const path of ['/', '/#/tab/news-topic/3']) {
     await launchAgain(page, path)
@@ -62,7 +79,9 @@ test('the feed and a topic list say when they show the copy kept offline, and st
   await expect(copyNote).toHaveCount(0)
 })
 
-test("the offline shell is registered once the first screen and the rest of the screen kit are in, so its precache doesn't compete with them", async ({ page }) => {
+test("the offline shell is registered once the first screen and the rest of the screen kit are in, so its precache doesn't compete with them", async ({
+  page,
+}) => {
   let releaseMenu = (): void => undefined
   const menuHeld = new Promise<void>((resolve) => (releaseMenu = resolve))
   await page.route(/\/assets\/ion-menu-[\w-]+\.js$/, async (route) => {

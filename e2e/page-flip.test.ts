@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test'
 
 const counter = (page: import('@playwright/test').Page) => page.getByText(/^Page \d of 3$/)
 
-test('the developer page turns its sample pages by arrow key and by drag, and stops at either end', async ({ page }) => {
+test('the developer page turns its sample pages by arrow key and by drag, and stops at either end', async ({
+  page,
+}) => {
   await page.goto('/dev/page-flip.html')
   const book = page.getByLabel('Sample pages')
   await expect(counter(page)).toHaveText('Page 1 of 3')

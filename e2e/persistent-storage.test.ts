@@ -15,7 +15,9 @@ test.beforeEach(async ({ page }) => {
 const persistCalls = (page: Page) => page.evaluate(() => (window as unknown as { persistCalls: number }).persistCalls)
 const launchStart = (page: Page) => page.evaluate(() => performance.timeOrigin)
 
-test('the first save of a launch asks the browser to keep the stored rows, and a launch never does', async ({ page }) => {
+test('the first save of a launch asks the browser to keep the stored rows, and a launch never does', async ({
+  page,
+}) => {
   await page.goto('/')
   await expectPath(page, '/tab/setup')
   await expect(topicBox(page, 'Science')).toBeVisible()
@@ -29,7 +31,9 @@ test('the first save of a launch asks the browser to keep the stored rows, and a
   expect([await launchStart(page), await persistCalls(page)]).toEqual([launch, 1])
 
   await launchAgain(page)
-  await expect(page.getByRole('heading', { level: 2, name: "Glacier's retreat uncovers a 900-year-old sled" })).toBeVisible()
+  await expect(
+    page.getByRole('heading', { level: 2, name: "Glacier's retreat uncovers a 900-year-old sled" }),
+  ).toBeVisible()
   expect(await persistCalls(page)).toBe(0)
   await bookmarkArticle(page, '103')
   expect(await persistCalls(page)).toBe(1)

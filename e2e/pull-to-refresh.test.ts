@@ -20,8 +20,16 @@ test.use({ baseURL: async ({ newsServer }, use) => use(newsServer.origin) })
 async function publish(server: OwnNewsServer, key: string, title: string): Promise<void> {
   const file = join(testFolder('pull'), 'news.json')
   const article = {
-    key, topic: '1', title, image_url: '/images/101.svg', company: 'Coastal Wire', author: 'Ines Halloran',
-    date_published: new Date().toISOString().replace('Z', '+00:00'), summary: '<p>New.</p>', full_article: '<p>New.</p>', url: 'https://example.org/new',
+    key,
+    topic: '1',
+    title,
+    image_url: '/images/101.svg',
+    company: 'Coastal Wire',
+    author: 'Ines Halloran',
+    date_published: new Date().toISOString().replace('Z', '+00:00'),
+    summary: '<p>New.</p>',
+    full_article: '<p>New.</p>',
+    url: 'https://example.org/new',
   }
   writeFileSync(file, JSON.stringify({ articles: [article] }))
   await server.news('import', file)
@@ -64,7 +72,8 @@ async function countOverlays(page: Page): Promise<() => Promise<number>> {
     const counted = window as unknown as { overlaysSeen: number }
     counted.overlaysSeen = 0
     new MutationObserver((changes) => {
-      for (const change of changes) for (const node of change.addedNodes) if (node.nodeName === 'ION-LOADING') counted.overlaysSeen++
+      for (const change of changes)
+        for (const node of change.addedNodes) if (node.nodeName === 'ION-LOADING') counted.overlaysSeen++
     }).observe(document.body, { childList: true, subtree: true })
   })
   return () => page.evaluate(() => (window as unknown as { overlaysSeen: number }).overlaysSeen)
@@ -79,7 +88,10 @@ const listRequests = (page: Page, path: RegExp) => {
 }
 
 atEachSize((viewport) => {
-  test('pulling the feed or a topic down asks the server again, without the overlay, and shows the new rows', async ({ page, newsServer }) => {
+  test('pulling the feed or a topic down asks the server again, without the overlay, and shows the new rows', async ({
+    page,
+    newsServer,
+  }) => {
     await firstLaunchThroughSetup(page, ['World'])
     await expect(page.getByRole('link').first()).toBeVisible()
     await expectNoOverlay(page)
@@ -108,7 +120,9 @@ atEachSize((viewport) => {
 test.describe('with the server failing', () => {
   withoutServiceWorker()
 
-  test('a pull keeps the rows shown and says why, with a retry that asks again without the overlay', async ({ page }) => {
+  test('a pull keeps the rows shown and says why, with a retry that asks again without the overlay', async ({
+    page,
+  }) => {
     await firstLaunchThroughSetup(page, ['World'])
     const rows = page.getByRole('link')
     await expect(rows.first()).toBeVisible()

@@ -6,7 +6,8 @@ import { atEachSize, inEachColourScheme } from './support/contexts.ts'
 const FERRY = 'Harbour town of Velmora reopens its old ferry line'
 const MAYOR = 'Mountain villages vote to share one mayor'
 
-const titleColour = (row: Locator) => row.getByRole('heading', { level: 2 }).evaluate((title) => getComputedStyle(title).color)
+const titleColour = (row: Locator) =>
+  row.getByRole('heading', { level: 2 }).evaluate((title) => getComputedStyle(title).color)
 
 /** Whether the first row is drawn as read: its title in another colour than the unread second row's. */
 async function expectDimmed(page: Page, dimmed: boolean): Promise<void> {
@@ -25,7 +26,9 @@ async function contrastFindings(page: Page): Promise<string[]> {
 
 atEachSize(() =>
   inEachColourScheme(() => {
-    test('an opened article is dimmed in the feed and its topic, legibly, across a reload, until the reading history is cleared', async ({ page }) => {
+    test('an opened article is dimmed in the feed and its topic, legibly, across a reload, until the reading history is cleared', async ({
+      page,
+    }) => {
       test.slow() // several screens, two reloads and contrast checks
       await firstLaunchThroughSetup(page, ['World'])
       await expectDimmed(page, false)

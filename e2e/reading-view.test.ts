@@ -10,7 +10,8 @@ const style = (locator: Locator) =>
     return { fontSize: parseFloat(fontSize), lineHeight: parseFloat(lineHeight), color, backgroundColor }
   })
 
-const heights = (locator: Locator) => locator.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().height))
+const heights = (locator: Locator) =>
+  locator.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().height))
 
 atEachSize((viewport) =>
   inEachColourScheme(() => {
@@ -49,7 +50,10 @@ atEachSize((viewport) =>
       expect(links.length).toBeGreaterThan(0)
       for (const height of links) expect(height).toBeGreaterThanOrEqual(text.lineHeight)
 
-      const { violations } = await new AxeBuilder({ page }).include('#main-content ion-content').withRules(['color-contrast']).analyze()
+      const { violations } = await new AxeBuilder({ page })
+        .include('#main-content ion-content')
+        .withRules(['color-contrast'])
+        .analyze()
       expect(violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([])
     })
   }),
@@ -93,7 +97,9 @@ test.describe('a table wider than the text at 320px and the largest text size', 
       return range.getBoundingClientRect().right
     })
 
-  test('keeps its words and figures whole, and scrolls sideways within the card to its last column', async ({ page }) => {
+  test('keeps its words and figures whole, and scrolls sideways within the card to its last column', async ({
+    page,
+  }) => {
     await firstLaunchThroughSetup(page, ['World'])
     await page.getByRole('tab', { name: 'Setting' }).click()
     await page.getByRole('radio', { name: 'Largest' }).click()
@@ -102,7 +108,8 @@ test.describe('a table wider than the text at 320px and the largest text size', 
       await route.fulfill({ json: [{ ...article, summary: `<p>Results by seat:</p>${table}` }] })
     })
     await openArticle(page, '101')
-    const cell = (text: string) => page.getByRole('cell', { name: text }).or(page.getByRole('columnheader', { name: text }))
+    const cell = (text: string) =>
+      page.getByRole('cell', { name: text }).or(page.getByRole('columnheader', { name: text }))
     for (const text of ['Constituency', '12,345', '48.2%']) expect(await lines(cell(text)), text).toBe(1)
 
     // Up the screen, not along it, which a hover could do by any means and a reader can't; once it has slid in.

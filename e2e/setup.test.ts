@@ -1,5 +1,16 @@
 import { expect, test, type Locator } from '@playwright/test'
-import { box, buildButton, consoleLog, expectNoOverlay, expectPath, expectSelectedTab, screenTitle, seedTopics, tab, topicBox } from './support/app.ts'
+import {
+  box,
+  buildButton,
+  consoleLog,
+  expectNoOverlay,
+  expectPath,
+  expectSelectedTab,
+  screenTitle,
+  seedTopics,
+  tab,
+  topicBox,
+} from './support/app.ts'
 import { contrast } from './support/colours.ts'
 import { atEachSize, inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
 
@@ -65,7 +76,9 @@ test('setup again from the Setting tab starts unchecked and replaces the subscri
 
 test('a news server that fails says so, takes the overlay down and retries on request', async ({ page }) => {
   let failing = true
-  await page.route('**/api/v1/topics/', (route) => (failing ? route.fulfill({ status: 503, body: '' }) : route.continue()))
+  await page.route('**/api/v1/topics/', (route) =>
+    failing ? route.fulfill({ status: 503, body: '' }) : route.continue(),
+  )
   await page.goto('/')
   await expectPath(page, '/tab/setup')
   const toast = page.locator('ion-toast')
@@ -90,7 +103,9 @@ const backgroundOf = (locator: Locator) =>
 
 inEachColourScheme(() => {
   atEachSize(() => {
-    test('each topic is a row of a finger\'s height with a box that shows its state, ticked by a tap on its title or by Space', async ({ page }) => {
+    test("each topic is a row of a finger's height with a box that shows its state, ticked by a tap on its title or by Space", async ({
+      page,
+    }) => {
       await page.goto('/')
       await expectPath(page, '/tab/setup')
       for (const topic of seedTopics) await expect(topicBox(page, topic.title)).not.toBeChecked()

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { bookmarkArticle, expectBookmarks, expectPath, firstLaunchThroughSetup, headline, tapBookmark } from './support/app.ts'
+import {
+  bookmarkArticle,
+  expectBookmarks,
+  expectPath,
+  firstLaunchThroughSetup,
+  headline,
+  tapBookmark,
+} from './support/app.ts'
 
 async function openSecondTab(page: Page, path = '/'): Promise<Page> {
   const second = await page.context().newPage()
@@ -33,7 +40,9 @@ for (const closing of ['first', 'second'] as const) {
   })
 }
 
-test('a tab that no holder of the store answers refuses a bookmark, stays off setup, and works once the holder goes', async ({ page }) => {
+test('a tab that no holder of the store answers refuses a bookmark, stays off setup, and works once the holder goes', async ({
+  page,
+}) => {
   test.slow() // it waits out the store's answer time
   // Same origin, not the app: it takes the store's lock and never answers.
   await page.goto('/api/v1/topics/')

@@ -6,7 +6,9 @@ const fontSize = (locator: Locator) => locator.evaluate((element) => parseFloat(
 
 atEachSize(() =>
   inEachColourScheme(() => {
-    test('a text size chosen in Settings shows at once on the feed and an article, and after a reload', async ({ page }) => {
+    test('a text size chosen in Settings shows at once on the feed and an article, and after a reload', async ({
+      page,
+    }) => {
       await firstLaunchThroughSetup(page, ['World'])
       const feedBefore = await fontSize(headline(page))
       await openArticle(page, '101')

@@ -11,14 +11,19 @@ async function pictureShift(page: Page): Promise<() => Promise<{ x: number; y: n
   }
 }
 
-test('the developer page pans its picture as the phone tilts, once a tap has allowed motion where the browser asks', async ({ page }) => {
+test('the developer page pans its picture as the phone tilts, once a tap has allowed motion where the browser asks', async ({
+  page,
+}) => {
   await page.goto('/dev/tilt.html')
   const card = page.getByRole('heading', { name: 'Hills at dusk draw walkers back to the ridge' })
   await card.tap()
   await expect(page.getByText("Tap anywhere to let this page read the phone's motion.")).toBeHidden()
   const shift = await pictureShift(page)
   const tilt = (beta: number, gamma: number) =>
-    page.evaluate(([b, g]) => window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { beta: b, gamma: g })), [beta, gamma])
+    page.evaluate(
+      ([b, g]) => window.dispatchEvent(new DeviceOrientationEvent('deviceorientation', { beta: b, gamma: g })),
+      [beta, gamma],
+    )
 
   await tilt(45, 30)
   await expect.poll(async () => (await shift()).x).toBeGreaterThan(20)

@@ -9,12 +9,16 @@ const SPLIT = { width: 1024, height: 768 }
 
 // Each case lets the topics through (`answer`) and then tries again.
 const cases: Array<[string, typeof PHONE, (page: Page, answer: () => void) => Promise<void>]> = [
-  ['standing open beside the content, from its Retry', SPLIT, async (page, answer) => {
-    const menu = page.locator('ion-menu')
-    await expect(menu.getByText("Can't reach the news server.")).toBeVisible()
-    answer()
-    await menu.getByRole('button', { name: 'Retry' }).click()
-  }],
+  [
+    'standing open beside the content, from its Retry',
+    SPLIT,
+    async (page, answer) => {
+      const menu = page.locator('ion-menu')
+      await expect(menu.getByText("Can't reach the news server.")).toBeVisible()
+      answer()
+      await menu.getByRole('button', { name: 'Retry' }).click()
+    },
+  ],
   ['when the window widens until it stands open', PHONE, (page, answer) => (answer(), page.setViewportSize(SPLIT))],
   ['when it opens from Menu', PHONE, (page, answer) => (answer(), page.getByRole('button', { name: 'Menu' }).click())],
 ]
@@ -36,7 +40,9 @@ for (const [name, viewport, tryAgain] of cases) {
 
 inEachColourScheme(() => {
   atEachSize((viewport) => {
-    test("the menu's topics are rows of a finger's height set apart by lines, shaded while pressed, ringed when reached by keyboard, and open with Enter", async ({ page }) => {
+    test("the menu's topics are rows of a finger's height set apart by lines, shaded while pressed, ringed when reached by keyboard, and open with Enter", async ({
+      page,
+    }) => {
       // Through to the feed's rows, so that no loading overlay stands over the menu while it is pressed.
       await subscribed(page)
       if (viewport.width < 992) await page.getByRole('button', { name: 'Menu' }).click()
@@ -44,9 +50,16 @@ inEachColourScheme(() => {
       const topic = (title: string) => menu.getByRole('button', { name: title })
       await expect(topic('Science')).toBeVisible()
       expect((await box(topic('Science'))).height).toBeGreaterThanOrEqual(48)
-      const background = await menu.locator('ion-content').evaluate((content) => getComputedStyle(content.shadowRoot!.querySelector('#background-content')!).backgroundColor)
-      const line = await topic('Science').evaluate((button) =>
-        [button, ...button.querySelectorAll('*')].map((element) => getComputedStyle(element)).find((style) => parseFloat(style.borderBottomWidth) >= 1)?.borderBottomColor,
+      const background = await menu
+        .locator('ion-content')
+        .evaluate(
+          (content) => getComputedStyle(content.shadowRoot!.querySelector('#background-content')!).backgroundColor,
+        )
+      const line = await topic('Science').evaluate(
+        (button) =>
+          [button, ...button.querySelectorAll('*')]
+            .map((element) => getComputedStyle(element))
+            .find((style) => parseFloat(style.borderBottomWidth) >= 1)?.borderBottomColor,
       )
       expect(contrast(line ?? background, background)).toBeGreaterThan(1.25)
 
@@ -62,7 +75,10 @@ inEachColourScheme(() => {
       await topic('World').focus()
       await page.keyboard.press('Tab')
       await expect(topic('Technology')).toBeFocused()
-      const ring = await topic('Technology').evaluate((button) => [getComputedStyle(button).outlineStyle, parseFloat(getComputedStyle(button).outlineWidth) >= 2])
+      const ring = await topic('Technology').evaluate((button) => [
+        getComputedStyle(button).outlineStyle,
+        parseFloat(getComputedStyle(button).outlineWidth) >= 2,
+      ])
       expect(ring).toEqual(['solid', true])
       await page.keyboard.press('Enter')
       await expectPath(page, '/tab/news-topic/2')
@@ -71,7 +87,9 @@ inEachColourScheme(() => {
 })
 
 atEachSize((viewport) => {
-  test('the side menu draws its topics once it shows: at once where it stands beside the content, on opening where it stands closed', async ({ page }) => {
+  test('the side menu draws its topics once it shows: at once where it stands beside the content, on opening where it stands closed', async ({
+    page,
+  }) => {
     await subscribed(page)
     await page.reload()
     await expect(page.getByRole('link').first()).toBeVisible()

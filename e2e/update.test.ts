@@ -8,7 +8,8 @@ import { buildApp, deploy, freePort, startOwnServer, testFolder, type OwnServer 
 const entryScript = (page: Page) =>
   page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname)
 
-const builtEntryScript = (build: string) => readFileSync(join(build, 'index.html'), 'utf8').match(/\/assets\/index-[\w-]+\.js/)![0]
+const builtEntryScript = (build: string) =>
+  readFileSync(join(build, 'index.html'), 'utf8').match(/\/assets\/index-[\w-]+\.js/)![0]
 
 let server: OwnServer
 let builds: { first: string; next: string; served: string }
@@ -45,7 +46,9 @@ test('a new build served while the app is open waits, and the next launch runs i
 
   deploy(builds.next, builds.served)
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
-  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null)).toBe(true)
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null))
+    .toBe(true)
 
   // The open page stays as it was, and its screens not yet seen still load, from its own version.
   await tab(page, 'Bookmarks').click()

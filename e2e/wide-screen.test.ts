@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { box, expectPath, expectSelectedTab, firstLaunchThroughSetup, headline, openArticle, tab } from './support/app.ts'
+import {
+  box,
+  expectPath,
+  expectSelectedTab,
+  firstLaunchThroughSetup,
+  headline,
+  openArticle,
+  tab,
+} from './support/app.ts'
 import { PHONE, WIDE } from './support/contexts.ts'
 
 const menuTopic = (page: Page, title: string) => page.locator('ion-menu').getByRole('button', { name: title })

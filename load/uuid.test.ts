@@ -20,7 +20,11 @@ describe('generateUUID', () => {
   })
 
   it('takes the first digits from the clock and the rest from the draw alone', () => {
-    const at = (u: number) => generateUUID(() => 1_797_000_000_000, () => u)
+    const at = (u: number) =>
+      generateUUID(
+        () => 1_797_000_000_000,
+        () => u,
+      )
     expect(at(0).slice(0, 8)).not.toBe('00000000')
     expect(at(0).slice(-12)).toBe('000000000000')
   })

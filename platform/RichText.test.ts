@@ -55,7 +55,7 @@ describe('RichText', () => {
     expect(wrapper.emitted('link')).toBeUndefined()
   })
 
-  it('gives the text\'s ids a prefix, so none can stand in for the app\'s own', () => {
+  it("gives the text's ids a prefix, so none can stand in for the app's own", () => {
     const { wrapper } = richText()
     const ids = [...wrapper.element.querySelectorAll('[id]')].map((element) => element.id)
     expect(ids).toEqual(['user-content-notes', 'user-content-main-content', 'user-content-café'])

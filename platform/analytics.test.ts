@@ -2,7 +2,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTracker, trackScreens } from './analytics.ts'
 
-const settings = { property: 'BRV-TEST', storage: 'none' as const, clientId: 'c1', endpoint: 'http://news.test/collect' }
+const settings = {
+  property: 'BRV-TEST',
+  storage: 'none' as const,
+  clientId: 'c1',
+  endpoint: 'http://news.test/collect',
+}
 
 describe('analytics tracker', () => {
   it('sends nothing when it is created, then one hit per screen change', () => {

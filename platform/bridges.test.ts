@@ -32,7 +32,10 @@ function fakePlugins(overrides: { share?: () => Promise<unknown> } = {}) {
     exitApp: vi.fn(async () => {}),
   }
   const plugins: NativePlugins = {
-    inAppBrowser: async () => ({ InAppBrowser: { openInWebView: record('openInWebView') }, DefaultWebViewOptions: { showToolbar: true } as never }),
+    inAppBrowser: async () => ({
+      InAppBrowser: { openInWebView: record('openInWebView') },
+      DefaultWebViewOptions: { showToolbar: true } as never,
+    }),
     share: async () => ({ share: (overrides.share as never) ?? record('share') }),
     app: async () => app as unknown as AppPlugin,
     statusBar: async () => ({
@@ -43,7 +46,12 @@ function fakePlugins(overrides: { share?: () => Promise<unknown> } = {}) {
   return { plugins, calls, app }
 }
 
-const request: ShareRequest = { message: "It's here via Brevinta app", subject: "It's here - Brevinta", picture: 'https://example.org/p.png', link: 'https://example.org/a' }
+const request: ShareRequest = {
+  message: "It's here via Brevinta app",
+  subject: "It's here - Brevinta",
+  picture: 'https://example.org/p.png',
+  link: 'https://example.org/a',
+}
 
 describe('outside the shell', () => {
   it.each([
@@ -62,18 +70,36 @@ describe('inside the shell', () => {
   it.each([
     [true, 'https://example.org/source', 'https://example.org/source'],
     [false, '/about/corrections.html', 'http://news.test/about/corrections.html'],
-  ])('the in-app browser opens with the location bar %s, the address made whole against the news server', async (locationBar, address, url) => {
-    const { plugins, calls } = fakePlugins()
-    phoneBridges({ plugins, serverLocation: 'http://news.test', sharePanel: vi.fn(), page: shell }).browser.open(address, { locationBar })
-    await settle()
-    expect(calls).toEqual([['openInWebView', { url, options: { showToolbar: true, showURL: locationBar } }]])
-  })
+  ])(
+    'the in-app browser opens with the location bar %s, the address made whole against the news server',
+    async (locationBar, address, url) => {
+      const { plugins, calls } = fakePlugins()
+      phoneBridges({ plugins, serverLocation: 'http://news.test', sharePanel: vi.fn(), page: shell }).browser.open(
+        address,
+        { locationBar },
+      )
+      await settle()
+      expect(calls).toEqual([['openInWebView', { url, options: { showToolbar: true, showURL: locationBar } }]])
+    },
+  )
 
   it('the share sheet gets the message, subject and link', async () => {
     const { plugins, calls } = fakePlugins()
-    phoneBridges({ plugins, serverLocation: 'http://news.test', sharePanel: vi.fn(), page: shell }).shareSheet.share(request)
+    phoneBridges({ plugins, serverLocation: 'http://news.test', sharePanel: vi.fn(), page: shell }).shareSheet.share(
+      request,
+    )
     await settle()
-    expect(calls).toEqual([['share', { title: "It's here - Brevinta", text: "It's here via Brevinta app", dialogTitle: "It's here - Brevinta", url: 'https://example.org/a' }]])
+    expect(calls).toEqual([
+      [
+        'share',
+        {
+          title: "It's here - Brevinta",
+          text: "It's here via Brevinta app",
+          dialogTitle: "It's here - Brevinta",
+          url: 'https://example.org/a',
+        },
+      ],
+    ])
   })
 
   it.each([
@@ -98,7 +124,11 @@ describe('inside the shell', () => {
 
     const press = () => {
       const handlers: [number, () => void][] = []
-      events.dispatchEvent(Object.assign(new Event('ionBackButton'), { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }))
+      events.dispatchEvent(
+        Object.assign(new Event('ionBackButton'), {
+          detail: { register: (p: number, h: () => void) => handlers.push([p, h]) },
+        }),
+      )
       expect(handlers.map(([priority]) => priority)).toEqual([SCREEN_BACK_PRIORITY])
       handlers[0]![1]()
     }
@@ -116,9 +146,15 @@ describe('inside the shell', () => {
     startShellServices(plugins, { canGoBack: () => false, goBack: vi.fn() }, looks, shell, new EventTarget())
     await settle()
     const statusBarCalls = () => calls.filter(([name]) => name.startsWith('set'))
-    expect(statusBarCalls()).toEqual([['setStyle', { style: 'DARK' }], ['setBackgroundColor', { color: '#1f6feb' }]])
+    expect(statusBarCalls()).toEqual([
+      ['setStyle', { style: 'DARK' }],
+      ['setBackgroundColor', { color: '#1f6feb' }],
+    ])
     turnDark()
     await settle()
-    expect(statusBarCalls().slice(2)).toEqual([['setStyle', { style: 'LIGHT' }], ['setBackgroundColor', { color: '#4d8dff' }]])
+    expect(statusBarCalls().slice(2)).toEqual([
+      ['setStyle', { style: 'LIGHT' }],
+      ['setBackgroundColor', { color: '#4d8dff' }],
+    ])
   })
 })

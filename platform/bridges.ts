@@ -24,15 +24,33 @@ export interface BridgeOptions {
   page?: ShellPage
 }
 
-export function phoneBridges({ plugins, serverLocation, sharePanel, page }: BridgeOptions): { browser: InAppBrowser; shareSheet: ShareSheet } {
+export function phoneBridges({ plugins, serverLocation, sharePanel, page }: BridgeOptions): {
+  browser: InAppBrowser
+  shareSheet: ShareSheet
+} {
   if (!inNativeShell(page)) return { browser: webInAppBrowser, shareSheet: webShareSheet(sharePanel) }
-  return { browser: nativeInAppBrowser(plugins.inAppBrowser, serverLocation), shareSheet: nativeShareSheet(plugins.share, sharePanel) }
+  return {
+    browser: nativeInAppBrowser(plugins.inAppBrowser, serverLocation),
+    shareSheet: nativeShareSheet(plugins.share, sharePanel),
+  }
 }
 
 /** Inside the shell: the hardware back button, and the status bar's colours in each scheme. Outside, nothing. */
-export function startShellServices(plugins: NativePlugins, back: AppBack, toolbar: ToolbarLooks, page?: ShellPage, events: EventTarget = document): void {
+export function startShellServices(
+  plugins: NativePlugins,
+  back: AppBack,
+  toolbar: ToolbarLooks,
+  page?: ShellPage,
+  events: EventTarget = document,
+): void {
   if (!inNativeShell(page)) return
   // A plugin missing from the native project leaves its service as the phone has it.
-  plugins.app().then((app) => followBackButton(app, events, back)).catch(() => undefined)
-  plugins.statusBar().then((statusBar) => followStatusBar(statusBar, toolbar)).catch(() => undefined)
+  plugins
+    .app()
+    .then((app) => followBackButton(app, events, back))
+    .catch(() => undefined)
+  plugins
+    .statusBar()
+    .then((statusBar) => followStatusBar(statusBar, toolbar))
+    .catch(() => undefined)
 }

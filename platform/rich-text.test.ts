@@ -11,7 +11,9 @@ const html = (fragment: string) => {
 
 describe('sanitizeHtml', () => {
   it('keeps formatting and links, marking links and pictures to send no referrer', () => {
-    const div = html('<p>One <em>two</em> <strong>three</strong></p><ul><li>x</li></ul><a href="https://example.org/a">a</a><a href="/about">b</a><img src="https://example.org/p.png">')
+    const div = html(
+      '<p>One <em>two</em> <strong>three</strong></p><ul><li>x</li></ul><a href="https://example.org/a">a</a><a href="/about">b</a><img src="https://example.org/p.png">',
+    )
     expect(div.querySelector('em')?.textContent).toBe('two')
     expect(div.querySelectorAll('li')).toHaveLength(1)
     const [absolute, relative] = div.querySelectorAll('a')
@@ -32,8 +34,16 @@ describe('sanitizeHtml', () => {
     ['a base address', '<base href="https://evil.example/">', 'base'],
     ['svg', '<svg><script>alert(1)</script></svg>', 'svg'],
     ['math', '<math><mi>x</mi></math>', 'math'],
-    ['an image map, whose areas would move the app away', '<img src="x.png" usemap="#m"><map name="m"><area shape="default" href="https://evil.example/"></map>', 'map, area'],
-    ['a class, which could borrow the app\'s own layout', '<div class="ion-page"><p class="rows">x</p></div>', '[class]'],
+    [
+      'an image map, whose areas would move the app away',
+      '<img src="x.png" usemap="#m"><map name="m"><area shape="default" href="https://evil.example/"></map>',
+      'map, area',
+    ],
+    [
+      "a class, which could borrow the app's own layout",
+      '<div class="ion-page"><p class="rows">x</p></div>',
+      '[class]',
+    ],
     ['a video', '<video src="https://evil.example/v.mp4" autoplay><source src="v.webm"></video>', 'video, source'],
     ['an audio clip', '<audio src="https://evil.example/a.mp3" autoplay></audio>', 'audio'],
   ])('removes %s', (_, fragment, selector) => {
@@ -50,7 +60,10 @@ describe('sanitizeHtml', () => {
     expect(html(`<a href="${href}">x</a>`).querySelector('a')?.hasAttribute('href')).toBe(false)
   })
 
-  it.each(['mailto:desk@example.org', 'tel:+15550100', '#notes', 'more.html', 'http://example.org/'])('keeps the address %j', (href) => {
-    expect(html(`<a href="${href}">x</a>`).querySelector('a')?.getAttribute('href')).toBe(href)
-  })
+  it.each(['mailto:desk@example.org', 'tel:+15550100', '#notes', 'more.html', 'http://example.org/'])(
+    'keeps the address %j',
+    (href) => {
+      expect(html(`<a href="${href}">x</a>`).querySelector('a')?.getAttribute('href')).toBe(href)
+    },
+  )
 })

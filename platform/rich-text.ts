@@ -15,8 +15,7 @@ function configured(): ReturnType<typeof DOMPurify> {
   return purifier
 }
 
-const asText = (html: string): string =>
-  html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const asText = (html: string): string => html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 export function sanitizeHtml(html: string): string {
   const purify = configured()

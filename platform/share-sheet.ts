@@ -18,8 +18,13 @@ export interface ShareSheet {
 export function webShareSheet(fallback: (request: ShareRequest) => void): ShareSheet {
   return {
     share(request) {
-      const data: ShareData = { title: request.subject, text: request.message, ...(request.link ? { url: request.link } : {}) }
-      if (typeof navigator.share !== 'function' || (navigator.canShare && !navigator.canShare(data))) return fallback(request)
+      const data: ShareData = {
+        title: request.subject,
+        text: request.message,
+        ...(request.link ? { url: request.link } : {}),
+      }
+      if (typeof navigator.share !== 'function' || (navigator.canShare && !navigator.canShare(data)))
+        return fallback(request)
       navigator.share(data).catch((error: unknown) => {
         if (!(error instanceof DOMException && error.name === 'AbortError')) fallback(request)
       })

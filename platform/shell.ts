@@ -4,4 +4,5 @@ export interface ShellPage {
   Capacitor?: { isNativePlatform?: () => boolean }
 }
 
-export const inNativeShell = (page: ShellPage = globalThis as ShellPage): boolean => page.Capacitor?.isNativePlatform?.() === true
+export const inNativeShell = (page: ShellPage = globalThis as ShellPage): boolean =>
+  page.Capacitor?.isNativePlatform?.() === true

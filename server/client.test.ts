@@ -37,12 +37,15 @@ describe('request URLs', () => {
   it.each([
     ['fetchTopicNews', '3'],
     ['fetchSubscribedNews', '1,3'],
-  ] as const)('%s asked again by the reader goes past the browser\'s kept answer; a first ask may use it', async (name, key) => {
-    const { client, fetchImpl } = clientAnswering(() => json([]))
-    await client[name](key)
-    await client[name](key, { fresh: true })
-    expect(fetchImpl.mock.calls.map(([, init]) => init?.cache)).toEqual([undefined, 'no-cache'])
-  })
+  ] as const)(
+    "%s asked again by the reader goes past the browser's kept answer; a first ask may use it",
+    async (name, key) => {
+      const { client, fetchImpl } = clientAnswering(() => json([]))
+      await client[name](key)
+      await client[name](key, { fresh: true })
+      expect(fetchImpl.mock.calls.map(([, init]) => init?.cache)).toEqual([undefined, 'no-cache'])
+    },
+  )
 })
 
 describe('answers', () => {
@@ -60,9 +63,23 @@ describe('answers', () => {
 
   it('drops topics whose key would break a comma-joined subscription', async () => {
     const { client } = clientAnswering(() =>
-      json([{ Id: '1', title: 'One' }, { Id: '2,3', title: 'Joined' }, { Id: '', title: 'Empty' }, { title: 'No key' }, { Id: 4, title: 'Four' }]),
+      json([
+        { Id: '1', title: 'One' },
+        { Id: '2,3', title: 'Joined' },
+        { Id: '', title: 'Empty' },
+        { title: 'No key' },
+        { Id: 4, title: 'Four' },
+      ]),
     )
-    expect(await client.fetchTopics()).toEqual({ ok: true, records: [{ Id: '1', title: 'One' }, { Id: '4', title: 'Four' }], cut: false, copySavedAt: null })
+    expect(await client.fetchTopics()).toEqual({
+      ok: true,
+      records: [
+        { Id: '1', title: 'One' },
+        { Id: '4', title: 'Four' },
+      ],
+      cut: false,
+      copySavedAt: null,
+    })
   })
 
   it('an empty array is an empty list, not a failure', async () => {
@@ -72,7 +89,11 @@ describe('answers', () => {
 
   it("says when the offline shell's kept copy that answered arrived", async () => {
     const { client } = clientAnswering(() => stampSaved(json([{ Id: '1', title: 'One' }]), 1766232000000))
-    expect(await client.fetchTopics()).toMatchObject({ ok: true, records: [{ Id: '1', title: 'One' }], copySavedAt: 1766232000000 })
+    expect(await client.fetchTopics()).toMatchObject({
+      ok: true,
+      records: [{ Id: '1', title: 'One' }],
+      copySavedAt: 1766232000000,
+    })
   })
 
   it.each([
@@ -115,7 +136,12 @@ describe('caps on what an answer may hold', () => {
   it('a streamed answer under the byte limit is read whole, its characters intact', async () => {
     const title = 'é'.repeat(LIMITS.textChars)
     const { client } = clientAnswering(() => new Response(new Blob([JSON.stringify([{ Id: '1', title }])]).stream()))
-    expect(await client.fetchTopics()).toEqual({ ok: true, records: [{ Id: '1', title }], cut: false, copySavedAt: null })
+    expect(await client.fetchTopics()).toEqual({
+      ok: true,
+      records: [{ Id: '1', title }],
+      cut: false,
+      copySavedAt: null,
+    })
   })
 
   it.each([
@@ -125,7 +151,9 @@ describe('caps on what an answer may hold', () => {
     const { client } = clientAnswering(() => json(topics(count)))
     const answer = await client.fetchTopics()
     expect(answer.ok && [answer.records.length, answer.records.at(-1)?.Id, answer.cut]).toEqual([
-      LIMITS.records.topics, String(LIMITS.records.topics - 1), cut,
+      LIMITS.records.topics,
+      String(LIMITS.records.topics - 1),
+      cut,
     ])
   })
 
@@ -135,7 +163,11 @@ describe('caps on what an answer may hold', () => {
     ['text', `${'a'.repeat(LIMITS.textChars - 2)}😀😀`, `${'a'.repeat(LIMITS.textChars - 2)}…`],
     ['whole', `https://example.org/${'a'.repeat(LIMITS.textChars)}`, ''],
     ['html', `<p>${'a'.repeat(LIMITS.htmlChars)}</p>`, `<p>${'a'.repeat(LIMITS.htmlChars - 3)}${HTML_CUT_NOTE}`],
-    ['html', `<p>${'a'.repeat(LIMITS.htmlChars - 10)}<a href="https://example.org/">x</a></p>`, `<p>${'a'.repeat(LIMITS.htmlChars - 10)}${HTML_CUT_NOTE}`],
+    [
+      'html',
+      `<p>${'a'.repeat(LIMITS.htmlChars - 10)}<a href="https://example.org/">x</a></p>`,
+      `<p>${'a'.repeat(LIMITS.htmlChars - 10)}${HTML_CUT_NOTE}`,
+    ],
   ] as const)('a %s field past its length is cut (%#)', (kind, text, expected) => {
     expect(capped(text, kind)).toBe(expected)
   })
@@ -144,7 +176,12 @@ describe('caps on what an answer may hold', () => {
     const long = 'x'.repeat(LIMITS.textChars + 1)
     const { client } = clientAnswering(() => json([{ article_id: long, title: long, url: long, summary: long }]))
     const answer = await client.fetchContent('1')
-    expect(answer.ok && answer.records[0]).toMatchObject({ article_id: '', title: `${long.slice(0, LIMITS.textChars - 1)}…`, url: '', summary: long })
+    expect(answer.ok && answer.records[0]).toMatchObject({
+      article_id: '',
+      title: `${long.slice(0, LIMITS.textChars - 1)}…`,
+      url: '',
+      summary: long,
+    })
   })
 })
 

@@ -10,7 +10,8 @@ export type RequestFailure = 'status' | 'refused' | 'network' | 'not-json' | 'sh
  * `cut`: the list held more records than the client takes, and the rest were left off.
  * `copySavedAt`: the answer is the offline shell's kept copy, which arrived then; null when it is the server's own.
  */
-export type Answer<T> = { ok: true; records: T[]; cut: boolean; copySavedAt: number | null } | { ok: false; failure: RequestFailure }
+export type Answer<T> =
+  { ok: true; records: T[]; cut: boolean; copySavedAt: number | null } | { ok: false; failure: RequestFailure }
 
 /** `fresh`: the reader asked again, so no answer the browser keeps may stand in for the server's. */
 export interface ListOptions {
@@ -48,10 +49,23 @@ type FieldKind = 'text' | 'whole' | 'html'
 type Fields<T> = { readonly [K in keyof T]: FieldKind }
 
 const TOPIC_FIELDS: Fields<Topic> = { Id: 'whole', title: 'text' }
-const ITEM_FIELDS: Fields<ArticleItem> = { id: 'whole', title: 'text', image_url: 'whole', company: 'text', date_published: 'whole' }
+const ITEM_FIELDS: Fields<ArticleItem> = {
+  id: 'whole',
+  title: 'text',
+  image_url: 'whole',
+  company: 'text',
+  date_published: 'whole',
+}
 const CONTENT_FIELDS: Fields<ArticleContent> = {
-  article_id: 'whole', title: 'text', image_url: 'whole', author: 'text', company: 'text', date_published: 'whole',
-  summary: 'html', full_article: 'html', url: 'whole',
+  article_id: 'whole',
+  title: 'text',
+  image_url: 'whole',
+  author: 'text',
+  company: 'text',
+  date_published: 'whole',
+  summary: 'html',
+  full_article: 'html',
+  url: 'whole',
 }
 
 // Half of a character's pair of code units, alone: no address can hold it (encoding one throws).
@@ -130,7 +144,11 @@ export function createNewsClient(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
   timeLimitMs = REQUEST_TIME_LIMIT_MS,
 ): NewsClient {
-  async function request<T>(path: string, { fields, maxRecords, keep = () => true }: Shape<T>, init: RequestInit = {}): Promise<Answer<T>> {
+  async function request<T>(
+    path: string,
+    { fields, maxRecords, keep = () => true }: Shape<T>,
+    init: RequestInit = {},
+  ): Promise<Answer<T>> {
     let text: string | null
     let copySavedAt: number | null
     try {

@@ -46,7 +46,7 @@ describe("the feed's first request and the early one", () => {
     expect(later.impl).toHaveBeenCalledTimes(1)
   })
 
-  it('waits through other requests, such as the menu\'s topics, for the feed\'s', async () => {
+  it("waits through other requests, such as the menu's topics, for the feed's", async () => {
     const { fetch, early } = startedWith('1')
     expect(await (await fetch(`${server}/api/v1/topics/`)).text()).toBe('later')
     expect(early.signals[0]!.aborted).toBe(false)
@@ -77,7 +77,7 @@ describe("the feed's first request and the early one", () => {
 })
 
 describe('the early topics', () => {
-  it('go to the first request for the topics only, the feed\'s first request going to the server', async () => {
+  it("go to the first request for the topics only, the feed's first request going to the server", async () => {
     const early = fakeFetch('early')
     const later = fakeFetch('later')
     const fetch = takingEarlyNews(sendEarlyTopics(server, early.impl), later.impl)

@@ -40,7 +40,8 @@ export const sendEarlyNews = (serverLocation: string, subscription: string, fetc
   sendEarly(serverLocation + API_PATHS.subscribedNews, subscribedNewsForm(subscription), fetchImpl)
 
 /** The topics, which setup shows and the side menu asks for on every launch. */
-export const sendEarlyTopics = (serverLocation: string, fetchImpl = pageFetch): EarlyNews => sendEarly(serverLocation + API_PATHS.topics, {}, fetchImpl)
+export const sendEarlyTopics = (serverLocation: string, fetchImpl = pageFetch): EarlyNews =>
+  sendEarly(serverLocation + API_PATHS.topics, {}, fetchImpl)
 
 /**
  * `fetchImpl`, except for the first request to the early one's address: it gets the early answer if it

@@ -16,13 +16,16 @@ describe('kept copies of news answers', () => {
   it.each([
     ['no stamp', {}],
     ['a stamp that is not a time', { 'x-brevinta-saved-at': 'yesterday' }],
-  ])('the server\'s own answer, with %s, is no copy', (_, headers) => {
+  ])("the server's own answer, with %s, is no copy", (_, headers) => {
     expect(savedAt(answer([], headers))).toBeNull()
   })
 
-  it('the feed\'s form is kept under a GET that differs by subscription, other requests under themselves', async () => {
+  it("the feed's form is kept under a GET that differs by subscription, other requests under themselves", async () => {
     const feed = (topics: string) =>
-      new Request('http://news.test/api/v1/news/topics', { method: 'POST', body: new URLSearchParams({ topic_id: topics }) })
+      new Request('http://news.test/api/v1/news/topics', {
+        method: 'POST',
+        body: new URLSearchParams({ topic_id: topics }),
+      })
     const [one, two] = await Promise.all([copyKey(feed('1,3')), copyKey(feed('2'))])
     expect([one.method, one.url]).toEqual(['GET', 'http://news.test/api/v1/news/topics?topic_id=1%2C3'])
     expect(two.url).toBe('http://news.test/api/v1/news/topics?topic_id=2')

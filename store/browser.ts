@@ -56,7 +56,11 @@ export function connectBrowserStore({ onUnavailable }: BrowserStoreOptions): Bro
   }
 
   const handle: Store = {
-    transaction(statements: readonly Statement[], onRows?: (rows: Row[]) => void, onRolledBack?: (failure: Failure) => void): void {
+    transaction(
+      statements: readonly Statement[],
+      onRows?: (rows: Row[]) => void,
+      onRolledBack?: (failure: Failure) => void,
+    ): void {
       if (broken) {
         if (onRolledBack) queueMicrotask(() => onRolledBack('error'))
         return

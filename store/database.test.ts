@@ -11,7 +11,8 @@ beforeAll(async () => {
 const openBlank = (): Database => new sqlite3.oo1.DB(':memory:', 'c')
 const tables = (db: Database) => db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
 const allTables = ['bookmark', 'bookmark_company', 'preference', 'read_mark', 'subscription']
-const columns = (db: Database, table: string) => db.selectValues(`SELECT name FROM pragma_table_info('${table}') ORDER BY cid`)
+const columns = (db: Database, table: string) =>
+  db.selectValues(`SELECT name FROM pragma_table_info('${table}') ORDER BY cid`)
 
 describe('migrate', () => {
   it('creates every table and records the schema version', () => {
@@ -34,7 +35,10 @@ describe('migrate', () => {
     migrate(db)
     expect(tables(db)).toEqual(allTables)
     expect([db.selectObjects('SELECT * FROM subscription'), db.selectObjects('SELECT * FROM bookmark')]).toEqual(before)
-    expect([columns(db, 'subscription'), columns(db, 'bookmark')]).toEqual([['topic_id'], ['article_id', 'title', 'source', 'image_url']])
+    expect([columns(db, 'subscription'), columns(db, 'bookmark')]).toEqual([
+      ['topic_id'],
+      ['article_id', 'title', 'source', 'image_url'],
+    ])
   })
 
   it('is idempotent on a second open, keeping the rows', () => {
@@ -75,7 +79,10 @@ describe('runTransaction', () => {
     ])
     expect(outcome.committed).toBe(false)
     expect(db.selectValue('SELECT count(*) FROM bookmark')).toBe(0)
-    expect(runTransaction(db, [{ sql: 'SELECT 1 AS one', values: [] }])).toEqual({ committed: true, rows: [{ one: 1 }] })
+    expect(runTransaction(db, [{ sql: 'SELECT 1 AS one', values: [] }])).toEqual({
+      committed: true,
+      rows: [{ one: 1 }],
+    })
   })
 })
 

@@ -12,18 +12,30 @@ const storageWith = (directories: string[]) =>
       },
     }),
   }) as unknown as StorageManager
-const refusedStorage = { getDirectory: () => Promise.reject(new DOMException('refused', 'SecurityError')) } as unknown as StorageManager
+const refusedStorage = {
+  getDirectory: () => Promise.reject(new DOMException('refused', 'SecurityError')),
+} as unknown as StorageManager
 const brokenStorage = {
-  getDirectory: async () => ({ getDirectoryHandle: () => Promise.reject(new DOMException('a file of that name', 'TypeMismatchError')) }),
+  getDirectory: async () => ({
+    getDirectoryHandle: () => Promise.reject(new DOMException('a file of that name', 'TypeMismatchError')),
+  }),
 } as unknown as StorageManager
 
 // Locks held and asked for by tabs of this origin.
 const locksWith = (held: string[], pending: string[] = []) =>
-  ({ query: async () => ({ held: held.map((name) => ({ name })), pending: pending.map((name) => ({ name })) }) }) as unknown as LockManager
+  ({
+    query: async () => ({ held: held.map((name) => ({ name })), pending: pending.map((name) => ({ name })) }),
+  }) as unknown as LockManager
 
 describe('neverStored', () => {
   it.each([
-    ['no hint, no pool and no tab holding the store', null, storageWith(['another-library']), locksWith(['another-lock']), true],
+    [
+      'no hint, no pool and no tab holding the store',
+      null,
+      storageWith(['another-library']),
+      locksWith(['another-lock']),
+      true,
+    ],
     ['no hint and no pool, in a browser without locks', null, storageWith([]), undefined, true],
     ['no OPFS at all, where rows live in memory, even with a hint', 'world', undefined, locksWith([ownerLock]), true],
     ['a pool but no hint, as when web storage was cleared', null, storageWith([poolDirectory]), locksWith([]), false],

@@ -25,7 +25,10 @@ beforeEach(async () => {
   store = await createMemoryStore()
 })
 
-async function read<T>(operation: (store: Store, onRows: (rows: T[]) => void) => void, on: Store = store): Promise<T[]> {
+async function read<T>(
+  operation: (store: Store, onRows: (rows: T[]) => void) => void,
+  on: Store = store,
+): Promise<T[]> {
   const onRows = vi.fn<(rows: T[]) => void>()
   operation(on, onRows)
   await store.settled()
@@ -34,7 +37,11 @@ async function read<T>(operation: (store: Store, onRows: (rows: T[]) => void) =>
 }
 
 const bookmark = (article_id: string, fields: Partial<NewBookmark> = {}): NewBookmark => ({
-  article_id, title: `Title ${article_id}`, image_url: `i${article_id}`, company: '', ...fields,
+  article_id,
+  title: `Title ${article_id}`,
+  image_url: `i${article_id}`,
+  company: '',
+  ...fields,
 })
 
 function run(sql: string, ...values: string[]): void {
@@ -46,7 +53,14 @@ describe('bookmarks', () => {
     const title = `Rock 'n' roll, "live" at O'Brien's`
     addBookmark(store, bookmark('a1', { title, image_url: 'https://img.test/a1.jpg', company: "O'Brien & Co" }))
     expect(await read(readBookmarks)).toEqual<StoredBookmark[]>([
-      { rowid: 1, article_id: 'a1', title, source: null, image_url: 'https://img.test/a1.jpg', company: "O'Brien & Co" },
+      {
+        rowid: 1,
+        article_id: 'a1',
+        title,
+        source: null,
+        image_url: 'https://img.test/a1.jpg',
+        company: "O'Brien & Co",
+      },
     ])
   })
 
@@ -63,7 +77,9 @@ describe('bookmarks', () => {
 
   it('stores keys that look like numbers as text', async () => {
     addBookmark(store, bookmark('007', { title: '1e3', image_url: '42' }))
-    const rows = await read<Row>((on, onRows) => on.transaction([{ sql: 'SELECT typeof(article_id) AS kind, article_id FROM bookmark', values: [] }], onRows))
+    const rows = await read<Row>((on, onRows) =>
+      on.transaction([{ sql: 'SELECT typeof(article_id) AS kind, article_id FROM bookmark', values: [] }], onRows),
+    )
     expect(rows).toEqual([{ kind: 'text', article_id: '007' }])
   })
 })
@@ -77,9 +93,16 @@ describe('removing a bookmark', () => {
     addBookmark(store, bookmark('a1', { title: 'Twice', company: 'Daily' }))
     const [first] = await read(readBookmarks)
     removeBookmark(store, first!.rowid)
-    expect((await read(readBookmarks)).map((row) => [row.rowid, row.title])).toEqual([[2, 'Between'], [3, 'Twice']])
+    expect((await read(readBookmarks)).map((row) => [row.rowid, row.title])).toEqual([
+      [2, 'Between'],
+      [3, 'Twice'],
+    ])
     restoreBookmark(store, first!)
-    expect(await read(readBookmarks)).toEqual([first, expect.objectContaining({ rowid: 2 }), expect.objectContaining({ rowid: 3 })])
+    expect(await read(readBookmarks)).toEqual([
+      first,
+      expect.objectContaining({ rowid: 2 }),
+      expect.objectContaining({ rowid: 3 }),
+    ])
   })
 
   it('leaves no company behind for a later bookmark that takes the same rowid', async () => {
@@ -94,7 +117,9 @@ describe('removing a bookmark', () => {
     const [old] = await read(readBookmarks)
     removeBookmark(store, old!.rowid)
     restoreBookmark(store, old!)
-    expect(await read(readBookmarks)).toEqual([{ rowid: 1, article_id: 'old', title: 'Old', source: null, image_url: 'i', company: null }])
+    expect(await read(readBookmarks)).toEqual([
+      { rowid: 1, article_id: 'old', title: 'Old', source: null, image_url: 'i', company: null },
+    ])
   })
 
   it('hears when a restore finds its place taken, and keeps the row that took it', async () => {
@@ -130,10 +155,12 @@ describe('preferences', () => {
     savePreference(store, 'text_size', 'large')
     savePreference(store, 'other', 'x')
     savePreference(store, 'text_size', 'small')
-    expect(await read(readPreferences)).toEqual(expect.arrayContaining([
-      { name: 'text_size', value: 'small' },
-      { name: 'other', value: 'x' },
-    ]))
+    expect(await read(readPreferences)).toEqual(
+      expect.arrayContaining([
+        { name: 'text_size', value: 'small' },
+        { name: 'other', value: 'x' },
+      ]),
+    )
     expect(await read(readPreferences)).toHaveLength(2)
   })
 })
@@ -199,7 +226,10 @@ describe("the subscription's start-up hint", () => {
   const storage = new Map<string, string>()
   beforeEach(() => {
     storage.clear()
-    vi.stubGlobal('localStorage', { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => storage.set(k, v) })
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => storage.set(k, v),
+    })
     return () => vi.unstubAllGlobals()
   })
 
@@ -215,7 +245,14 @@ describe("the subscription's start-up hint", () => {
   })
 
   it('costs nothing where web storage is refused: no hint, and the subscription is still kept', async () => {
-    vi.stubGlobal('localStorage', { getItem: () => { throw new DOMException('denied', 'SecurityError') }, setItem: () => { throw new DOMException('denied', 'SecurityError') } })
+    vi.stubGlobal('localStorage', {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError')
+      },
+      setItem: () => {
+        throw new DOMException('denied', 'SecurityError')
+      },
+    })
     replaceSubscription(store, 'world')
     expect(await read(readSubscription)).toEqual([{ topic_id: 'world' }])
     expect(subscriptionHint.read()).toBeNull()
@@ -286,23 +323,38 @@ describe('the statements', () => {
   const noValues = (sql: string): Statement => ({ sql, values: [] })
 
   it.each<[string, (store: Store) => void, Statement[]]>([
-    ['createTables', createTables, [
-      noValues('CREATE TABLE IF NOT EXISTS subscription (topic_id)'),
-      noValues('CREATE TABLE IF NOT EXISTS bookmark (article_id, title, source, image_url)'),
-      noValues('CREATE TABLE IF NOT EXISTS bookmark_company (bookmark_rowid, company, UNIQUE (bookmark_rowid))'),
-      noValues('CREATE TABLE IF NOT EXISTS preference (name, value, UNIQUE (name))'),
-      noValues('CREATE TABLE IF NOT EXISTS read_mark (article_id, UNIQUE (article_id))'),
-    ]],
+    [
+      'createTables',
+      createTables,
+      [
+        noValues('CREATE TABLE IF NOT EXISTS subscription (topic_id)'),
+        noValues('CREATE TABLE IF NOT EXISTS bookmark (article_id, title, source, image_url)'),
+        noValues('CREATE TABLE IF NOT EXISTS bookmark_company (bookmark_rowid, company, UNIQUE (bookmark_rowid))'),
+        noValues('CREATE TABLE IF NOT EXISTS preference (name, value, UNIQUE (name))'),
+        noValues('CREATE TABLE IF NOT EXISTS read_mark (article_id, UNIQUE (article_id))'),
+      ],
+    ],
     ['readSubscription', (on) => readSubscription(on, vi.fn()), [noValues('SELECT * FROM subscription')]],
-    ['replaceSubscription', (on) => replaceSubscription(on, "it's"), [
-      noValues('CREATE TABLE IF NOT EXISTS subscription (topic_id)'),
-      noValues('DELETE FROM subscription'),
-      { sql: 'INSERT INTO subscription (topic_id) VALUES (?)', values: ["it's"] },
-    ]],
-    ['addBookmark', (on) => addBookmark(on, bookmark('a1', { title: 'T', image_url: 'i1', company: 'C' })), [
-      { sql: 'INSERT INTO bookmark (article_id, title, image_url) VALUES (?, ?, ?)', values: ['a1', 'T', 'i1'] },
-      { sql: 'INSERT OR REPLACE INTO bookmark_company (bookmark_rowid, company) VALUES (last_insert_rowid(), ?)', values: ['C'] },
-    ]],
+    [
+      'replaceSubscription',
+      (on) => replaceSubscription(on, "it's"),
+      [
+        noValues('CREATE TABLE IF NOT EXISTS subscription (topic_id)'),
+        noValues('DELETE FROM subscription'),
+        { sql: 'INSERT INTO subscription (topic_id) VALUES (?)', values: ["it's"] },
+      ],
+    ],
+    [
+      'addBookmark',
+      (on) => addBookmark(on, bookmark('a1', { title: 'T', image_url: 'i1', company: 'C' })),
+      [
+        { sql: 'INSERT INTO bookmark (article_id, title, image_url) VALUES (?, ?, ?)', values: ['a1', 'T', 'i1'] },
+        {
+          sql: 'INSERT OR REPLACE INTO bookmark_company (bookmark_rowid, company) VALUES (last_insert_rowid(), ?)',
+          values: ['C'],
+        },
+      ],
+    ],
   ])('%s queues exactly one transaction of its statements, values bound', (_, operation, statements) => {
     expect(recorded(operation)).toEqual([statements])
   })

@@ -1,4 +1,14 @@
-import type { Failure, NewBookmark, PreferenceRow, Row, Statement, Store, StoredBookmark, SubscriptionRow, WriteOutcome } from './types.ts'
+import type {
+  Failure,
+  NewBookmark,
+  PreferenceRow,
+  Row,
+  Statement,
+  Store,
+  StoredBookmark,
+  SubscriptionRow,
+  WriteOutcome,
+} from './types.ts'
 import {
   bookmarkCompanyTable,
   bookmarkTable,
@@ -19,14 +29,22 @@ export function createTables(store: Store): void {
 }
 
 /** `onFailed`, when given, hears of a read that was rolled back, so a caller waiting on it can move on. */
-export function readSubscription(store: Store, onRows: (rows: SubscriptionRow[]) => void, onFailed?: (failure: Failure) => void): void {
+export function readSubscription(
+  store: Store,
+  onRows: (rows: SubscriptionRow[]) => void,
+  onFailed?: (failure: Failure) => void,
+): void {
   store.transaction([selectAll(subscriptionTable)], rowsOf(onRows), onFailed)
 }
 
 /** `onFailed`, when given, hears why the new subscription wasn't kept. Once kept, it is the start's hint too. */
 export function replaceSubscription(store: Store, subscription: string, onFailed?: (failure: Failure) => void): void {
   store.transaction(
-    [createTable(subscriptionTable), deleteAll(subscriptionTable), insert(subscriptionTable, { topic_id: subscription })],
+    [
+      createTable(subscriptionTable),
+      deleteAll(subscriptionTable),
+      insert(subscriptionTable, { topic_id: subscription }),
+    ],
     () => subscriptionHint.keep(subscription),
     onFailed,
   )
@@ -35,14 +53,25 @@ export function replaceSubscription(store: Store, subscription: string, onFailed
 /** `outcome`, when given, hears whether the row was kept, so nothing unsaved is reported as saved. */
 export function addBookmark(store: Store, bookmark: NewBookmark, outcome?: WriteOutcome): void {
   const { article_id, title, image_url, company } = bookmark
-  write(store, [
-    insert(bookmarkTable, { article_id, title, image_url }),
-    { sql: `INSERT OR REPLACE INTO ${bookmarkCompanyTable.name} (bookmark_rowid, company) VALUES (last_insert_rowid(), ?)`, values: [company] },
-  ], outcome)
+  write(
+    store,
+    [
+      insert(bookmarkTable, { article_id, title, image_url }),
+      {
+        sql: `INSERT OR REPLACE INTO ${bookmarkCompanyTable.name} (bookmark_rowid, company) VALUES (last_insert_rowid(), ?)`,
+        values: [company],
+      },
+    ],
+    outcome,
+  )
 }
 
 /** Every bookmark in stored order, oldest first, each with the rowid that tells duplicates apart. */
-export function readBookmarks(store: Store, onRows: (rows: StoredBookmark[]) => void, onFailed?: (failure: Failure) => void): void {
+export function readBookmarks(
+  store: Store,
+  onRows: (rows: StoredBookmark[]) => void,
+  onFailed?: (failure: Failure) => void,
+): void {
   const sql =
     `SELECT ${bookmarkTable.name}.rowid AS rowid, ${bookmarkTable.name}.*, company FROM ${bookmarkTable.name}` +
     ` LEFT JOIN ${bookmarkCompanyTable.name} ON bookmark_rowid = ${bookmarkTable.name}.rowid ORDER BY ${bookmarkTable.name}.rowid`
@@ -50,7 +79,12 @@ export function readBookmarks(store: Store, onRows: (rows: StoredBookmark[]) => 
 }
 
 /** Whether any bookmark keeps this article, however many rows it has. */
-export function isBookmarked(store: Store, articleId: string, onAnswer: (bookmarked: boolean) => void, onFailed?: (failure: Failure) => void): void {
+export function isBookmarked(
+  store: Store,
+  articleId: string,
+  onAnswer: (bookmarked: boolean) => void,
+  onFailed?: (failure: Failure) => void,
+): void {
   const sql = `SELECT EXISTS (SELECT 1 FROM ${bookmarkTable.name} WHERE article_id = ?) AS kept`
   store.transaction([{ sql, values: [articleId] }], (rows) => onAnswer(rows[0]?.kept === 1), onFailed)
 }
@@ -60,19 +94,25 @@ const boundRowid = 'CAST(? AS INTEGER)'
 
 /** Removes one bookmark by its rowid, so of two rows for one article only the one asked for goes. */
 export function removeBookmark(store: Store, rowid: number, outcome?: WriteOutcome): void {
-  write(store, [
-    { sql: `DELETE FROM ${bookmarkTable.name} WHERE rowid = ${boundRowid}`, values: [String(rowid)] },
-    { sql: `DELETE FROM ${bookmarkCompanyTable.name} WHERE bookmark_rowid = ${boundRowid}`, values: [String(rowid)] },
-  ], outcome)
+  write(
+    store,
+    [
+      { sql: `DELETE FROM ${bookmarkTable.name} WHERE rowid = ${boundRowid}`, values: [String(rowid)] },
+      { sql: `DELETE FROM ${bookmarkCompanyTable.name} WHERE bookmark_rowid = ${boundRowid}`, values: [String(rowid)] },
+    ],
+    outcome,
+  )
 }
 
 /** Puts a removed bookmark back under its own rowid, so it returns to its place in the list. */
 export function restoreBookmark(store: Store, bookmark: StoredBookmark, outcome?: WriteOutcome): void {
   const rowid = String(bookmark.rowid)
-  const statements: Statement[] = [{
-    sql: `INSERT INTO ${bookmarkTable.name} (rowid, article_id, title, image_url) VALUES (${boundRowid}, ?, ?, ?)`,
-    values: [rowid, bookmark.article_id, bookmark.title, bookmark.image_url],
-  }]
+  const statements: Statement[] = [
+    {
+      sql: `INSERT INTO ${bookmarkTable.name} (rowid, article_id, title, image_url) VALUES (${boundRowid}, ?, ?, ?)`,
+      values: [rowid, bookmark.article_id, bookmark.title, bookmark.image_url],
+    },
+  ]
   if (bookmark.company !== null) {
     statements.push({
       sql: `INSERT OR REPLACE INTO ${bookmarkCompanyTable.name} (bookmark_rowid, company) VALUES (${boundRowid}, ?)`,
@@ -82,7 +122,11 @@ export function restoreBookmark(store: Store, bookmark: StoredBookmark, outcome?
   write(store, statements, outcome)
 }
 
-export function readPreferences(store: Store, onRows: (rows: PreferenceRow[]) => void, onFailed?: (failure: Failure) => void): void {
+export function readPreferences(
+  store: Store,
+  onRows: (rows: PreferenceRow[]) => void,
+  onFailed?: (failure: Failure) => void,
+): void {
   store.transaction([selectAll(preferenceTable)], rowsOf(onRows), onFailed)
 }
 
@@ -103,7 +147,11 @@ export function markRead(store: Store, articleId: string): void {
 }
 
 /** The keys of the articles the reader has opened, in no particular order. */
-export function readReadMarks(store: Store, onKeys: (keys: string[]) => void, onFailed?: (failure: Failure) => void): void {
+export function readReadMarks(
+  store: Store,
+  onKeys: (keys: string[]) => void,
+  onFailed?: (failure: Failure) => void,
+): void {
   store.transaction([selectAll(readMarkTable)], (rows) => onKeys(rows.map((row) => row.article_id as string)), onFailed)
 }
 
@@ -112,11 +160,7 @@ export function clearReadMarks(store: Store, outcome?: WriteOutcome): void {
 }
 
 function write(store: Store, statements: readonly Statement[], outcome?: WriteOutcome): void {
-  store.transaction(
-    statements,
-    outcome && (() => outcome.saved()),
-    outcome && ((failure) => outcome.failed(failure)),
-  )
+  store.transaction(statements, outcome && (() => outcome.saved()), outcome && ((failure) => outcome.failed(failure)))
 }
 
 // Every value in these tables was bound as text, so the rows have the declared shapes.

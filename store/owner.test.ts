@@ -43,12 +43,19 @@ describe('the owner of the stored database', () => {
   })
 
   it('runs a read sent again afresh, and a write that rolled back again when it is re-sent', () => {
-    const read: SharedRequest = { key: 'b:1', deadline: clock + 5000, statements: [{ sql: 'SELECT article_id FROM bookmark', values: [] }] }
+    const read: SharedRequest = {
+      key: 'b:1',
+      deadline: clock + 5000,
+      statements: [{ sql: 'SELECT article_id FROM bookmark', values: [] }],
+    }
     expect(owner.serveShared(read)).toEqual({ rows: [] })
     owner.serveOwn({ ...insert('a:0', '101'), deadline: null })
     expect(owner.serveShared(read)).toEqual({ rows: [{ article_id: '101' }] })
 
-    const failing: SharedRequest = { ...insert('b:2', '102'), statements: [...insert('b:2', '102').statements, { sql: 'SELECT * FROM nowhere', values: [] }] }
+    const failing: SharedRequest = {
+      ...insert('b:2', '102'),
+      statements: [...insert('b:2', '102').statements, { sql: 'SELECT * FROM nowhere', values: [] }],
+    }
     expect(owner.serveShared(failing)).toEqual({ failure: 'error' })
     db.exec('CREATE TABLE nowhere (x)')
     expect(owner.serveShared(failing)).toEqual({ rows: [] })

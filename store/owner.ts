@@ -26,7 +26,9 @@ const keepCommitsMs = 60 * 60 * 1000
 
 /** Serves every tab on the one stored database. */
 export function shareDatabase(db: Database, now: () => number = Date.now): Owner {
-  db.exec(`CREATE TABLE IF NOT EXISTS ${committedTable} (key TEXT PRIMARY KEY, rows TEXT NOT NULL, deadline INTEGER NOT NULL)`)
+  db.exec(
+    `CREATE TABLE IF NOT EXISTS ${committedTable} (key TEXT PRIMARY KEY, rows TEXT NOT NULL, deadline INTEGER NOT NULL)`,
+  )
 
   const committedRows = (key: string): Row[] | undefined => {
     const json = db.selectValue(`SELECT rows FROM ${committedTable} WHERE key = ?`, [key])
@@ -42,7 +44,9 @@ export function shareDatabase(db: Database, now: () => number = Date.now): Owner
         // A read changed nothing, and running it again does no harm.
         if (db.changes(true) === changesBefore) return
         db.exec(`DELETE FROM ${committedTable} WHERE deadline < ?`, { bind: [now() - keepCommitsMs] })
-        db.exec(`INSERT INTO ${committedTable} (key, rows, deadline) VALUES (?, ?, ?)`, { bind: [key, JSON.stringify(rows), deadline] })
+        db.exec(`INSERT INTO ${committedTable} (key, rows, deadline) VALUES (?, ?, ?)`, {
+          bind: [key, JSON.stringify(rows), deadline],
+        })
       }),
     )
   }

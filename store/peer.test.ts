@@ -77,7 +77,8 @@ function openTab(name: string, openOwner: () => Owner = () => shareDatabase(file
     openOwner: async () => openOwner(),
     report: (reason) => reports.push(reason),
   })
-  const run = (sql: string, ...values: string[]): Promise<Outcome> => new Promise((resolve) => submit([{ sql, values }], resolve))
+  const run = (sql: string, ...values: string[]): Promise<Outcome> =>
+    new Promise((resolve) => submit([{ sql, values }], resolve))
   return {
     channel,
     reports,
@@ -96,7 +97,12 @@ describe('tabs sharing the one stored database', () => {
     const first = openTab('first')
     first.takeOver()
     const second = openTab('second')
-    const outcomes = Promise.all([second.bookmark('101'), first.bookmark('102'), second.bookmark('103'), second.bookmarks()])
+    const outcomes = Promise.all([
+      second.bookmark('101'),
+      first.bookmark('102'),
+      second.bookmark('103'),
+      second.bookmarks(),
+    ])
     const [, , , listed] = await outcomes
     expect(listed).toEqual({ rows: expect.arrayContaining([{ article_id: '101' }, { article_id: '103' }]) })
     const order = stored()

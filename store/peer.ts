@@ -45,7 +45,15 @@ interface Pending {
  * those its predecessor committed from the database's own record instead of running them twice, so a
  * write is never lost and never doubled.
  */
-export function createPeer({ self, channel, ownership, openOwner, report, now = Date.now, waitMs = 5000 }: PeerOptions): Submit {
+export function createPeer({
+  self,
+  channel,
+  ownership,
+  openOwner,
+  report,
+  now = Date.now,
+  waitMs = 5000,
+}: PeerOptions): Submit {
   const pending = new Map<string, Pending>()
   let sequence = 0
   let owner: string | null = null
@@ -73,7 +81,11 @@ export function createPeer({ self, channel, ownership, openOwner, report, now = 
       void owned.then((db) => settle(entry.key, db.serveOwn(entry)))
     } else if (owner !== null && entry.deadline !== null && entry.sentTo !== owner) {
       entry.sentTo = owner
-      channel.postMessage({ type: 'run', owner, request: { key: entry.key, statements: entry.statements, deadline: entry.deadline } })
+      channel.postMessage({
+        type: 'run',
+        owner,
+        request: { key: entry.key, statements: entry.statements, deadline: entry.deadline },
+      })
     }
   }
 
@@ -96,7 +108,9 @@ export function createPeer({ self, channel, ownership, openOwner, report, now = 
       case 'run': {
         const { request } = data
         if (data.owner !== self || !owned) return
-        void owned.then((db) => channel.postMessage({ type: 'ran', owner: self, key: request.key, outcome: db.serveShared(request) }))
+        void owned.then((db) =>
+          channel.postMessage({ type: 'ran', owner: self, key: request.key, outcome: db.serveShared(request) }),
+        )
         return
       }
       case 'ran':

@@ -4,7 +4,11 @@ import type { Statement } from './types.ts'
 export const subscriptionTable = { name: 'subscription', columns: ['topic_id'] } as const
 export const bookmarkTable = { name: 'bookmark', columns: ['article_id', 'title', 'source', 'image_url'] } as const
 // The company of a bookmark saved since companies were kept, by the bookmark's rowid.
-export const bookmarkCompanyTable = { name: 'bookmark_company', columns: ['bookmark_rowid', 'company'], unique: 'bookmark_rowid' } as const
+export const bookmarkCompanyTable = {
+  name: 'bookmark_company',
+  columns: ['bookmark_rowid', 'company'],
+  unique: 'bookmark_rowid',
+} as const
 export const preferenceTable = { name: 'preference', columns: ['name', 'value'], unique: 'name' } as const
 // Articles the reader has opened; a later rowid is a later opening.
 export const readMarkTable = { name: 'read_mark', columns: ['article_id'], unique: 'article_id' } as const

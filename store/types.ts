@@ -51,7 +51,11 @@ export interface Store {
    * queued; a failing statement rolls the whole transaction back. `onRows` gets the rows of the last
    * statement, later, and only if the transaction committed; `onRolledBack` hears of a rollback instead.
    */
-  transaction(statements: readonly Statement[], onRows?: (rows: Row[]) => void, onRolledBack?: (failure: Failure) => void): void
+  transaction(
+    statements: readonly Statement[],
+    onRows?: (rows: Row[]) => void,
+    onRolledBack?: (failure: Failure) => void,
+  ): void
 }
 
 export interface WriteOutcome {

@@ -6,7 +6,8 @@ import AppIcon from './AppIcon.vue'
 import { iconPicture } from './icon-picture.ts'
 
 /** The icon's own SVG text, read by the browser's parser. */
-const original = (icon: string) => new DOMParser().parseFromString(icon.slice(icon.indexOf(',') + 1), 'image/svg+xml').documentElement
+const original = (icon: string) =>
+  new DOMParser().parseFromString(icon.slice(icon.indexOf(',') + 1), 'image/svg+xml').documentElement
 
 /** An element as its tag, its attributes in any order and the elements inside it. */
 const shape = (element: Element): unknown => [

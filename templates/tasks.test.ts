@@ -18,7 +18,10 @@ describe('steps after the paint', () => {
 
   it('takes one step a task, after the next paint, until there is no more to do', async () => {
     let done = 0
-    stepsAfterPaint(() => done < 3, () => void done++).start()
+    stepsAfterPaint(
+      () => done < 3,
+      () => void done++,
+    ).start()
     await task()
     expect(done).toBe(0)
     await paint()
@@ -32,7 +35,10 @@ describe('steps after the paint', () => {
 
   it('goes on without a paint in a hidden page, after a tenth of a second', async () => {
     let done = 0
-    stepsAfterPaint(() => done < 1, () => void done++).start()
+    stepsAfterPaint(
+      () => done < 1,
+      () => void done++,
+    ).start()
     await new Promise((resolve) => setTimeout(resolve, 80))
     expect(done).toBe(0)
     await new Promise((resolve) => setTimeout(resolve, 40))
@@ -44,7 +50,10 @@ describe('steps after the paint', () => {
     ['between two steps', 1],
   ])('takes no step once stopped %s', async (_, stepsBefore) => {
     let done = 0
-    const steps = stepsAfterPaint(() => done < 5, () => void done++)
+    const steps = stepsAfterPaint(
+      () => done < 5,
+      () => void done++,
+    )
     steps.start()
     if (stepsBefore > 0) await paint()
     steps.stop()

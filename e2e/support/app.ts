@@ -127,7 +127,8 @@ export async function expectBookmarks(page: Page, ids: string[]): Promise<void> 
 /** The screen shown lists the articles of these keys, in this order. */
 export async function expectListed(page: Page, ids: string[]): Promise<void> {
   const rows = page.getByRole('link').filter({ has: page.getByRole('heading', { level: 2 }) })
-  const listed = async () => (await rows.evaluateAll((links) => links.map((link) => link.getAttribute('href')))).join(' ')
+  const listed = async () =>
+    (await rows.evaluateAll((links) => links.map((link) => link.getAttribute('href')))).join(' ')
   await expect.poll(listed).toBe(ids.map((id) => `#/tab/news-content/${id}`).join(' '))
 }
 

@@ -18,7 +18,8 @@ export async function launchAgain(page: Page, path = '/'): Promise<void> {
 
 /** Waits until the worker has kept its copy of the answer to this GET request of the news server. */
 export async function expectKept(page: Page, path: string): Promise<void> {
-  const kept = () => page.evaluate(async (url) => (await caches.match(url)) !== undefined, new URL(path, page.url()).href)
+  const kept = () =>
+    page.evaluate(async (url) => (await caches.match(url)) !== undefined, new URL(path, page.url()).href)
   await expect.poll(kept).toBe(true)
 }
 
@@ -34,5 +35,7 @@ export async function goOffline(page: Page, context: BrowserContext): Promise<vo
 /** Waits until the article on screen shows its picture, drawn from a loaded image. */
 export async function expectArticlePicture(page: Page): Promise<void> {
   const picture = page.locator('img[src*="/images/"]:visible').first()
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)).catch(() => 0)).toBeGreaterThan(0)
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)).catch(() => 0))
+    .toBeGreaterThan(0)
 }

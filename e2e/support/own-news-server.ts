@@ -31,7 +31,8 @@ async function ownNewsServer(): Promise<OwnNewsServer> {
   let server: OwnServer | undefined
   return {
     origin,
-    news: async (...args) => (await run('npm', ['run', '--silent', 'news', '--', ...args], { env: { ...process.env, ...env } })).stdout,
+    news: async (...args) =>
+      (await run('npm', ['run', '--silent', 'news', '--', ...args], { env: { ...process.env, ...env } })).stdout,
     start: async () => {
       server = await startOwnServer('news-server/src/main.ts', origin, env)
     },
@@ -42,7 +43,10 @@ async function ownNewsServer(): Promise<OwnNewsServer> {
 }
 
 /** A worker fixture's body: a news server of its own, readied by `prepare` before it starts and stopped after its tests. */
-export async function useOwnNewsServer(use: (server: OwnNewsServer) => Promise<void>, prepare?: (server: OwnNewsServer) => Promise<void>): Promise<void> {
+export async function useOwnNewsServer(
+  use: (server: OwnNewsServer) => Promise<void>,
+  prepare?: (server: OwnNewsServer) => Promise<void>,
+): Promise<void> {
   const server = await ownNewsServer()
   try {
     await prepare?.(server)

@@ -11,9 +11,13 @@ export { freePort } from '../../news-server/src/testing.ts'
 
 /** Builds the app into `outDir` with the given build-time settings; other builds may run beside it, each into its own folder. */
 export async function buildApp(outDir: string, settings: Record<string, string>): Promise<void> {
-  await promisify(execFile)('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
-    env: { ...process.env, ...settings },
-  })
+  await promisify(execFile)(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+    {
+      env: { ...process.env, ...settings },
+    },
+  )
 }
 
 /** Puts another build in place of the one being served; the server reads its files on each request. */
@@ -28,7 +32,12 @@ export interface OwnServer {
 }
 
 /** Runs `script` (a news-server entry point) until it answers at `origin`, or fails with its output. */
-export async function startOwnServer(script: string, origin: string, env: Record<string, string>, timeoutMs = 60_000): Promise<OwnServer> {
+export async function startOwnServer(
+  script: string,
+  origin: string,
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+): Promise<OwnServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -12,7 +12,8 @@ export function sampleSite(listenPort: number, ports: number[]): string {
   const servers = /( *server 127\.0\.0\.1:\d+;\n)+/
   const listen = /listen 80;/
   const cachePath = /proxy_cache_path \S+/
-  if (!servers.test(sample) || !listen.test(sample) || !cachePath.test(sample)) throw new Error('news-processes.conf: no upstream servers, listen line or cache path to rewrite')
+  if (!servers.test(sample) || !listen.test(sample) || !cachePath.test(sample))
+    throw new Error('news-processes.conf: no upstream servers, listen line or cache path to rewrite')
   return sample
     .replace(servers, ports.map((port) => `  server 127.0.0.1:${port};\n`).join(''))
     .replace(listen, `listen 127.0.0.1:${listenPort};`)
@@ -82,6 +83,10 @@ export interface LocalNginx {
 
 /** The sample site in front of the processes on `ports`, listening on `listenPort`. */
 export function startLocalNginx({ dir, listenPort, ports, workers, wrap }: LocalNginx): Promise<ChildProcess> {
-  const ready = () => fetch(`http://127.0.0.1:${listenPort}/api/v1/topics/`).then((r) => r.ok, () => false)
+  const ready = () =>
+    fetch(`http://127.0.0.1:${listenPort}/api/v1/topics/`).then(
+      (r) => r.ok,
+      () => false,
+    )
   return startNginx({ dir, site: sampleSite(listenPort, ports), workers, ready, wrap })
 }

@@ -19,7 +19,11 @@ interface TopicList {
 }
 
 function topicList(items: readonly ArticleItem[]): TopicList {
-  return { times: items.map((item) => parseIsoTime(item.date_published)!), ids: items.map((item) => item.id), json: items.map((item) => JSON.stringify(item)) }
+  return {
+    times: items.map((item) => parseIsoTime(item.date_published)!),
+    ids: items.map((item) => item.id),
+    json: items.map((item) => JSON.stringify(item)),
+  }
 }
 
 /** The JSON array of the lists' newest items, newest first, ties by key from the end, as one topic's list is ordered. */

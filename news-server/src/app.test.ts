@@ -14,7 +14,17 @@ import { SCRIPT_CSP } from './routes/site.ts'
 
 const FORM = 'application/x-www-form-urlencoded'
 const ITEM_FIELDS = ['id', 'title', 'image_url', 'company', 'date_published']
-const CONTENT_FIELDS = ['article_id', 'title', 'image_url', 'author', 'company', 'date_published', 'summary', 'full_article', 'url']
+const CONTENT_FIELDS = [
+  'article_id',
+  'title',
+  'image_url',
+  'author',
+  'company',
+  'date_published',
+  'summary',
+  'full_article',
+  'url',
+]
 const seed = sampleNews()
 
 let app: FastifyInstance
@@ -45,7 +55,11 @@ describe('the four requests', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
-    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer' })
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+    })
     expect(res.json()).toEqual(seed.topics.map((t) => ({ Id: t.key, title: t.title })))
     expect(Object.keys(res.json()[0])).toEqual(['Id', 'title'])
   })
@@ -74,7 +88,12 @@ describe('the four requests', () => {
     const res = await app.inject(`/api/v1/contents/${stored.key}`)
     const [content] = res.json()
     expect(Object.keys(content)).toEqual(CONTENT_FIELDS)
-    expect(content).toMatchObject({ article_id: stored.key, company: '', full_article: stored.full_article, url: stored.url })
+    expect(content).toMatchObject({
+      article_id: stored.key,
+      company: '',
+      full_article: stored.full_article,
+      url: stored.url,
+    })
     expect(content.date_published).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/)
   })
 
@@ -103,7 +122,7 @@ describe('bad input', () => {
     ['an empty topic_id', 'topic_id='],
     ['another field only', 'topics=1'],
     ['an empty key between commas', 'topic_id=1%2C%2C3'],
-    ['a key with odd characters', "topic_id=1%27%20OR%201%3D1"],
+    ['a key with odd characters', 'topic_id=1%27%20OR%201%3D1'],
     ['more than 1000 keys', `topic_id=${Array.from({ length: 1001 }, (_, i) => i % 10).join('%2C')}`],
     ['a body over the limit', `topic_id=${'1'.repeat(9000)}`],
   ])('refuses %s with a 400 and a short JSON error', async (_case, body) => {
@@ -164,7 +183,8 @@ describe('failures and limits', () => {
     const limited = tempConfig({ RATE_LIMIT_MAX: '1', ...proxy })
     const small = await buildApp(limited.config)
     const seen = []
-    for (const reader of ['203.0.113.7', '198.51.100.9']) seen.push((await small.inject({ url: '/api/v1/topics/', headers: { 'x-forwarded-for': reader } })).statusCode)
+    for (const reader of ['203.0.113.7', '198.51.100.9'])
+      seen.push((await small.inject({ url: '/api/v1/topics/', headers: { 'x-forwarded-for': reader } })).statusCode)
     expect(seen).toEqual(codes)
     await small.close()
     limited.cleanup()
@@ -177,7 +197,10 @@ describe('failures and limits', () => {
     await small.inject('/api/v1/topics/')
     const res = await small.inject({ url: '/api/v1/topics/', headers: { origin } })
     expect(res.statusCode).toBe(429)
-    expect(res.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': origin })
+    expect(res.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'access-control-allow-origin': origin,
+    })
     expect(Number(res.headers['retry-after'])).toBeGreaterThan(0)
     expect(res.json()).toEqual({ error: 'too many requests' })
     await small.close()
@@ -186,10 +209,13 @@ describe('failures and limits', () => {
 })
 
 describe('CORS', () => {
-  it.each(['http://localhost:8787', 'http://127.0.0.1:8787', 'capacitor://localhost', 'http://localhost'])('allows the app at %s', async (origin) => {
-    const res = await app.inject({ url: '/api/v1/topics/', headers: { origin } })
-    expect(res.headers['access-control-allow-origin']).toBe(origin)
-  })
+  it.each(['http://localhost:8787', 'http://127.0.0.1:8787', 'capacitor://localhost', 'http://localhost'])(
+    'allows the app at %s',
+    async (origin) => {
+      const res = await app.inject({ url: '/api/v1/topics/', headers: { origin } })
+      expect(res.headers['access-control-allow-origin']).toBe(origin)
+    },
+  )
 
   it.each(['https://evil.example', 'http://localhost:9999', 'null'])('gives %s no allow header', async (origin) => {
     const res = await app.inject({ url: '/api/v1/topics/', headers: { origin } })
@@ -197,12 +223,19 @@ describe('CORS', () => {
   })
 
   const preflight = (origin: string) =>
-    app.inject({ method: 'OPTIONS', url: '/api/v1/news/topics', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } })
+    app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/news/topics',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
 
   it('answers a preflight from the app with the methods it may use', async () => {
     const res = await preflight('capacitor://localhost')
     expect(res.statusCode).toBe(204)
-    expect(res.headers).toMatchObject({ 'access-control-allow-origin': 'capacitor://localhost', 'access-control-allow-methods': 'GET, HEAD, POST' })
+    expect(res.headers).toMatchObject({
+      'access-control-allow-origin': 'capacitor://localhost',
+      'access-control-allow-methods': 'GET, HEAD, POST',
+    })
   })
 
   it('gives a preflight from another origin no origin to allow', async () => {
@@ -247,19 +280,26 @@ describe('caching', () => {
 })
 
 describe('HTTP caching of the GET answers', () => {
-  it.each(['/api/v1/topics/', '/api/v1/news/2', '/api/v1/contents/101'])('tags %s strongly, lets caches keep it, and answers its tag with a 304', async (url) => {
-    const first = await app.inject(url)
-    const tag = first.headers.etag as string
-    expect(tag).toMatch(/^"[^"]+"$/)
-    expect(first.headers['cache-control']).toBe('public, max-age=60, stale-while-revalidate=300')
-    expect((await app.inject(url)).headers.etag).toBe(tag)
+  it.each(['/api/v1/topics/', '/api/v1/news/2', '/api/v1/contents/101'])(
+    'tags %s strongly, lets caches keep it, and answers its tag with a 304',
+    async (url) => {
+      const first = await app.inject(url)
+      const tag = first.headers.etag as string
+      expect(tag).toMatch(/^"[^"]+"$/)
+      expect(first.headers['cache-control']).toBe('public, max-age=60, stale-while-revalidate=300')
+      expect((await app.inject(url)).headers.etag).toBe(tag)
 
-    const revalidated = await app.inject({ url, headers: { 'if-none-match': `"other", ${tag}` } })
-    expect(revalidated.statusCode).toBe(304)
-    expect(revalidated.body).toBe('')
-    expect(revalidated.headers).toMatchObject({ etag: tag, 'cache-control': 'public, max-age=60, stale-while-revalidate=300', 'x-content-type-options': 'nosniff' })
-    expect((await app.inject({ url, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200)
-  })
+      const revalidated = await app.inject({ url, headers: { 'if-none-match': `"other", ${tag}` } })
+      expect(revalidated.statusCode).toBe(304)
+      expect(revalidated.body).toBe('')
+      expect(revalidated.headers).toMatchObject({
+        etag: tag,
+        'cache-control': 'public, max-age=60, stale-while-revalidate=300',
+        'x-content-type-options': 'nosniff',
+      })
+      expect((await app.inject({ url, headers: { 'if-none-match': '"other"' } })).statusCode).toBe(200)
+    },
+  )
 
   it('gives changed data a new tag, so the old one gets the new answer', async () => {
     const before = (await app.inject('/api/v1/topics/')).headers.etag as string
@@ -280,7 +320,8 @@ describe('HTTP caching of the GET answers', () => {
 
 describe('analytics and pictures', () => {
   const HIT = '{"t":"screenview","cd":"/tab/main"}'
-  const collect = (headers: Record<string, string>, payload = HIT) => app.inject({ method: 'POST', url: '/collect', headers, payload })
+  const collect = (headers: Record<string, string>, payload = HIT) =>
+    app.inject({ method: 'POST', url: '/collect', headers, payload })
 
   it.each([
     ['text/plain;charset=UTF-8', 'http://127.0.0.1:8787'],
@@ -339,10 +380,12 @@ describe('HTTPS', () => {
     const { port } = site.server.address() as AddressInfo
     const answer = await new Promise<{ status?: number; headers: Record<string, unknown> }>((resolve, reject) => {
       const options = { ca: readFileSync(files.cert), headers: { origin: 'https://127.0.0.1:8787' } }
-      https.get(`https://127.0.0.1:${port}/api/v1/topics/`, options, (res) => {
-        res.resume()
-        resolve({ status: res.statusCode, headers: res.headers })
-      }).on('error', reject)
+      https
+        .get(`https://127.0.0.1:${port}/api/v1/topics/`, options, (res) => {
+          res.resume()
+          resolve({ status: res.statusCode, headers: res.headers })
+        })
+        .on('error', reject)
     })
     expect(answer.status).toBe(200)
     expect(answer.headers['access-control-allow-origin']).toBe('https://127.0.0.1:8787')
@@ -377,7 +420,9 @@ describe('serving the app', () => {
     }
     const script = await site.inject('/assets/worker-abc123.js')
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    expect(script.headers['content-security-policy']).toBe("default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'")
+    expect(script.headers['content-security-policy']).toBe(
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'",
+    )
     const style = await site.inject('/assets/index-abc123.css')
     expect(style.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect((await site.inject('/api/v1/topics/')).statusCode).toBe(200)
@@ -406,7 +451,7 @@ describe('serving the app', () => {
     built.cleanup()
   })
 
-  it('sends the build\'s compressed copy of a file to a browser that takes it, with the file\'s own type', async () => {
+  it("sends the build's compressed copy of a file to a browser that takes it, with the file's own type", async () => {
     const built = tempConfig()
     const assets = path.join(built.config.distDir, 'assets')
     mkdirSync(assets, { recursive: true })
@@ -414,7 +459,10 @@ describe('serving the app', () => {
     writeFileSync(path.join(assets, 'sqlite3-abc.wasm'), Buffer.alloc(4096))
     writeFileSync(path.join(assets, 'sqlite3-abc.wasm.br'), brotliCompressSync(Buffer.alloc(4096)))
     const site = await buildApp(built.config)
-    const compressed = await site.inject({ url: '/assets/sqlite3-abc.wasm', headers: { 'accept-encoding': 'br, gzip' } })
+    const compressed = await site.inject({
+      url: '/assets/sqlite3-abc.wasm',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
     expect(compressed.headers).toMatchObject({ 'content-encoding': 'br', 'content-type': 'application/wasm' })
     expect(brotliDecompressSync(compressed.rawPayload).length).toBe(4096)
     const plain = await site.inject('/assets/sqlite3-abc.wasm')

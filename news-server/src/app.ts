@@ -58,8 +58,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     bodyLimit: 16 * 1024,
     serverFactory: (fastify) => {
       // A turn of the loop answers for about a millisecond, so that under overload Node keeps taking new connections.
-      const listen = inShortTurns((request: IncomingMessage, response: ServerResponse) => (listener ?? fastify)(request, response))
-      const server = config.tls ? createHttpsServer({ ...socketChecks, ...config.tls }, listen) : createServer(socketChecks, listen)
+      const listen = inShortTurns((request: IncomingMessage, response: ServerResponse) =>
+        (listener ?? fastify)(request, response),
+      )
+      const server = config.tls
+        ? createHttpsServer({ ...socketChecks, ...config.tls }, listen)
+        : createServer(socketChecks, listen)
       server.keepAliveTimeout = 5_000
       server.setTimeout(30_000)
       return server
@@ -68,7 +72,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // Behind a proxy every request comes from the proxy: the client's address, for the rate limit, is in X-Forwarded-For.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Malformed percent-encoding or an over-long key never reaches a route; answer like any bad input.
-    frameworkErrors: (_error, _request, reply: FastifyReply) => sendJson(reply.headers(security), { error: 'bad request' }, 400),
+    frameworkErrors: (_error, _request, reply: FastifyReply) =>
+      sendJson(reply.headers(security), { error: 'bad request' }, 400),
     clientErrorHandler: clientErrorAnswer(security),
     // The shutdown's refusals are answered below, with the same headers as every other answer.
     return503OnClosing: false,
@@ -116,7 +121,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   })
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security)
-    if (closing && !cameBeforeClosing(request.raw)) sendJson(reply.header('connection', 'close'), { error: 'shutting down' }, 503)
+    if (closing && !cameBeforeClosing(request.raw))
+      sendJson(reply.header('connection', 'close'), { error: 'shutting down' }, 503)
     else done()
   })
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -140,7 +146,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(collectRoutes(app.collector, origins))
   await app.register(imageRoutes)
   await registerSite(app, config.distDir)
-  const handler = fastAnswers({ answers, origins, security, rateLimit: limit, trustProxy: config.trustProxy, closing: () => closing })
+  const handler = fastAnswers({
+    answers,
+    origins,
+    security,
+    rateLimit: limit,
+    trustProxy: config.trustProxy,
+    closing: () => closing,
+  })
   app.addHook('onReady', (done) => {
     listener = handler(app.routing)
     done()

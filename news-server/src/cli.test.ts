@@ -22,7 +22,10 @@ const article = (over: Partial<ArticleInput> = {}): ArticleInput => ({
   url: 'https://example.org/lake',
   ...over,
 })
-const file = (over: Partial<ArticleInput> = {}): NewsFile => ({ topics: [{ key: '9', title: 'Local', position: 7 }], articles: [article(over)] })
+const file = (over: Partial<ArticleInput> = {}): NewsFile => ({
+  topics: [{ key: '9', title: 'Local', position: 7 }],
+  articles: [article(over)],
+})
 
 let env: ReturnType<typeof tempConfig>
 let lines: { out: string[]; err: string[] }
@@ -37,7 +40,12 @@ function importText(text: string): Promise<number> {
   const where = path.join(env.dir, 'import.json')
   writeFileSync(where, text)
   const cliEnv = { DB_PATH: env.config.dbPath, INIT_CWD: env.dir }
-  return runCli(['import', 'import.json'], cliEnv, (l) => lines.out.push(l), (l) => lines.err.push(l))
+  return runCli(
+    ['import', 'import.json'],
+    cliEnv,
+    (l) => lines.out.push(l),
+    (l) => lines.err.push(l),
+  )
 }
 
 describe('npm run news -- import', () => {
@@ -48,8 +56,13 @@ describe('npm run news -- import', () => {
   afterEach(() => app.close())
 
   it('adds new items and updates existing ones, and a running server answers the new data at once', async () => {
-    expect((await app.inject('/api/v1/contents/101')).json()[0].title).toBe('Harbour town of Velmora reopens its old ferry line')
-    const changed: NewsFile = { ...file(), articles: [article(), article({ key: '101', topic: '1', title: 'Ferry line: the sequel' })] }
+    expect((await app.inject('/api/v1/contents/101')).json()[0].title).toBe(
+      'Harbour town of Velmora reopens its old ferry line',
+    )
+    const changed: NewsFile = {
+      ...file(),
+      articles: [article(), article({ key: '101', topic: '1', title: 'Ferry line: the sequel' })],
+    }
     expect(await importText(JSON.stringify(changed))).toBe(0)
     expect(lines.out).toEqual(['imported 1 topics and 2 articles from import.json'])
     // The import ran on its own connection, as a separate process would. A real request from a
@@ -57,7 +70,15 @@ describe('npm run news -- import', () => {
     await new Promise(setImmediate)
     expect((await app.inject('/api/v1/contents/101')).json()[0].title).toBe('Ferry line: the sequel')
     const local = (await app.inject('/api/v1/news/9')).json()
-    expect(local).toEqual([{ id: '900', title: article().title, image_url: article().image_url, company: '', date_published: article().date_published }])
+    expect(local).toEqual([
+      {
+        id: '900',
+        title: article().title,
+        image_url: article().image_url,
+        company: '',
+        date_published: article().date_published,
+      },
+    ])
     expect((await app.inject('/api/v1/topics/')).json().at(-1)).toEqual({ Id: '9', title: 'Local' })
   })
 
@@ -79,9 +100,26 @@ describe('npm run news -- import', () => {
 
   it.each([
     ['a missing field', { topics: [], articles: [{ key: '1' }] }, 'articles[0].topic: missing'],
-    ['an unknown field', { topics: [{ key: '1', title: 'A', position: 1, colour: 'red' }] }, 'topics[0].colour: unknown field'],
-    ['a key given twice', { topics: [{ key: '1', title: 'A', position: 1 }, { key: '1', title: 'B', position: 2 }] }, 'topics[1].key: "1" appears twice'],
-    ['a fractional position', { topics: [{ key: '1', title: 'A', position: 1.5 }] }, 'topics[0].position: not a whole number'],
+    [
+      'an unknown field',
+      { topics: [{ key: '1', title: 'A', position: 1, colour: 'red' }] },
+      'topics[0].colour: unknown field',
+    ],
+    [
+      'a key given twice',
+      {
+        topics: [
+          { key: '1', title: 'A', position: 1 },
+          { key: '1', title: 'B', position: 2 },
+        ],
+      },
+      'topics[1].key: "1" appears twice',
+    ],
+    [
+      'a fractional position',
+      { topics: [{ key: '1', title: 'A', position: 1.5 }] },
+      'topics[0].position: not a whole number',
+    ],
     ['a list that is not an array', { topics: {} }, 'topics: not an array'],
     ['a list that is null', { topics: null, articles: [] }, 'topics: not an array'],
     ['not an object', [], 'the file must hold one JSON object'],
@@ -102,36 +140,76 @@ describe('npm run news -- import', () => {
 })
 
 describe('the command line', () => {
-  it.each([[[]], [['export', 'x.json']], [['import']], [['import', 'a.json', 'b.json']]])('shows the usage for %o and exits 2', async (args) => {
-    expect(await runCli(args, { DB_PATH: env.config.dbPath }, () => {}, (l) => lines.err.push(l))).toBe(2)
-    expect(lines.err[0]).toMatch(/^usage: npm run news -- import <file.json>/)
-  })
+  it.each([[[]], [['export', 'x.json']], [['import']], [['import', 'a.json', 'b.json']]])(
+    'shows the usage for %o and exits 2',
+    async (args) => {
+      expect(
+        await runCli(
+          args,
+          { DB_PATH: env.config.dbPath },
+          () => {},
+          (l) => lines.err.push(l),
+        ),
+      ).toBe(2)
+      expect(lines.err[0]).toMatch(/^usage: npm run news -- import <file.json>/)
+    },
+  )
 
   it('says which file it cannot read', async () => {
-    expect(await runCli(['import', 'nope.json'], { DB_PATH: env.config.dbPath, INIT_CWD: env.dir }, () => {}, (l) => lines.err.push(l))).toBe(1)
+    expect(
+      await runCli(
+        ['import', 'nope.json'],
+        { DB_PATH: env.config.dbPath, INIT_CWD: env.dir },
+        () => {},
+        (l) => lines.err.push(l),
+      ),
+    ).toBe(1)
     expect(lines.err[0]).toMatch(/cannot read .*nope\.json: ENOENT/)
   })
 
-  it.each([[['import', 'import.json']], [['feeds', 'list']]])('says in one line that no PostgreSQL answers, for %o', async (args) => {
-    writeFileSync(path.join(env.dir, 'import.json'), JSON.stringify(file()))
-    // Nothing listens on port 1.
-    const cliEnv = { DATABASE_URL: 'postgres://news:secret@127.0.0.1:1/news', INIT_CWD: env.dir }
-    expect(await runCommand(args, cliEnv, () => {}, (l) => lines.err.push(l))).toBe(1)
-    expect(lines.err).toEqual(['cannot use the database postgres://news@127.0.0.1:1/news: ECONNREFUSED'])
-  })
+  it.each([[['import', 'import.json']], [['feeds', 'list']]])(
+    'says in one line that no PostgreSQL answers, for %o',
+    async (args) => {
+      writeFileSync(path.join(env.dir, 'import.json'), JSON.stringify(file()))
+      // Nothing listens on port 1.
+      const cliEnv = { DATABASE_URL: 'postgres://news:secret@127.0.0.1:1/news', INIT_CWD: env.dir }
+      expect(
+        await runCommand(
+          args,
+          cliEnv,
+          () => {},
+          (l) => lines.err.push(l),
+        ),
+      ).toBe(1)
+      expect(lines.err).toEqual(['cannot use the database postgres://news@127.0.0.1:1/news: ECONNREFUSED'])
+    },
+  )
 })
 
 describe('an import and the disk', () => {
   /** A file of `count` articles with long texts, for topic "1" of the sample news. */
   function bigFile(count: number): string {
     const text = `<p>${'Long enough to fill pages. '.repeat(60)}</p>`
-    return JSON.stringify({ articles: Array.from({ length: count }, (_, i) => article({ key: `big${i}`, topic: '1', full_article: text })) })
+    return JSON.stringify({
+      articles: Array.from({ length: count }, (_, i) => article({ key: `big${i}`, topic: '1', full_article: text })),
+    })
   }
 
   /** The import command in a process of its own, as an operator runs it; `prefix` runs before it (prlimit). */
   function spawnImport(fileName: string, prefix: string[] = []) {
-    const command = [...prefix, process.execPath, '--import', 'tsx', path.join(REPO_ROOT, 'news-server/src/cli.ts'), 'import', fileName]
-    const child = spawn(command[0]!, command.slice(1), { env: { ...process.env, DB_PATH: env.config.dbPath, INIT_CWD: env.dir }, stdio: ['ignore', 'pipe', 'pipe'] })
+    const command = [
+      ...prefix,
+      process.execPath,
+      '--import',
+      'tsx',
+      path.join(REPO_ROOT, 'news-server/src/cli.ts'),
+      'import',
+      fileName,
+    ]
+    const child = spawn(command[0]!, command.slice(1), {
+      env: { ...process.env, DB_PATH: env.config.dbPath, INIT_CWD: env.dir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
     let stderr = ''
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
     const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
@@ -147,7 +225,9 @@ describe('an import and the disk', () => {
     // A file-size limit makes the database's writes fail as a full disk would.
     const run = spawnImport('big.json', ['prlimit', `--fsize=${statSync(env.config.dbPath).size + 256 * 1024}`])
     expect(await run.exit).toBe(1)
-    expect(run.stderr().trim().split('\n')).toEqual(['big.json: the database could not be written (is the disk full?); nothing was imported'])
+    expect(run.stderr().trim().split('\n')).toEqual([
+      'big.json: the database could not be written (is the disk full?); nothing was imported',
+    ])
     await new Promise(setImmediate)
     expect((await app.inject('/api/v1/news/1')).body).toBe(before)
     await app.close()

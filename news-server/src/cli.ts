@@ -11,7 +11,10 @@ import { NewsFileError } from './news-file.ts'
 import { FEEDS_USAGE, runFeedsCommand } from './feeds/commands.ts'
 import { databaseUnavailable } from './database-errors.ts'
 
-const USAGE = ['usage: npm run news -- import <file.json>   (format: news-server/README.md)', ...FEEDS_USAGE.map((l) => l.replace('usage:', '      '))]
+const USAGE = [
+  'usage: npm run news -- import <file.json>   (format: news-server/README.md)',
+  ...FEEDS_USAGE.map((l) => l.replace('usage:', '      ')),
+]
 
 type Env = Record<string, string | undefined>
 type Line = (line: string) => void
@@ -43,7 +46,10 @@ async function runFeeds(args: string[], env: Env, out: Line, err: Line): Promise
 /** A full disk, as SQLite (a full disk or a failed write), Node or PostgreSQL (disk_full) report it. */
 function isWriteFailure(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
-  return typeof code === 'string' && (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR') || code === 'ENOSPC' || code === '53100')
+  return (
+    typeof code === 'string' &&
+    (code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR') || code === 'ENOSPC' || code === '53100')
+  )
 }
 
 /** `import <file.json>`; returns the exit code. `out` and `err` receive lines. */
@@ -92,5 +98,12 @@ export async function runCli(args: string[], env: Env, out: Line, err: Line): Pr
 const isMain = import.meta.url === pathToFileURL(path.resolve(process.argv[1] ?? '')).href
 if (isMain) {
   // Idle connections of the feed fetcher would keep the process alive a few seconds more.
-  process.exit(await runCommand(process.argv.slice(2), process.env, (l) => console.log(l), (l) => console.error(l)))
+  process.exit(
+    await runCommand(
+      process.argv.slice(2),
+      process.env,
+      (l) => console.log(l),
+      (l) => console.error(l),
+    ),
+  )
 }

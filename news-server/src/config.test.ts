@@ -10,7 +10,14 @@ import { parseTopicList } from './keys.ts'
 describe('settings', () => {
   it('has defaults for every setting', () => {
     const config = loadConfig({})
-    expect(config).toMatchObject({ port: 8787, host: '127.0.0.1', publicUrl: 'http://localhost:8787', rateLimitMax: 6000, feedPollMinutes: 30, feedsAllowPrivate: false })
+    expect(config).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      publicUrl: 'http://localhost:8787',
+      rateLimitMax: 6000,
+      feedPollMinutes: 30,
+      feedsAllowPrivate: false,
+    })
     expect(config.dbPath).toMatch(/news-server[\\/]data[\\/]news\.db$/)
   })
 
@@ -20,7 +27,10 @@ describe('settings', () => {
   })
 
   it('keeps an absolute DB_PATH and drops a trailing slash from PUBLIC_URL', () => {
-    expect(loadConfig({ DB_PATH: '/tmp/x.db', PUBLIC_URL: 'http://127.0.0.1:8788/' })).toMatchObject({ dbPath: '/tmp/x.db', publicUrl: 'http://127.0.0.1:8788' })
+    expect(loadConfig({ DB_PATH: '/tmp/x.db', PUBLIC_URL: 'http://127.0.0.1:8788/' })).toMatchObject({
+      dbPath: '/tmp/x.db',
+      publicUrl: 'http://127.0.0.1:8788',
+    })
   })
 
   it.each([
@@ -45,7 +55,11 @@ describe('settings', () => {
 
   it('trusts the proxies it is told of, and none unless told', () => {
     expect(loadConfig({}).trustProxy).toEqual([])
-    expect(loadConfig({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1'])
+    expect(loadConfig({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+    ])
   })
 
   it('names the database in messages without its password', () => {
@@ -56,8 +70,14 @@ describe('settings', () => {
   })
 
   it.each([
-    ['http://localhost:8787', ['http://localhost:8787', 'http://127.0.0.1:8787', 'capacitor://localhost', 'http://localhost']],
-    ['http://127.0.0.1:8788', ['http://127.0.0.1:8788', 'http://localhost:8788', 'capacitor://localhost', 'http://localhost']],
+    [
+      'http://localhost:8787',
+      ['http://localhost:8787', 'http://127.0.0.1:8787', 'capacitor://localhost', 'http://localhost'],
+    ],
+    [
+      'http://127.0.0.1:8788',
+      ['http://127.0.0.1:8788', 'http://localhost:8788', 'capacitor://localhost', 'http://localhost'],
+    ],
     ['https://news.example.org', ['https://news.example.org', 'capacitor://localhost', 'http://localhost']],
   ])('lets the app call from its origins when served at %s', (url, origins) => {
     expect(allowedOrigins(url)).toEqual(origins)
@@ -76,17 +96,31 @@ describe('HTTPS settings', () => {
     const config = loadConfig({ TLS_CERT: pair.cert, TLS_KEY: pair.key, PORT: '8443' })
     expect(config.tls).toEqual({ cert: readFileSync(pair.cert), key: readFileSync(pair.key) })
     expect(config.publicUrl).toBe('https://localhost:8443')
-    expect(loadConfig({ TLS_CERT: pair.cert, TLS_KEY: pair.key, PUBLIC_URL: 'https://192.168.1.20:8443' }).publicUrl).toBe('https://192.168.1.20:8443')
+    expect(
+      loadConfig({ TLS_CERT: pair.cert, TLS_KEY: pair.key, PUBLIC_URL: 'https://192.168.1.20:8443' }).publicUrl,
+    ).toBe('https://192.168.1.20:8443')
     expect(loadConfig({ TLS_CERT: ' ', TLS_KEY: '' }).tls).toBeUndefined()
   })
 
   it.each([
     ['only a certificate', { TLS_CERT: pair.cert }, /^TLS_CERT and TLS_KEY go together/],
     ['only a key', { TLS_KEY: pair.key }, /^TLS_CERT and TLS_KEY go together/],
-    ['a missing file', { TLS_CERT: path.join(dir, 'gone.pem'), TLS_KEY: pair.key }, /^TLS_CERT names a file that can't be read: .*gone\.pem \(ENOENT\)$/],
+    [
+      'a missing file',
+      { TLS_CERT: path.join(dir, 'gone.pem'), TLS_KEY: pair.key },
+      /^TLS_CERT names a file that can't be read: .*gone\.pem \(ENOENT\)$/,
+    ],
     ['a folder', { TLS_CERT: pair.cert, TLS_KEY: dir }, /^TLS_KEY names a file that can't be read: .* \(EISDIR\)$/],
-    ['a file that is no certificate', { TLS_CERT: notPem, TLS_KEY: pair.key }, /^TLS_CERT and TLS_KEY must be a PEM certificate and its own key/],
-    ["another certificate's key", { TLS_CERT: pair.cert, TLS_KEY: other.key }, /^TLS_CERT and TLS_KEY must be a PEM certificate and its own key/],
+    [
+      'a file that is no certificate',
+      { TLS_CERT: notPem, TLS_KEY: pair.key },
+      /^TLS_CERT and TLS_KEY must be a PEM certificate and its own key/,
+    ],
+    [
+      "another certificate's key",
+      { TLS_CERT: pair.cert, TLS_KEY: other.key },
+      /^TLS_CERT and TLS_KEY must be a PEM certificate and its own key/,
+    ],
   ])('stops with a message at %s', (_, env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

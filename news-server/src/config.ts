@@ -57,7 +57,14 @@ function text(env: Env, name: string, fallback: string): string {
 function publicUrl(env: Env, port: number, scheme: 'http' | 'https'): string {
   const raw = text(env, 'PUBLIC_URL', `${scheme}://localhost:${port}`)
   const url = URL.canParse(raw) ? new URL(raw) : null
-  if (!url || !['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username) {
+  if (
+    !url ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash ||
+    url.username
+  ) {
     throw new ConfigError(`PUBLIC_URL must be an http(s) origin such as http://localhost:8787 (no path), got "${raw}"`)
   }
   return url.origin
@@ -68,14 +75,17 @@ function readSetting(env: Env, name: string): Buffer {
   try {
     return readFileSync(file)
   } catch (error) {
-    throw new ConfigError(`${name} names a file that can't be read: ${file} (${(error as NodeJS.ErrnoException).code ?? 'unreadable'})`)
+    throw new ConfigError(
+      `${name} names a file that can't be read: ${file} (${(error as NodeJS.ErrnoException).code ?? 'unreadable'})`,
+    )
   }
 }
 
 function tls(env: Env): Config['tls'] {
   const given = ['TLS_CERT', 'TLS_KEY'].filter((name) => text(env, name, '') !== '')
   if (given.length === 0) return undefined
-  if (given.length === 1) throw new ConfigError('TLS_CERT and TLS_KEY go together: give both files, or neither for plain HTTP')
+  if (given.length === 1)
+    throw new ConfigError('TLS_CERT and TLS_KEY go together: give both files, or neither for plain HTTP')
   const pair = { cert: readSetting(env, 'TLS_CERT'), key: readSetting(env, 'TLS_KEY') }
   try {
     // Parses both and checks that the key is the certificate's, so a wrong file stops the start here.
@@ -113,9 +123,14 @@ function proxies(env: Env): string[] {
   const isRange = (p: string) => {
     const [address = '', bits, ...rest] = p.split('/')
     const max = isIP(address) === 6 ? 128 : 32
-    return isIP(address) !== 0 && rest.length === 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max))
+    return (
+      isIP(address) !== 0 &&
+      rest.length === 0 &&
+      (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max))
+    )
   }
-  if (!list.every(isRange)) throw new ConfigError(`TRUST_PROXY must be addresses or ranges such as 127.0.0.1,10.0.0.0/8, got "${raw}"`)
+  if (!list.every(isRange))
+    throw new ConfigError(`TRUST_PROXY must be addresses or ranges such as 127.0.0.1,10.0.0.0/8, got "${raw}"`)
   return list
 }
 
@@ -130,7 +145,8 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 /** Reads and checks the settings; throws a ConfigError naming the bad one. */
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, 'HOST', '127.0.0.1')
-  if (!/^[A-Za-z0-9.:_-]{1,253}$/.test(host)) throw new ConfigError(`HOST must be a host name or address, got "${host}"`)
+  if (!/^[A-Za-z0-9.:_-]{1,253}$/.test(host))
+    throw new ConfigError(`HOST must be a host name or address, got "${host}"`)
   const logLevel = text(env, 'LOG_LEVEL', 'info')
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)

@@ -39,9 +39,19 @@ function expectOurHeaders(answer: RawAnswer) {
 
 describe("answers Node's parser gives before any handler", () => {
   it.each([
-    ['a length and a chunked body at once', 'POST /api/v1/news/topics HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 400, 'bad request'],
+    [
+      'a length and a chunked body at once',
+      'POST /api/v1/news/topics HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      400,
+      'bad request',
+    ],
     ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400, 'bad request'],
-    ['headers past the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'request headers too large'],
+    [
+      'headers past the size limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'request headers too large',
+    ],
   ])('answers %s with our short body and headers', async (_case, request, status, error) => {
     const client = rawConnection(port)
     await client.write(request)
@@ -110,7 +120,11 @@ describe('under overload', () => {
     try {
       await new Promise((resolve) => setTimeout(resolve, 1_000))
       const started = Date.now()
-      const newcomers = await Promise.all(Array.from({ length: 100 }, () => getTopics(server.port, '127.0.0.1', 10_000).then((status) => [status, Date.now() - started] as const)))
+      const newcomers = await Promise.all(
+        Array.from({ length: 100 }, () =>
+          getTopics(server.port, '127.0.0.1', 10_000).then((status) => [status, Date.now() - started] as const),
+        ),
+      )
       expect(newcomers.map(([status]) => status)).toEqual(newcomers.map(() => 200))
       // Node takes one new connection per turn of its loop: a turn must not last long.
       expect(Math.max(...newcomers.map(([, ms]) => ms))).toBeLessThan(3_000)
@@ -124,28 +138,45 @@ describe('under overload', () => {
 /** A fresh connection from `from` (any loopback address), so no kept-alive socket can jump the queue. */
 function getTopics(port: number, from: string, timeout = 2_000): Promise<number | string> {
   return new Promise((resolve) => {
-    const request = http.get({ host: '127.0.0.1', port, path: '/api/v1/topics/', localAddress: from, agent: false, timeout }, (res) => {
-      res.resume()
-      resolve(res.statusCode!)
-    })
+    const request = http.get(
+      { host: '127.0.0.1', port, path: '/api/v1/topics/', localAddress: from, agent: false, timeout },
+      (res) => {
+        res.resume()
+        resolve(res.statusCode!)
+      },
+    )
     request.on('timeout', () => request.destroy(new Error('timeout')))
     request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message))
   })
 }
 
 /** The real server in a process of its own, with a limit on its open files. */
-async function startServerProcess(fileLimit: number, settings: Record<string, string> = {}): Promise<{ port: number; stop: () => void }> {
+async function startServerProcess(
+  fileLimit: number,
+  settings: Record<string, string> = {},
+): Promise<{ port: number; stop: () => void }> {
   const probe = net.createServer().listen(0, '127.0.0.1')
   await new Promise((resolve) => probe.once('listening', resolve))
   const port = (probe.address() as AddressInfo).port
   await new Promise((resolve) => probe.close(resolve))
-  const child = spawn('prlimit', [`--nofile=${fileLimit}`, process.execPath, '--import', 'tsx', path.join(REPO_ROOT, 'news-server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), DB_PATH: path.join(env.dir, 'flood.db'), DIST_DIR: env.config.distDir, LOG_LEVEL: 'silent', ...settings },
-    stdio: 'ignore',
-  })
+  const child = spawn(
+    'prlimit',
+    [`--nofile=${fileLimit}`, process.execPath, '--import', 'tsx', path.join(REPO_ROOT, 'news-server/src/main.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DB_PATH: path.join(env.dir, 'flood.db'),
+        DIST_DIR: env.config.distDir,
+        LOG_LEVEL: 'silent',
+        ...settings,
+      },
+      stdio: 'ignore',
+    },
+  )
   const stop = () => void child.kill()
   // Compiling the server on the fly takes seconds on a busy machine.
-  for (const deadline = Date.now() + 30_000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
     if ((await getTopics(port, '127.0.0.1')) === 200) return { port, stop }
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
@@ -158,7 +189,9 @@ describe('shutdown', () => {
     const idle = rawConnection(port)
     await idle.write(TOPICS)
     const inFlight = rawConnection(port)
-    await inFlight.write('POST /api/v1/news/topics HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 14\r\n\r\ntopic_')
+    await inFlight.write(
+      'POST /api/v1/news/topics HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 14\r\n\r\ntopic_',
+    )
     const late = rawConnection(port)
     await late.write('GET /api/v1/topics/ HTTP/1.1\r\n')
     await expect.poll(() => idle.answers().length).toBe(1)

@@ -10,6 +10,15 @@ export function databaseUnavailable(error: unknown): string | undefined {
   // shutting-down or starting-up classes.
   if (error.name === 'PostgresError') return /^(08|28|3D|53300|57P0[123])/.test(code) ? error.message : undefined
   // The driver's own codes for a connection that could not be made or was cut.
-  const lost = ['ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'CONNECT_TIMEOUT', 'CONNECTION_CLOSED']
+  const lost = [
+    'ECONNREFUSED',
+    'ECONNRESET',
+    'ENOTFOUND',
+    'EAI_AGAIN',
+    'ETIMEDOUT',
+    'EHOSTUNREACH',
+    'CONNECT_TIMEOUT',
+    'CONNECTION_CLOSED',
+  ]
   return lost.includes(code) ? code : undefined
 }

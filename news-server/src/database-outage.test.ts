@@ -40,12 +40,14 @@ describe.skipIf(!runsPostgresTests)('the PostgreSQL server going away and coming
     await relay.cut()
     for (const request of UNCACHED) {
       const res = await app.inject(request)
-      expect({ url: request.url, status: res.statusCode, body: res.json(), retry: res.headers['retry-after'] }).toEqual({
-        url: request.url,
-        status: 503,
-        body: { error: 'database unavailable' },
-        retry: '5',
-      })
+      expect({ url: request.url, status: res.statusCode, body: res.json(), retry: res.headers['retry-after'] }).toEqual(
+        {
+          url: request.url,
+          status: 503,
+          body: { error: 'database unavailable' },
+          retry: '5',
+        },
+      )
     }
     expect((await app.inject('/api/v1/topics/')).statusCode).toBe(200)
     await relay.restore()

@@ -16,7 +16,10 @@ interface Running {
   origin: string
   /** URLs of the requests that reached Fastify's hooks. */
   seenByFastify: string[]
-  request: (path: string, init?: RequestInit) => Promise<{ status: number; headers: Record<string, string>; body: string }>
+  request: (
+    path: string,
+    init?: RequestInit,
+  ) => Promise<{ status: number; headers: Record<string, string>; body: string }>
 }
 
 let running: { app: FastifyInstance; cleanup: () => void }[] = []
@@ -43,7 +46,11 @@ async function start(settings: Record<string, string> = {}): Promise<Running> {
 const withoutTransport = (headers: Record<string, string | string[] | number | undefined>) =>
   Object.fromEntries(Object.entries(headers).filter(([name]) => !TRANSPORT_HEADERS.includes(name)))
 
-const form = (body: string, headers: Record<string, string> = {}): RequestInit => ({ method: 'POST', headers: { 'content-type': FORM, ...headers }, body })
+const form = (body: string, headers: Record<string, string> = {}): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': FORM, ...headers },
+  body,
+})
 
 describe('cached answers sent before Fastify', () => {
   const requests: [string, string, RequestInit?][] = [
@@ -51,7 +58,11 @@ describe('cached answers sent before Fastify', () => {
     ["a topic's news", '/api/v1/news/2'],
     ['an article', '/api/v1/contents/101'],
     ['the subscribed news', '/api/v1/news/topics', form('topic_id=3%2C1')],
-    ['the subscribed news, its form with a charset', '/api/v1/news/topics', { ...form('topic_id=1%2C3'), headers: { 'content-type': `${FORM}; charset=UTF-8` } }],
+    [
+      'the subscribed news, its form with a charset',
+      '/api/v1/news/topics',
+      { ...form('topic_id=1%2C3'), headers: { 'content-type': `${FORM}; charset=UTF-8` } },
+    ],
   ]
   const origins: [string, Record<string, string>][] = [
     ['no origin', {}],
@@ -59,7 +70,11 @@ describe('cached answers sent before Fastify', () => {
     ['another site', { origin: 'https://evil.example' }],
   ]
 
-  it.each(requests.flatMap(([what, path, init]) => origins.map(([from, headers]) => [what, from, path, init, headers] as const)))(
+  it.each(
+    requests.flatMap(([what, path, init]) =>
+      origins.map(([from, headers]) => [what, from, path, init, headers] as const),
+    ),
+  )(
     '%s, asked from %s, carry the same status, headers and body as Fastify gives them',
     async (_what, _from, path, init, origin) => {
       const server = await start()
@@ -70,7 +85,12 @@ describe('cached answers sent before Fastify', () => {
       const fast = await server.request(path, init2)
       expect(server.seenByFastify.length).toBe(seen)
 
-      const viaFastify = await server.app.inject({ method: (init?.method ?? 'GET') as 'GET', url: path, headers: init2.headers, payload: init?.body as string })
+      const viaFastify = await server.app.inject({
+        method: (init?.method ?? 'GET') as 'GET',
+        url: path,
+        headers: init2.headers,
+        payload: init?.body as string,
+      })
       expect(fast.status).toBe(viaFastify.statusCode)
       expect(fast.body).toBe(viaFastify.body)
       expect(withoutTransport(fast.headers)).toEqual(withoutTransport(viaFastify.headers))
@@ -94,20 +114,31 @@ describe('cached answers sent before Fastify', () => {
   it.each([
     ['a malformed key', form('topic_id=1%2C..'), 400, { error: 'topic_id holds a malformed key' }],
     ['no topics', form('other=1'), 400, { error: 'topic_id is required' }],
-    ['a JSON body', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"topic_id":"1"}' }, 415, { error: 'unsupported content type' }],
-  ])('leaves a form with %s to Fastify, which reads the same body and refuses it', async (_case, init, status, answer) => {
-    const server = await start()
-    for (let i = 0; i < 2; i++) {
-      const res = await server.request('/api/v1/news/topics', init)
-      expect(res.status).toBe(status)
-      expect(JSON.parse(res.body)).toEqual(answer)
-    }
-    expect(server.seenByFastify).toHaveLength(2)
-  })
+    [
+      'a JSON body',
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"topic_id":"1"}' },
+      415,
+      { error: 'unsupported content type' },
+    ],
+  ])(
+    'leaves a form with %s to Fastify, which reads the same body and refuses it',
+    async (_case, init, status, answer) => {
+      const server = await start()
+      for (let i = 0; i < 2; i++) {
+        const res = await server.request('/api/v1/news/topics', init)
+        expect(res.status).toBe(status)
+        expect(JSON.parse(res.body)).toEqual(answer)
+      }
+      expect(server.seenByFastify).toHaveLength(2)
+    },
+  )
 
   it('answers a subscription it has not cached through Fastify, from the body it has read', async () => {
     const server = await start()
-    const [miss, hit] = [await server.request('/api/v1/news/topics', form('topic_id=2')), await server.request('/api/v1/news/topics', form('topic_id=2'))]
+    const [miss, hit] = [
+      await server.request('/api/v1/news/topics', form('topic_id=2')),
+      await server.request('/api/v1/news/topics', form('topic_id=2')),
+    ]
     expect(miss.status).toBe(200)
     expect(hit.body).toBe(miss.body)
     expect(JSON.parse(miss.body).length).toBeGreaterThan(0)
@@ -117,7 +148,7 @@ describe('cached answers sent before Fastify', () => {
   it.each([
     ['an article', '/api/v1/contents/101', undefined],
     ['the subscribed news', '/api/v1/news/topics', form('topic_id=1')],
-  ])('leaves %s to Fastify\'s 500 when the database fails, and goes on serving', async (_what, path, init) => {
+  ])("leaves %s to Fastify's 500 when the database fails, and goes on serving", async (_what, path, init) => {
     const server = await start()
     await server.request(path, init)
     await server.app.repository.close()
@@ -150,7 +181,8 @@ describe('the subscribed news form, however it arrives', () => {
     await expect.poll(() => client.answers().length).toBe(count)
     client.destroy()
     // The raw connection reads bytes as latin1.
-    for (const answer of client.answers()) expect(answer).toMatchObject({ status: 200, body: Buffer.from(expected.body).toString('latin1') })
+    for (const answer of client.answers())
+      expect(answer).toMatchObject({ status: 200, body: Buffer.from(expected.body).toString('latin1') })
     expect(server.seenByFastify.length).toBe(seen)
   })
 })
@@ -165,14 +197,32 @@ describe('cached answers after the news changes', () => {
     const before = await server.request(path, init)
     await server.app.repository.upsert({
       topics: [{ key: '1', title: 'A far longer title for the first topic', position: 1 }],
-      articles: [{ key: '9001', topic: '1', title: 'Fresh news with a title long enough to change the length', image_url: '', company: 'Wire', author: 'Desk', date_published: '2030-01-01T00:00:00Z', summary: 's', full_article: 'f', url: 'https://news.test/9001' }],
+      articles: [
+        {
+          key: '9001',
+          topic: '1',
+          title: 'Fresh news with a title long enough to change the length',
+          image_url: '',
+          company: 'Wire',
+          author: 'Desk',
+          date_published: '2030-01-01T00:00:00Z',
+          summary: 's',
+          full_article: 'f',
+          url: 'https://news.test/9001',
+        },
+      ],
     })
     // The first request after the change loads the new answer; the next is sent from the cache.
     await server.request(path, init)
     const seen = server.seenByFastify.length
     const after = await server.request(path, init)
     expect(server.seenByFastify.length).toBe(seen)
-    const viaFastify = await server.app.inject({ method: (init?.method ?? 'GET') as 'GET', url: path, headers: init?.headers as Record<string, string>, payload: init?.body as string })
+    const viaFastify = await server.app.inject({
+      method: (init?.method ?? 'GET') as 'GET',
+      url: path,
+      headers: init?.headers as Record<string, string>,
+      payload: init?.body as string,
+    })
     expect(after.body).not.toBe(before.body)
     expect(after.body).toBe(viaFastify.body)
     expect(withoutTransport(after.headers)).toEqual(withoutTransport(viaFastify.headers))
@@ -180,11 +230,12 @@ describe('cached answers after the news changes', () => {
 })
 
 describe('the rate limit on both paths', () => {
-  it('counts cached and uncached answers in one store, each once, and refuses past the limit with Fastify\'s 429', async () => {
+  it("counts cached and uncached answers in one store, each once, and refuses past the limit with Fastify's 429", async () => {
     const server = await start({ RATE_LIMIT_MAX: '4' })
     const codes = []
     // Three misses through Fastify, then a hit and a refusal.
-    for (const key of ['101', '102', '103', '101', '102']) codes.push((await server.request(`/api/v1/contents/${key}`)).status)
+    for (const key of ['101', '102', '103', '101', '102'])
+      codes.push((await server.request(`/api/v1/contents/${key}`)).status)
     expect(codes).toEqual([200, 200, 200, 200, 429])
     const refused = await server.request('/api/v1/news/topics', form('topic_id=1'))
     expect(refused.status).toBe(429)

@@ -105,7 +105,14 @@ function keyAfter(url: string, prefix: string): string | undefined {
 }
 
 /** Returns the request listener: the fast path, then `fastify` for everything it leaves. */
-export function fastAnswers({ answers, origins, security, rateLimit, trustProxy, closing }: FastAnswersOptions): (fastify: Handler) => Handler {
+export function fastAnswers({
+  answers,
+  origins,
+  security,
+  rateLimit,
+  trustProxy,
+  closing,
+}: FastAnswersOptions): (fastify: Handler) => Handler {
   const byOrigin = new Map(origins.map((origin) => [origin, headsFor(originHeaders(security, origin))]))
   const otherOrigins = headsFor(originHeaders(security, undefined))
   const trust = trustProxy.length > 0 ? proxyAddr.compile([...trustProxy]) : undefined
@@ -118,7 +125,8 @@ export function fastAnswers({ answers, origins, security, rateLimit, trustProxy,
       return address === undefined ? undefined : normalizeIP(address)
     }
     let key = socketKeys.get(request.socket)
-    if (key === undefined && request.socket.remoteAddress !== undefined) socketKeys.set(request.socket, (key = normalizeIP(request.socket.remoteAddress)))
+    if (key === undefined && request.socket.remoteAddress !== undefined)
+      socketKeys.set(request.socket, (key = normalizeIP(request.socket.remoteAddress)))
     return key
   }
 
@@ -127,11 +135,17 @@ export function fastAnswers({ answers, origins, security, rateLimit, trustProxy,
     const key = clientKey(request)
     if (key === undefined) return false
     let within = false
-    rateLimit.store.incr(key, (error, result) => void (within = error === null && result !== undefined && result.current <= rateLimit.max), rateLimit.timeWindow, rateLimit.max)
+    rateLimit.store.incr(
+      key,
+      (error, result) => void (within = error === null && result !== undefined && result.current <= rateLimit.max),
+      rateLimit.timeWindow,
+      rateLimit.max,
+    )
     return within
   }
 
-  const headsOf = (request: IncomingMessage, body: Buffer) => (byOrigin.get(request.headers.origin ?? '') ?? otherOrigins)(body)
+  const headsOf = (request: IncomingMessage, body: Buffer) =>
+    (byOrigin.get(request.headers.origin ?? '') ?? otherOrigins)(body)
 
   const sendTagged = (request: IncomingMessage, response: ServerResponse, body: Buffer): void => {
     const heads = headsOf(request, body)
@@ -197,12 +211,16 @@ export function fastAnswers({ answers, origins, security, rateLimit, trustProxy,
     }
     const length = Number(request.headers['content-length'])
     const plainForm =
-      request.method === 'POST' && url === API_PATHS.subscribedNews && isForm(request.headers['content-type']) && request.headers['transfer-encoding'] === undefined
+      request.method === 'POST' &&
+      url === API_PATHS.subscribedNews &&
+      isForm(request.headers['content-type']) &&
+      request.headers['transfer-encoding'] === undefined
     if (!plainForm || !(length > 0 && length <= FORM_BODY_LIMIT)) return fastify(request, response)
     // A short form mostly comes in the same read as its headers, and Node parses it right after
     // this event: once it has, the body is taken in one read, without the stream's events.
     process.nextTick(() => {
-      if (request.complete) return answerForm(request, response, (request.read() as Buffer | null) ?? Buffer.alloc(0), fastify)
+      if (request.complete)
+        return answerForm(request, response, (request.read() as Buffer | null) ?? Buffer.alloc(0), fastify)
       const chunks: Buffer[] = []
       request.on('data', (chunk: Buffer) => chunks.push(chunk))
       request.once('end', () => answerForm(request, response, Buffer.concat(chunks), fastify))

@@ -36,14 +36,28 @@ export function securityHeaders(): Record<string, string> {
  * Requests that Node's parser refuses (bad framing, oversized headers, a timeout) never reach
  * Fastify's reply: they get the same short body and headers written straight to the socket.
  */
-export function clientErrorAnswer(security: Record<string, string>): (error: NodeJS.ErrnoException, socket: Socket) => void {
+export function clientErrorAnswer(
+  security: Record<string, string>,
+): (error: NodeJS.ErrnoException, socket: Socket) => void {
   return (error, socket) => {
     if (error.code === 'ECONNRESET' || !socket.writable) return void socket.destroy()
     const [status, message] =
-      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'request timeout'] : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'request headers too large'] : [400, 'bad request']
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'request timeout']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'request headers too large']
+          : [400, 'bad request']
     const body = JSON.stringify({ error: message })
-    const headers = { ...security, 'content-type': JSON_TYPE, 'content-security-policy': DATA_CSP, 'content-length': String(Buffer.byteLength(body)), connection: 'close' }
-    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('')
+    const headers = {
+      ...security,
+      'content-type': JSON_TYPE,
+      'content-security-policy': DATA_CSP,
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+    }
+    const head = Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('')
     socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`)
   }
 }

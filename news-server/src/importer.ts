@@ -3,7 +3,10 @@ import { parseNewsJson } from './news-file.ts'
 import { sampleNews } from './seed/sample.ts'
 
 /** Checks an import file's text and upserts it; rejects with a NewsFileError naming each item at fault. */
-export async function importNewsText(repository: Repository, text: string): Promise<{ topics: number; articles: number }> {
+export async function importNewsText(
+  repository: Repository,
+  text: string,
+): Promise<{ topics: number; articles: number }> {
   return repository.upsert(parseNewsJson(text, await repository.topicKeys()))
 }
 

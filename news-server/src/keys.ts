@@ -13,7 +13,8 @@ const MAX_TOPICS_PER_REQUEST = 1000
 export function parseTopicList(value: string | null | undefined): { keys: string[] } | { error: string } {
   if (value === null || value === undefined || value === '') return { error: 'topic_id is required' }
   const parts = value.split(',')
-  if (parts.length > MAX_TOPICS_PER_REQUEST) return { error: `topic_id names more than ${MAX_TOPICS_PER_REQUEST} topics` }
+  if (parts.length > MAX_TOPICS_PER_REQUEST)
+    return { error: `topic_id names more than ${MAX_TOPICS_PER_REQUEST} topics` }
   if (!parts.every(isKey)) return { error: 'topic_id holds a malformed key' }
   return { keys: [...new Set(parts)] }
 }

@@ -36,7 +36,9 @@ export async function startServer(config: Config): Promise<FastifyInstance> {
   process.once('SIGTERM', () => shutdown('SIGTERM'))
   process.once('SIGINT', () => shutdown('SIGINT'))
   console.log(`\nBrevinta news server is running. Open ${config.publicUrl}/`)
-  console.log(`  API ${config.publicUrl}/api/v1/topics/ · lists hold at most ${LIST_LIMIT} articles · database ${databaseLabel(config)}\n`)
+  console.log(
+    `  API ${config.publicUrl}/api/v1/topics/ · lists hold at most ${LIST_LIMIT} articles · database ${databaseLabel(config)}\n`,
+  )
   return app
 }
 
@@ -59,9 +61,12 @@ export async function startOrExit(config: Config): Promise<void> {
     await startServer(config)
   } catch (error) {
     // A system error's code (EADDRINUSE) says enough; PostgreSQL's message says more than its SQLSTATE.
-    const code = error instanceof Error && error.name !== 'PostgresError' ? (error as NodeJS.ErrnoException).code : undefined
+    const code =
+      error instanceof Error && error.name !== 'PostgresError' ? (error as NodeJS.ErrnoException).code : undefined
     const reason = code ?? messageOf(error)
-    console.error(`news-server: cannot start on ${config.host}:${config.port} with database ${databaseLabel(config)}: ${reason}`)
+    console.error(
+      `news-server: cannot start on ${config.host}:${config.port} with database ${databaseLabel(config)}: ${reason}`,
+    )
     process.exit(1)
   }
 }

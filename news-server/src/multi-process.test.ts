@@ -48,10 +48,17 @@ describe.skipIf(!runsPostgresTests)('several news servers on one PostgreSQL', { 
 
   it('all answer with an import made by the command line', async () => {
     for (const app of apps) expect(await title(app)).toBe('Harbour town of Velmora reopens its old ferry line')
-    const changed = { articles: [{ ...(await apps[0]!.inject('/api/v1/contents/101')).json()[0], title: 'Ferry line: the sequel' }] }
+    const changed = {
+      articles: [{ ...(await apps[0]!.inject('/api/v1/contents/101')).json()[0], title: 'Ferry line: the sequel' }],
+    }
     const { article_id: key, ...fields } = changed.articles[0]
     writeFileSync(path.join(env.dir, 'import.json'), JSON.stringify({ articles: [{ key, topic: '1', ...fields }] }))
-    const code = await runCli(['import', 'import.json'], { DATABASE_URL: database.url, INIT_CWD: env.dir }, () => {}, () => {})
+    const code = await runCli(
+      ['import', 'import.json'],
+      { DATABASE_URL: database.url, INIT_CWD: env.dir },
+      () => {},
+      () => {},
+    )
     expect(code).toBe(0)
     for (const app of apps) await eventually(async () => (await title(app)) === 'Ferry line: the sequel')
   })
@@ -64,7 +71,8 @@ describe.skipIf(!runsPostgresTests)('several news servers on one PostgreSQL', { 
     for (const app of apps) await eventually(async () => (await title(app)) === 'Edited by hand')
 
     await apps[2]!.repository.upsert({ topics: [{ key: '1', title: 'Planet', position: 1 }], articles: [] })
-    for (const app of apps) await eventually(async () => (await app.inject('/api/v1/topics/')).json()[0].title === 'Planet')
+    for (const app of apps)
+      await eventually(async () => (await app.inject('/api/v1/topics/')).json()[0].title === 'Planet')
   })
 
   it('drop their cached answers when their listening connection comes back after a loss', async () => {
@@ -77,7 +85,8 @@ describe.skipIf(!runsPostgresTests)('several news servers on one PostgreSQL', { 
       return marks.join() === before.join()
     })
     const sql = postgres(database.url, { max: 1 })
-    const ended = await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'listen%'`
+    const ended =
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'listen%'`
     await sql.end()
     expect(ended).toHaveLength(apps.length)
     for (const [i, app] of apps.entries()) await eventually(async () => app.repository.changeMark() !== marks[i])

@@ -45,7 +45,14 @@ const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9
 export function parseIsoTime(value: string): number | null {
   const m = ISO_TIME.exec(value)
   if (!m) return null
-  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '0'].map(Number) as [number, number, number, number, number, number]
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '0'].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ]
   const offsetMinutes = m[7] === 'Z' ? 0 : (m[8] === '-' ? -1 : 1) * (Number(m[9]) * 60 + Number(m[10]))
   if (hour > 23 || minute > 59 || second > 59 || Math.abs(offsetMinutes) > 18 * 60) return null
   const ms = Date.parse(value)
@@ -70,16 +77,32 @@ type Check = (value: unknown) => string | null
 
 const checks = {
   key: (v) => (isKey(v) ? null : 'not a key (1 to 64 letters, digits, "_" or "-")'),
-  title: (v) => (typeof v === 'string' && v.trim() !== '' && v.length <= MAX_TITLE ? null : `not a non-empty text of at most ${MAX_TITLE} characters`),
-  text: (v) => (typeof v === 'string' && v.length <= MAX_TITLE ? null : `not a text of at most ${MAX_TITLE} characters`),
-  html: (v) => (typeof v === 'string' && v.length <= MAX_HTML ? null : `not an HTML text of at most ${MAX_HTML} characters`),
-  position: (v) => (Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 1_000_000 ? null : 'not a whole number from 0 to 1000000'),
-  time: (v) => (typeof v === 'string' && parseIsoTime(v) !== null ? null : 'not an ISO 8601 time with an offset, e.g. 2026-12-01T08:30:00+01:00'),
+  title: (v) =>
+    typeof v === 'string' && v.trim() !== '' && v.length <= MAX_TITLE
+      ? null
+      : `not a non-empty text of at most ${MAX_TITLE} characters`,
+  text: (v) =>
+    typeof v === 'string' && v.length <= MAX_TITLE ? null : `not a text of at most ${MAX_TITLE} characters`,
+  html: (v) =>
+    typeof v === 'string' && v.length <= MAX_HTML ? null : `not an HTML text of at most ${MAX_HTML} characters`,
+  position: (v) =>
+    Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 1_000_000
+      ? null
+      : 'not a whole number from 0 to 1000000',
+  time: (v) =>
+    typeof v === 'string' && parseIsoTime(v) !== null
+      ? null
+      : 'not an ISO 8601 time with an offset, e.g. 2026-12-01T08:30:00+01:00',
   url: (v) => (typeof v === 'string' && isHttpUrl(v) ? null : 'not an absolute http(s) URL'),
-  picture: (v) => (typeof v === 'string' && isPicture(v) ? null : 'not an absolute http(s) URL or a path starting with "/"'),
+  picture: (v) =>
+    typeof v === 'string' && isPicture(v) ? null : 'not an absolute http(s) URL or a path starting with "/"',
 } satisfies Record<string, Check>
 
-const TOPIC_FIELDS: Record<keyof TopicInput, Check> = { key: checks.key, title: checks.title, position: checks.position }
+const TOPIC_FIELDS: Record<keyof TopicInput, Check> = {
+  key: checks.key,
+  title: checks.title,
+  position: checks.position,
+}
 
 const ARTICLE_FIELDS: Record<keyof ArticleInput, Check> = {
   key: checks.key,
@@ -135,7 +158,8 @@ export function validateNewsFile(data: unknown, knownTopics: ReadonlySet<string>
   }
   const file = data as Record<string, unknown>
   for (const field of Object.keys(file)) {
-    if (field !== 'topics' && field !== 'articles') problems.push(`${field}: unknown field (expected "topics" and "articles")`)
+    if (field !== 'topics' && field !== 'articles')
+      problems.push(`${field}: unknown field (expected "topics" and "articles")`)
   }
   // Either list may be left out (an update of articles only, say), but a list that is there must be an array.
   const topicItems = 'topics' in file ? file.topics : []
@@ -145,7 +169,8 @@ export function validateNewsFile(data: unknown, knownTopics: ReadonlySet<string>
   if (problems.length === 0) {
     const topics = new Set([...knownTopics, ...(topicItems as TopicInput[]).map((t) => t.key)])
     ;(articleItems as ArticleInput[]).forEach((a, i) => {
-      if (!topics.has(a.topic)) problems.push(`articles[${i}].topic: no topic "${a.topic}" in this file or the database`)
+      if (!topics.has(a.topic))
+        problems.push(`articles[${i}].topic: no topic "${a.topic}" in this file or the database`)
     })
   }
   if (problems.length > 0) {
@@ -168,7 +193,9 @@ export function parseNewsJson(text: string, knownTopics?: ReadonlySet<string>): 
       const before = text.slice(0, Number(position[1]))
       const line = before.split('\n').length
       const column = before.length - before.lastIndexOf('\n')
-      throw new NewsFileError([`line ${line}, column ${column}: invalid JSON (${message.replace(/ in JSON at position.*$/, '')})`])
+      throw new NewsFileError([
+        `line ${line}, column ${column}: invalid JSON (${message.replace(/ in JSON at position.*$/, '')})`,
+      ])
     }
     throw new NewsFileError([`invalid JSON: ${message}`])
   }

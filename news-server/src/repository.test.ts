@@ -72,7 +72,9 @@ for (const store of testStores) {
     })
 
     it('answers an article with every field, pictures stored as paths under the public URL', async () => {
-      await repository.upsert(file([topic('t1')], [article('a1', { image_url: '/images/article-a1.svg', company: '' }), article('a2')]))
+      await repository.upsert(
+        file([topic('t1')], [article('a1', { image_url: '/images/article-a1.svg', company: '' }), article('a2')]),
+      )
       const [content] = await repository.content('a1')
       expect(content).toEqual({
         article_id: 'a1',
@@ -85,16 +87,31 @@ for (const store of testStores) {
         full_article: '<p>Long.</p>',
         url: 'https://example.org/a1',
       })
-      expect(Object.keys(content!)).toEqual(['article_id', 'title', 'image_url', 'author', 'company', 'date_published', 'summary', 'full_article', 'url'])
+      expect(Object.keys(content!)).toEqual([
+        'article_id',
+        'title',
+        'image_url',
+        'author',
+        'company',
+        'date_published',
+        'summary',
+        'full_article',
+        'url',
+      ])
       expect((await repository.content('a2'))[0]!.image_url).toBe('https://pictures.example.org/a.jpg')
       expect(await repository.content('nope')).toEqual([])
     })
 
     it('updates what is already there, an article moving to another topic', async () => {
       await repository.upsert(file([topic('t1'), topic('t2')], [article('a1')]))
-      const result = await repository.upsert(file([{ key: 't1', title: 'Renamed', position: 5 }], [article('a1', { topic: 't2', title: 'Moved' })]))
+      const result = await repository.upsert(
+        file([{ key: 't1', title: 'Renamed', position: 5 }], [article('a1', { topic: 't2', title: 'Moved' })]),
+      )
       expect(result).toEqual({ topics: 1, articles: 1 })
-      expect(await repository.topics()).toEqual([{ Id: 't2', title: 'Topic t2' }, { Id: 't1', title: 'Renamed' }])
+      expect(await repository.topics()).toEqual([
+        { Id: 't2', title: 'Topic t2' },
+        { Id: 't1', title: 'Renamed' },
+      ])
       expect(await repository.topicNews('t1')).toEqual([])
       expect((await repository.topicNews('t2')).map((a) => a.title)).toEqual(['Moved'])
     })

@@ -5,7 +5,10 @@
 // and leaving the rest in order for the next turns, keeps turns short and the queue moving.
 
 /** `handle`, run for at most `budgetMs` of each turn; requests past it wait their turn, first come first served. */
-export function inShortTurns<Args extends unknown[]>(handle: (...args: Args) => void, budgetMs = 1): (...args: Args) => void {
+export function inShortTurns<Args extends unknown[]>(
+  handle: (...args: Args) => void,
+  budgetMs = 1,
+): (...args: Args) => void {
   const waiting: Args[] = []
   // When this turn began answering; undefined while nothing is waiting and no turn is under way.
   let turnStart: number | undefined

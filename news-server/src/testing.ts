@@ -34,7 +34,27 @@ export function tempConfig(env: Record<string, string> = {}): { config: Config; 
 export function selfSignedCertificate(dir: string, host = 'localhost'): { cert: string; key: string } {
   const files = { cert: path.join(dir, 'cert.pem'), key: path.join(dir, 'key.pem') }
   const subject = net.isIP(host) ? `IP:${host}` : `DNS:${host}`
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', `/CN=${host}`, '-addext', `subjectAltName=${subject}`, '-keyout', files.key, '-out', files.cert], { stdio: 'ignore' })
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      `/CN=${host}`,
+      '-addext',
+      `subjectAltName=${subject}`,
+      '-keyout',
+      files.key,
+      '-out',
+      files.cert,
+    ],
+    { stdio: 'ignore' },
+  )
   return files
 }
 
@@ -47,7 +67,8 @@ export const runsPostgresTests = testDatabaseUrl !== undefined || Boolean(proces
 
 /** A database of its own on the test server; `drop` removes it, closing whatever is still connected. */
 export async function tempPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  if (testDatabaseUrl === undefined) throw new Error('TEST_DATABASE_URL is not set: CI runs the PostgreSQL tests (see .ci/with-postgres)')
+  if (testDatabaseUrl === undefined)
+    throw new Error('TEST_DATABASE_URL is not set: CI runs the PostgreSQL tests (see .ci/with-postgres)')
   const name = `brevinta_test_${randomBytes(6).toString('hex')}`
   const admin = postgres(testDatabaseUrl, { max: 1, onnotice: () => {} })
   // Ordered by a language's rules, as most servers' databases are, so the tests see keys still ordered byte by byte.
@@ -104,7 +125,9 @@ function parseAnswers(text: string): RawAnswer[] {
     const end = rest.indexOf('\r\n\r\n')
     if (end < 0) throw new Error(`incomplete answer: ${rest.slice(0, 80)}`)
     const [statusLine, ...lines] = rest.slice(0, end).split('\r\n')
-    const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]))
+    const headers = Object.fromEntries(
+      lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+    )
     const length = Number(headers['content-length'] ?? 0)
     answers.push({ status: Number(statusLine!.split(' ')[1]), headers, body: rest.slice(end + 4, end + 4 + length) })
     rest = rest.slice(end + 4 + length)
@@ -135,12 +158,17 @@ export function rawConnection(port: number) {
  * A TCP relay to a real server, which can cut every connection and refuse new ones, as a database
  * that goes away does, and then take them again on the same port.
  */
-export async function cuttableRelay(target: string): Promise<{ url: string; cut: () => Promise<void>; restore: () => Promise<void>; close: () => Promise<void> }> {
+export async function cuttableRelay(
+  target: string,
+): Promise<{ url: string; cut: () => Promise<void>; restore: () => Promise<void>; close: () => Promise<void> }> {
   const to = new URL(target)
   const sockets = new Set<net.Socket>()
   const server = net.createServer((client) => {
     const upstream = net.connect(Number(to.port), to.hostname)
-    for (const [a, b] of [[client, upstream], [upstream, client]] as const) {
+    for (const [a, b] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
       sockets.add(a)
       a.pipe(b)
       a.on('error', () => b.destroy())
@@ -156,5 +184,10 @@ export async function cuttableRelay(target: string): Promise<{ url: string; cut:
   const port = (server.address() as net.AddressInfo).port
   const url = new URL(target)
   url.port = String(port)
-  return { url: url.href, cut: stop, restore: () => listen(port), close: () => (server.listening ? stop() : Promise.resolve()) }
+  return {
+    url: url.href,
+    cut: stop,
+    restore: () => listen(port),
+    close: () => (server.listening ? stop() : Promise.resolve()),
+  }
 }

@@ -21,7 +21,12 @@ const entry = (over: Partial<FeedEntry> = {}): FeedEntry => ({
   ...over,
 })
 
-const source = (fetchPage: ItemSource['fetchPage'] = vi.fn(async () => ({ url: 'https://gazette.example/news/ferry', text: ferryPage() }))): ItemSource => ({
+const source = (
+  fetchPage: ItemSource['fetchPage'] = vi.fn(async () => ({
+    url: 'https://gazette.example/news/ferry',
+    text: ferryPage(),
+  })),
+): ItemSource => ({
   feedUrl: 'https://gazette.example/feed.xml',
   topic: 'local',
   company: 'Harbour Gazette',
@@ -44,7 +49,11 @@ describe('articleKey', () => {
 describe('toArticle', () => {
   it('keeps a whole story the feed carries, reading no page', async () => {
     const from = source()
-    const { article, problem } = await toArticle(entry({ content: '<p>All of it, <a href="/x">here</a>.</p><script>x()</script>' }), 'k1', from)
+    const { article, problem } = await toArticle(
+      entry({ content: '<p>All of it, <a href="/x">here</a>.</p><script>x()</script>' }),
+      'k1',
+      from,
+    )
     expect(from.fetchPage).not.toHaveBeenCalled()
     expect(problem).toBeNull()
     expect(article).toEqual({
@@ -56,12 +65,13 @@ describe('toArticle', () => {
       author: 'Ana Roos',
       date_published: '2026-12-01T06:15:00.000Z',
       summary: `<p>${FERRY.summary}</p>`,
-      full_article: '<p>All of it, <a href="https://gazette.example/x" rel="noopener noreferrer" referrerpolicy="no-referrer">here</a>.</p>',
+      full_article:
+        '<p>All of it, <a href="https://gazette.example/x" rel="noopener noreferrer" referrerpolicy="no-referrer">here</a>.</p>',
       url: 'https://gazette.example/news/ferry',
     })
   })
 
-  it("reads the page of a summary-only item for its full text and, lacking a picture, its og:image", async () => {
+  it('reads the page of a summary-only item for its full text and, lacking a picture, its og:image', async () => {
     const { article, problem } = await toArticle(entry({ picture: null }), 'k2', source())
     expect(problem).toBeNull()
     expect(article.full_article).toContain(FERRY.fullText)
@@ -71,7 +81,11 @@ describe('toArticle', () => {
   })
 
   it('keeps the item with its summary when the page cannot be read, and says why', async () => {
-    const { article, problem } = await toArticle(entry({ picture: null }), 'k3', source(async () => Promise.reject(new Error('connection refused'))))
+    const { article, problem } = await toArticle(
+      entry({ picture: null }),
+      'k3',
+      source(async () => Promise.reject(new Error('connection refused'))),
+    )
     expect(problem).toBe('https://gazette.example/news/ferry: connection refused')
     expect(article.full_article).toBe(article.summary)
     expect(article.image_url).toBe('/images/k3.svg')
@@ -85,7 +99,11 @@ describe('toArticle', () => {
   })
 
   it('fits long and missing texts to the import rules', async () => {
-    const { article } = await toArticle(entry({ title: '', summary: null, content: `<p>${'word '.repeat(50_000)}</p>`, author: 'a'.repeat(400) }), 'k5', source())
+    const { article } = await toArticle(
+      entry({ title: '', summary: null, content: `<p>${'word '.repeat(50_000)}</p>`, author: 'a'.repeat(400) }),
+      'k5',
+      source(),
+    )
     expect(() => validateNewsFile({ articles: [article] }, new Set(['local']))).not.toThrow()
     expect(article.title.length).toBeLessThanOrEqual(300)
     expect(article.summary).toMatch(/^<p>word word .*…<\/p>$/)
@@ -95,7 +113,10 @@ describe('toArticle', () => {
   // Reading the page takes seconds wherever it runs.
   it('leaves the server free to answer while it reads and cleans a large page', { timeout: 30_000 }, async () => {
     const story = '<p>Words of a long story, <a href="/more">a link</a> and <b>bold</b> text.</p>'.repeat(10_000)
-    const page = async () => ({ url: 'https://gazette.example/news/ferry', text: `<html><head><meta property="og:image" content="/big.jpg"></head><body><article>${story}</article></body></html>` })
+    const page = async () => ({
+      url: 'https://gazette.example/news/ferry',
+      text: `<html><head><meta property="og:image" content="/big.jpg"></head><body><article>${story}</article></body></html>`,
+    })
     let longestGap = 0
     let last = performance.now()
     const gap = () => {

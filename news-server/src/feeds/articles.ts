@@ -59,7 +59,11 @@ const convertOffThread = offThread<Conversion, Converted>(new URL('./conversion-
  * Turns a feed entry into an article. When the feed carries only a summary, or no picture, the
  * item's page is read for its full text (with Readability) and its og:image.
  */
-export async function toArticle(entry: FeedEntry, key: string, { fetchPage, ...source }: ItemSource): Promise<Converted> {
+export async function toArticle(
+  entry: FeedEntry,
+  key: string,
+  { fetchPage, ...source }: ItemSource,
+): Promise<Converted> {
   let page: Conversion['page'] = null
   let problem: string | null = null
   if (entry.link && (entry.content === null || entry.picture === null)) {
@@ -87,7 +91,11 @@ export function convert({ entry, key, source, page: fetched, problem: fetchProbl
     }
   }
   const summary = entry.summary ? sanitizeStored(entry.summary, entry.base) : ''
-  const full = entry.content ? sanitizeStored(entry.content, entry.base) : page?.article ? sanitizeStored(page.article, page.url) : ''
+  const full = entry.content
+    ? sanitizeStored(entry.content, entry.base)
+    : page?.article
+      ? sanitizeStored(page.article, page.url)
+      : ''
   const fullFits = full.length <= MAX_HTML ? full : ''
   const shownSummary = summary && summary.length <= MAX_HTML ? summary : excerptOf(summary || full)
   const title = entry.title || textOf(shownSummary) || entry.link || 'Untitled'

@@ -17,7 +17,12 @@ afterEach(() => env.cleanup())
 async function news(...args: string[]): Promise<number> {
   lines = { out: [], err: [] }
   const cliEnv = { DB_PATH: env.config.dbPath, INIT_CWD: env.dir, FEEDS_ALLOW_PRIVATE: '1' }
-  return runCommand(args, cliEnv, (l) => lines.out.push(l), (l) => lines.err.push(l))
+  return runCommand(
+    args,
+    cliEnv,
+    (l) => lines.out.push(l),
+    (l) => lines.err.push(l),
+  )
 }
 
 async function topics() {
@@ -31,12 +36,17 @@ async function topics() {
 
 describe('npm run news -- feeds', () => {
   it('adds a feed to a new topic, lists it, moves it and removes it', async () => {
-    expect(await news('feeds', 'add', 'https://gazette.example/feed.xml', '--topic', 'local', '--title', 'Local news')).toBe(0)
+    expect(
+      await news('feeds', 'add', 'https://gazette.example/feed.xml', '--topic', 'local', '--title', 'Local news'),
+    ).toBe(0)
     expect(lines.out[0]).toBe('added https://gazette.example/feed.xml to topic local (new topic "Local news")')
     expect(await topics()).toEqual([{ Id: 'local', title: 'Local news' }])
 
     expect(await news('feeds', 'list')).toBe(0)
-    expect(lines.out).toEqual(['https://gazette.example/feed.xml  topic local', '  last success never · last error none · next poll never'])
+    expect(lines.out).toEqual([
+      'https://gazette.example/feed.xml  topic local',
+      '  last success never · last error none · next poll never',
+    ])
 
     expect(await news('feeds', 'add', 'https://gazette.example/feed.xml', '--topic', 'harbour')).toBe(0)
     expect(lines.out[0]).toBe('moved https://gazette.example/feed.xml to topic harbour (new topic "harbour")')
@@ -49,7 +59,10 @@ describe('npm run news -- feeds', () => {
   })
 
   it.each([
-    [['feeds', 'add', 'ftp://gazette.example/feed', '--topic', 'x'], 'not an absolute http(s) address: ftp://gazette.example/feed'],
+    [
+      ['feeds', 'add', 'ftp://gazette.example/feed', '--topic', 'x'],
+      'not an absolute http(s) address: ftp://gazette.example/feed',
+    ],
     [['feeds', 'add', 'https://gazette.example/feed', '--topic', 'not a key'], '--topic needs a key'],
     [['feeds', 'add', 'https://gazette.example/feed'], '--topic needs a key'],
     [['feeds', 'add', 'https://gazette.example/feed', '--topic', 'x', '--colour', 'red'], 'unknown option'],
@@ -103,7 +116,10 @@ describe('npm run news -- feeds', () => {
   describe('poll', () => {
     let server: FixtureServer
     beforeEach(async () => {
-      server = await serveFixtures({ '/rss': answer(ferryFeed(), 'application/rss+xml'), '/news/ferry': answer(ferryPage(), 'text/html') })
+      server = await serveFixtures({
+        '/rss': answer(ferryFeed(), 'application/rss+xml'),
+        '/news/ferry': answer(ferryPage(), 'text/html'),
+      })
     })
     afterEach(() => server.close())
 
@@ -117,7 +133,9 @@ describe('npm run news -- feeds', () => {
       await news('feeds', 'list')
       const [gone, goneTimes, rss, rssTimes] = lines.out
       expect(gone).toBe(`${server.origin}/gone  topic local`)
-      expect(goneTimes).toMatch(/^ {2}last success never · last error \d{4}-\d\d-\d\dT[\d:.]+Z the server answered 404 · next poll \d{4}-/)
+      expect(goneTimes).toMatch(
+        /^ {2}last success never · last error \d{4}-\d\d-\d\dT[\d:.]+Z the server answered 404 · next poll \d{4}-/,
+      )
       expect(rss).toBe(`${server.origin}/rss  topic local  "Harbour Gazette"`)
       expect(rssTimes).toMatch(/^ {2}last success \d{4}-\d\d-\d\dT[\d:.]+Z · last error none · next poll \d{4}-/)
     })

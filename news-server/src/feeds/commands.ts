@@ -36,7 +36,13 @@ interface Store {
 async function topicFor(repository: Repository, title: string): Promise<{ key: string; title: string }> {
   const existing = (await repository.topics()).find((t) => t.title.toLowerCase() === title.toLowerCase())
   if (existing) return { key: existing.Id, title: existing.title }
-  const slug = title.normalize('NFKD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 64)
+  const slug = title
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 64)
   return { key: slug || 'topic', title }
 }
 
@@ -62,8 +68,10 @@ async function add(store: Store, args: string[], io: Io): Promise<number> {
   const topic = option('--topic')
   const title = option('--title')?.trim()
   const known = new Set(['--topic', '--title'])
-  if (options.length % 2 !== 0 || options.some((o, i) => i % 2 === 0 && !known.has(o))) throw new UsageError('unknown option')
-  if (!isKey(topic)) throw new UsageError(`--topic needs a key of 1 to 64 letters, digits, "_" or "-", got ${topic ?? 'none'}`)
+  if (options.length % 2 !== 0 || options.some((o, i) => i % 2 === 0 && !known.has(o)))
+    throw new UsageError('unknown option')
+  if (!isKey(topic))
+    throw new UsageError(`--topic needs a key of 1 to 64 letters, digits, "_" or "-", got ${topic ?? 'none'}`)
   if (title === '') throw new UsageError('--title is empty')
   const url = feedAddress(address)
   const created = await ensureTopic(store.repository, topic, title ?? topic)
@@ -82,7 +90,9 @@ async function list(store: Store, io: Io): Promise<number> {
   for (const feed of feeds) {
     io.out(`${feed.url}  topic ${feed.topic}${feed.title ? `  "${feed.title}"` : ''}`)
     const error = feed.lastErrorMs === null ? 'none' : `${when(feed.lastErrorMs)} ${feed.lastError ?? ''}`
-    io.out(`  last success ${when(feed.lastSuccessMs)} · last error ${error} · next poll ${when(feed.nextPollMs || null)}`)
+    io.out(
+      `  last success ${when(feed.lastSuccessMs)} · last error ${error} · next poll ${when(feed.nextPollMs || null)}`,
+    )
   }
   return 0
 }
@@ -103,7 +113,11 @@ async function importOpml(store: Store, args: string[], io: Io): Promise<number>
   try {
     found = readOpml(readFileSync(where, 'utf8'))
   } catch (error) {
-    io.err(error instanceof FeedFormatError ? `${args[0]}: ${error.message}` : `cannot read ${where}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`)
+    io.err(
+      error instanceof FeedFormatError
+        ? `${args[0]}: ${error.message}`
+        : `cannot read ${where}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`,
+    )
     return 1
   }
   let added = 0
@@ -140,7 +154,13 @@ async function poll(store: Store, config: Config, io: Io): Promise<number> {
 /** `npm run news -- feeds …`; returns the exit code. */
 export async function runFeedsCommand(args: string[], config: Config, io: Io): Promise<number> {
   const [command, ...rest] = args
-  const arity: Record<string, (n: number) => boolean> = { add: (n) => n >= 1, list: (n) => n === 0, remove: (n) => n === 1, import: (n) => n === 1, poll: (n) => n === 0 }
+  const arity: Record<string, (n: number) => boolean> = {
+    add: (n) => n >= 1,
+    list: (n) => n === 0,
+    remove: (n) => n === 1,
+    import: (n) => n === 1,
+    poll: (n) => n === 0,
+  }
   if (command === undefined || !arity[command]?.(rest.length)) {
     FEEDS_USAGE.forEach((line) => io.err(line))
     return 2

@@ -13,7 +13,12 @@ const fragment = (html: string) => {
 
 describe('sanitizeStored', () => {
   it('makes links and pictures absolute against the item, leaving in-text anchors alone', () => {
-    expect(sanitizeStored('<p id="top"><a href="/about">a</a> <a href="more?x=1">b</a> <a href="#top">up</a> <img src="img/t.png" srcset="t2.png 2x"></p>', BASE)).toBe(
+    expect(
+      sanitizeStored(
+        '<p id="top"><a href="/about">a</a> <a href="more?x=1">b</a> <a href="#top">up</a> <img src="img/t.png" srcset="t2.png 2x"></p>',
+        BASE,
+      ),
+    ).toBe(
       '<p id="user-content-top"><a href="https://news.example/about" rel="noopener noreferrer" referrerpolicy="no-referrer">a</a> ' +
         '<a href="https://news.example/news/more?x=1" rel="noopener noreferrer" referrerpolicy="no-referrer">b</a> ' +
         '<a href="#top" rel="noopener noreferrer" referrerpolicy="no-referrer">up</a> <img src="https://news.example/news/img/t.png" referrerpolicy="no-referrer"></p>',
@@ -60,6 +65,9 @@ describe('extractPage', () => {
   })
 
   it('finds nothing in an empty page', () => {
-    expect(extractPage('<html><body></body></html>', 'https://gazette.example/')).toEqual({ article: null, picture: null })
+    expect(extractPage('<html><body></body></html>', 'https://gazette.example/')).toEqual({
+      article: null,
+      picture: null,
+    })
   })
 })

@@ -14,7 +14,11 @@ let baseAddress = 'about:blank'
 
 purify.addHook('uponSanitizeAttribute', (_node, data) => {
   // Resolved before DOMPurify checks the value, so the absolute address is the one it judges.
-  if ((data.attrName === 'href' || data.attrName === 'src') && !data.attrValue.startsWith('#') && URL.canParse(data.attrValue, baseAddress)) {
+  if (
+    (data.attrName === 'href' || data.attrName === 'src') &&
+    !data.attrValue.startsWith('#') &&
+    URL.canParse(data.attrValue, baseAddress)
+  ) {
     data.attrValue = new URL(data.attrValue, baseAddress).href
   }
   // Each candidate of a srcset would need resolving; the plain src is enough for a phone.
@@ -47,7 +51,8 @@ export interface PageParts {
 export function extractPage(html: string, address: string): PageParts {
   // Readability makes links absolute against the window's location, which linkedom would otherwise invent.
   const { document } = parseHTML(html, { location: new URL(address) })
-  const picture = document.querySelector('meta[property="og:image"], meta[name="og:image"]')?.getAttribute('content')?.trim() || null
+  const picture =
+    document.querySelector('meta[property="og:image"], meta[name="og:image"]')?.getAttribute('content')?.trim() || null
   // Readability takes the document apart as it works, so the picture is read first.
   const found = new Readability(document as unknown as Document).parse()
   return { article: found?.content?.trim() || null, picture }

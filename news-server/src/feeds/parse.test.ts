@@ -40,7 +40,16 @@ const JSON_FEED = JSON.stringify({
   title: 'JSON Times',
   home_page_url: 'https://json.example/',
   items: [
-    { id: 'j1', url: '/a', title: 'A', content_html: '<p>Hi</p>', summary: 'Plain & short', image: 'i.png', date_published: '2026-12-01T07:15:00Z', authors: [{ name: 'Cy' }] },
+    {
+      id: 'j1',
+      url: '/a',
+      title: 'A',
+      content_html: '<p>Hi</p>',
+      summary: 'Plain & short',
+      image: 'i.png',
+      date_published: '2026-12-01T07:15:00Z',
+      authors: [{ name: 'Cy' }],
+    },
     { id: 2, title: 'No address', content_text: 'Text <not markup>' },
   ],
 })
@@ -66,7 +75,13 @@ describe('readFeed', () => {
       base: 'https://news.example/news/tides',
     })
     // An image enclosure is the picture; other enclosures are not.
-    expect(feed.entries[1]).toMatchObject({ title: 'Ferry — timetable', guid: null, picture: 'https://news.example/news/pictures/ferry.jpg', published: null, content: null })
+    expect(feed.entries[1]).toMatchObject({
+      title: 'Ferry — timetable',
+      guid: null,
+      picture: 'https://news.example/news/pictures/ferry.jpg',
+      published: null,
+      content: null,
+    })
   })
 
   it('reads Atom, resolving addresses through nested xml:base', () => {
@@ -87,7 +102,14 @@ describe('readFeed', () => {
 
   it('reads JSON Feed, escaping its plain texts', () => {
     const [first, second] = readFeed(JSON_FEED, AT).entries
-    expect(first).toMatchObject({ guid: 'j1', link: 'https://json.example/a', picture: 'https://json.example/i.png', summary: '<p>Plain &#38; short</p>', content: '<p>Hi</p>', author: 'Cy' })
+    expect(first).toMatchObject({
+      guid: 'j1',
+      link: 'https://json.example/a',
+      picture: 'https://json.example/i.png',
+      summary: '<p>Plain &#38; short</p>',
+      content: '<p>Hi</p>',
+      author: 'Cy',
+    })
     expect(second).toMatchObject({ guid: '2', link: null, content: '<p>Text &#60;not markup&#62;</p>', summary: null })
   })
 
@@ -95,7 +117,17 @@ describe('readFeed', () => {
     const feed = readFeed(RDF, AT)
     expect(feed.title).toBe('RDF Post')
     expect(feed.entries).toEqual([
-      { guid: 'https://rdf.example/1', link: 'https://rdf.example/1', title: 'R1', author: 'Di', published: Date.UTC(2026, 11, 1, 7, 15), summary: 'Summary only', content: null, picture: null, base: 'https://rdf.example/1' },
+      {
+        guid: 'https://rdf.example/1',
+        link: 'https://rdf.example/1',
+        title: 'R1',
+        author: 'Di',
+        published: Date.UTC(2026, 11, 1, 7, 15),
+        summary: 'Summary only',
+        content: null,
+        picture: null,
+        base: 'https://rdf.example/1',
+      },
     ])
   })
 

@@ -36,7 +36,8 @@ export function absolute(value: string | undefined | null, base: string): string
 }
 
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-const plainAsHtml = (text: string | undefined): string | null => (text?.trim() ? `<p>${escapeHtml(text.trim())}</p>` : null)
+const plainAsHtml = (text: string | undefined): string | null =>
+  text?.trim() ? `<p>${escapeHtml(text.trim())}</p>` : null
 const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim()
 const time = (value: string | undefined): number | null => {
   const ms = value === undefined ? NaN : Date.parse(value)
@@ -54,7 +55,8 @@ function mediaPicture(media: MediaNs.ItemOrFeed | undefined): string | undefined
 }
 
 /** Atom text constructs: "html" and "xhtml" carry markup, anything else is plain text. */
-const atomText = (text: AtomFeed.Text | undefined): string => oneLine(text?.type === 'html' || text?.type === 'xhtml' ? textOf(text.value) : (text?.value ?? ''))
+const atomText = (text: AtomFeed.Text | undefined): string =>
+  oneLine(text?.type === 'html' || text?.type === 'xhtml' ? textOf(text.value) : (text?.value ?? ''))
 const atomHtml = (text: AtomFeed.Text | AtomFeed.Content | undefined): string | null => {
   if (text?.value === undefined) return null
   return text.type === 'html' || text.type === 'xhtml' ? text.value : plainAsHtml(text.value)
@@ -90,7 +92,9 @@ function atomEntries(feed: AtomFeed.Feed<string>, address: string): ParsedFeed {
     entries: (feed.entries ?? []).map((entry) => {
       const base = absolute(entry.xml?.base, feedBase) ?? feedBase
       const links = entry.links ?? []
-      const alternate = links.find((l) => (l.rel ?? 'alternate') === 'alternate' && (!l.type || l.type.includes('html'))) ?? links.find((l) => (l.rel ?? 'alternate') === 'alternate')
+      const alternate =
+        links.find((l) => (l.rel ?? 'alternate') === 'alternate' && (!l.type || l.type.includes('html'))) ??
+        links.find((l) => (l.rel ?? 'alternate') === 'alternate')
       const link = absolute(alternate?.href, base)
       const contentBase = absolute(entry.content?.xml?.base, base) ?? base
       return {
@@ -102,7 +106,10 @@ function atomEntries(feed: AtomFeed.Feed<string>, address: string): ParsedFeed {
         summary: atomHtml(entry.summary),
         // Out-of-line content (a src with no text) is a link, not the story.
         content: entry.content?.src ? null : atomHtml(entry.content),
-        picture: absolute(links.find((l) => l.rel === 'enclosure' && isImage(l.type))?.href ?? mediaPicture(entry.media), base),
+        picture: absolute(
+          links.find((l) => l.rel === 'enclosure' && isImage(l.type))?.href ?? mediaPicture(entry.media),
+          base,
+        ),
         base: contentBase,
       }
     }),
@@ -123,7 +130,10 @@ function jsonEntries(feed: JsonFeed.Feed<string>, address: string): ParsedFeed {
         published: time(item.date_published ?? item.date_modified),
         summary: plainAsHtml(item.summary),
         content: item.content_html ?? plainAsHtml(item.content_text),
-        picture: absolute(item.image ?? item.banner_image ?? item.attachments?.find((a) => isImage(a.mime_type))?.url, link ?? base),
+        picture: absolute(
+          item.image ?? item.banner_image ?? item.attachments?.find((a) => isImage(a.mime_type))?.url,
+          link ?? base,
+        ),
         base: link ?? base,
       }
     }),

@@ -3,7 +3,18 @@ import { openRepository } from '../open-repository.ts'
 import type { Repository } from '../repository.ts'
 import { tempConfig } from '../testing.ts'
 import { openFeedStore, type FeedStore } from './feed-store.ts'
-import { answer, endless, FERRY, ferryFeed, ferryPage, redirect, serveFixtures, silence, type FixtureServer, type Handler } from './fixture-server.ts'
+import {
+  answer,
+  endless,
+  FERRY,
+  ferryFeed,
+  ferryPage,
+  redirect,
+  serveFixtures,
+  silence,
+  type FixtureServer,
+  type Handler,
+} from './fixture-server.ts'
 import { FeedPoller, pollFeeds, retryDelay, type PollDeps } from './poller.ts'
 import { FETCH_RULES } from './safe-fetch.ts'
 
@@ -15,7 +26,19 @@ const ATOM = `<?xml version="1.0" encoding="utf-8"?><feed xmlns="http://www.w3.o
 <title>Atom Post</title><id>urn:f</id><updated>2026-12-01T07:15:00Z</updated>
 <entry xml:base="posts/"><title>Atom story</title><id>urn:a1</id><link href="one.html"/><updated>2026-12-01T07:15:00Z</updated>
 <content type="html">&lt;p&gt;See &lt;a href="two.html"&gt;the second part&lt;/a&gt;.&lt;/p&gt;</content></entry></feed>`
-const JSON_FEED = JSON.stringify({ version: 'https://jsonfeed.org/version/1.1', title: 'JSON Times', items: [{ id: 'j1', url: 'https://json.example/j1', title: 'JSON story', content_html: '<p>Hi</p>', image: 'https://json.example/j1.png' }] })
+const JSON_FEED = JSON.stringify({
+  version: 'https://jsonfeed.org/version/1.1',
+  title: 'JSON Times',
+  items: [
+    {
+      id: 'j1',
+      url: 'https://json.example/j1',
+      title: 'JSON story',
+      content_html: '<p>Hi</p>',
+      image: 'https://json.example/j1.png',
+    },
+  ],
+})
 
 let env: ReturnType<typeof tempConfig>
 let repository: Repository
@@ -57,7 +80,8 @@ const addFeeds = async (origin: string, ...paths: string[]) => {
 }
 const titles = async () => (await repository.topicNews('local')).map((a) => a.title).sort()
 const feed = async (url: string) => (await feeds.all()).find((f) => f.url === url)!
-const contentOf = async (title: string) => (await repository.content((await repository.topicNews('local')).find((a) => a.title === title)!.id))[0]!
+const contentOf = async (title: string) =>
+  (await repository.content((await repository.topicNews('local')).find((a) => a.title === title)!.id))[0]!
 
 describe('pollFeeds', () => {
   it('stores the good feeds and records each bad one with its reason, losing nothing else', async () => {
@@ -85,12 +109,28 @@ describe('pollFeeds', () => {
       '/missing': 'the server answered 404',
     })
     for (const path of Object.keys(failures)) {
-      expect(await feed(`${origin}${path}`)).toMatchObject({ lastError: failures[path], lastErrorMs: NOW, lastSuccessMs: null, failures: 1, nextPollMs: NOW + INTERVAL })
+      expect(await feed(`${origin}${path}`)).toMatchObject({
+        lastError: failures[path],
+        lastErrorMs: NOW,
+        lastSuccessMs: null,
+        failures: 1,
+        nextPollMs: NOW + INTERVAL,
+      })
     }
-    expect(await feed(`${origin}/rss`)).toMatchObject({ title: 'Harbour Gazette', lastSuccessMs: NOW, lastError: null, nextPollMs: NOW + INTERVAL })
+    expect(await feed(`${origin}/rss`)).toMatchObject({
+      title: 'Harbour Gazette',
+      lastSuccessMs: NOW,
+      lastError: null,
+      nextPollMs: NOW + INTERVAL,
+    })
 
     const content = await contentOf(FERRY.title)
-    expect(content).toMatchObject({ company: 'Harbour Gazette', url: `${origin}/news/ferry`, image_url: `${origin}/pictures/ferry.jpg`, date_published: '2026-12-01T06:15:00.000Z' })
+    expect(content).toMatchObject({
+      company: 'Harbour Gazette',
+      url: `${origin}/news/ferry`,
+      image_url: `${origin}/pictures/ferry.jpg`,
+      date_published: '2026-12-01T06:15:00.000Z',
+    })
     expect(content.full_article).toContain(FERRY.fullText)
     const atom = await contentOf('Atom story')
     expect(atom.full_article).toContain(`href="${origin}/blog/posts/two.html"`)
@@ -99,7 +139,10 @@ describe('pollFeeds', () => {
   }, 20_000)
 
   it('polls every feed of the round and says what it could not record while the database is away', async () => {
-    const origin = await serve({ '/rss': answer(ferryFeed(), 'application/rss+xml'), '/news/ferry': answer(ferryPage(), 'text/html; charset=utf-8') })
+    const origin = await serve({
+      '/rss': answer(ferryFeed(), 'application/rss+xml'),
+      '/news/ferry': answer(ferryPage(), 'text/html; charset=utf-8'),
+    })
     await addFeeds(origin, '/missing', '/rss')
     const away = async () => {
       throw new Error('database unavailable')
@@ -116,7 +159,11 @@ describe('pollFeeds', () => {
     const origin = await serve({ '/rss': answer(ferryFeed(), 'application/rss+xml') })
     await addFeeds(origin, '/rss')
     const [outcome] = await pollFeeds(deps({ rules: FETCH_RULES }), await feeds.all())
-    expect(outcome).toEqual({ url: `${origin}/rss`, ok: false, reason: 'refused: 127.0.0.1 is a private address (FEEDS_ALLOW_PRIVATE=1 allows it)' })
+    expect(outcome).toEqual({
+      url: `${origin}/rss`,
+      ok: false,
+      reason: 'refused: 127.0.0.1 is a private address (FEEDS_ALLOW_PRIVATE=1 allows it)',
+    })
     expect(server!.requests).toEqual([])
     expect((await feed(`${origin}/rss`)).lastError).toBe(outcome!.ok ? null : outcome!.reason)
     expect(await titles()).toEqual([])
@@ -126,8 +173,19 @@ describe('pollFeeds', () => {
     let honour = true
     const origin = await serve({
       '/rss': (res, headers) => {
-        if (honour && headers['if-none-match'] === '"v1"' && headers['if-modified-since'] === 'Tue, 01 Dec 2026 07:00:00 GMT') return res.writeHead(304).end()
-        res.writeHead(200, { 'content-type': 'application/rss+xml', etag: '"v1"', 'last-modified': 'Tue, 01 Dec 2026 07:00:00 GMT' }).end(ferryFeed())
+        if (
+          honour &&
+          headers['if-none-match'] === '"v1"' &&
+          headers['if-modified-since'] === 'Tue, 01 Dec 2026 07:00:00 GMT'
+        )
+          return res.writeHead(304).end()
+        res
+          .writeHead(200, {
+            'content-type': 'application/rss+xml',
+            etag: '"v1"',
+            'last-modified': 'Tue, 01 Dec 2026 07:00:00 GMT',
+          })
+          .end(ferryFeed())
       },
       '/news/ferry': answer(ferryPage(), 'text/html'),
     })
@@ -143,7 +201,9 @@ describe('pollFeeds', () => {
 
   it('waits longer after each failure in a row, and as usual again after a success', async () => {
     let up = false
-    const origin = await serve({ '/rss': (res) => (up ? answer(ferryFeed(), 'application/rss+xml')(res, {}) : res.writeHead(503).end()) })
+    const origin = await serve({
+      '/rss': (res) => (up ? answer(ferryFeed(), 'application/rss+xml')(res, {}) : res.writeHead(503).end()),
+    })
     await addFeeds(origin, '/rss')
     const waits = []
     for (let i = 0; i < 3; i++) {
@@ -153,11 +213,19 @@ describe('pollFeeds', () => {
     expect(waits).toEqual([INTERVAL, 2 * INTERVAL, 4 * INTERVAL])
     up = true
     await pollFeeds(deps(), await feeds.all())
-    expect(await feed(`${origin}/rss`)).toMatchObject({ failures: 0, nextPollMs: NOW + INTERVAL, lastError: 'the server answered 503' })
+    expect(await feed(`${origin}/rss`)).toMatchObject({
+      failures: 0,
+      nextPollMs: NOW + INTERVAL,
+      lastError: 'the server answered 503',
+    })
   })
 
   it('polls one feed at a time per host, and different hosts side by side', async () => {
-    const slow: Handler = (res) => setTimeout(() => answer(ferryFeed().replace('ferry-1', String(Math.random())), 'application/rss+xml')(res, {}), 150)
+    const slow: Handler = (res) =>
+      setTimeout(
+        () => answer(ferryFeed().replace('ferry-1', String(Math.random())), 'application/rss+xml')(res, {}),
+        150,
+      )
     const origin = await serve({ '/a': slow, '/b': slow, '/news/ferry': answer(ferryPage(), 'text/html') })
     await addFeeds(origin, '/a', '/b')
     await pollFeeds(deps(), await feeds.all())
@@ -197,7 +265,10 @@ describe('FeedPoller', () => {
     const origin = await serve({ '/json': answer(JSON_FEED, 'application/feed+json') })
     await addFeeds(origin, '/json')
     const otherFeeds = await openFeedStore(env.config)
-    const pollers = [new FeedPoller(deps({ now: Date.now }), quiet, 20), new FeedPoller(deps({ now: Date.now, feeds: otherFeeds }), quiet, 20)]
+    const pollers = [
+      new FeedPoller(deps({ now: Date.now }), quiet, 20),
+      new FeedPoller(deps({ now: Date.now, feeds: otherFeeds }), quiet, 20),
+    ]
     pollers.forEach((p) => p.start())
     await expect.poll(titles).toEqual(['JSON story'])
     await new Promise((resolve) => setTimeout(resolve, 100))
@@ -218,7 +289,10 @@ describe('FeedPoller', () => {
     await expect.poll(titles).toEqual(['JSON story'])
     await new Promise((resolve) => setTimeout(resolve, 100))
     await poller.stop()
-    expect(server!.requests.map((r) => `${r.headers.host}${r.path}`)).toEqual([`${new URL(origin).host}/silent`, `${new URL(other).host}/json`])
+    expect(server!.requests.map((r) => `${r.headers.host}${r.path}`)).toEqual([
+      `${new URL(origin).host}/silent`,
+      `${new URL(other).host}/json`,
+    ])
   })
 
   it('stops at once, cutting short a fetch under way without holding it against the feed', async () => {

@@ -41,7 +41,8 @@ const DAY_MS = 24 * 60 * 60 * 1000
  * than a slow round, short enough that a process that died mid-round delays them little.
  */
 const CLAIM_MS = 60 * 60 * 1000
-const FEED_ACCEPT = 'application/rss+xml, application/atom+xml, application/feed+json, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5'
+const FEED_ACCEPT =
+  'application/rss+xml, application/atom+xml, application/feed+json, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5'
 
 /** Spread by ±10%, so feeds added together drift apart instead of being polled in one burst. */
 const jittered = (ms: number, random: () => number): number => Math.round(ms * (0.9 + 0.2 * random()))
@@ -75,7 +76,8 @@ async function readNewItems(deps: PollDeps, feed: Feed, text: string, address: s
       company,
       // Items without a date keep the feed's order: each is "seen" a millisecond after the one below it.
       seenAt: startedAt - articles.length,
-      fetchPage: (url) => fetchLimited(url, deps.rules, { accept: 'text/html, application/xhtml+xml;q=0.9, */*;q=0.5' }, deps.stop),
+      fetchPage: (url) =>
+        fetchLimited(url, deps.rules, { accept: 'text/html, application/xhtml+xml;q=0.9, */*;q=0.5' }, deps.stop),
     })
     articles.push(converted.article)
     if (converted.problem) problems.push(converted.problem)
@@ -93,13 +95,21 @@ async function pollFeed(deps: PollDeps, feed: Feed): Promise<PollOutcome> {
     const answer = await fetchLimited(feed.url, deps.rules, conditions, deps.stop)
     const next = startedAt + jittered(deps.intervalMs, deps.random)
     if (answer.status === 304) {
-      await deps.feeds.succeeded(feed.url, { title: feed.title, etag: feed.etag, lastModified: feed.lastModified, at: deps.now(), next })
+      await deps.feeds.succeeded(feed.url, {
+        title: feed.title,
+        etag: feed.etag,
+        lastModified: feed.lastModified,
+        at: deps.now(),
+        next,
+      })
       return { url: feed.url, ok: true, notModified: true, added: 0, problems: [] }
     }
     const found = await readNewItems(deps, feed, answer.text, answer.url, startedAt)
     if (deps.stop?.aborted) throw new Error('stopped')
     if (found.articles.length > 0) {
-      await deps.repository.upsert(validateNewsFile({ topics: [], articles: found.articles }, await deps.repository.topicKeys()))
+      await deps.repository.upsert(
+        validateNewsFile({ topics: [], articles: found.articles }, await deps.repository.topicKeys()),
+      )
     }
     await deps.feeds.succeeded(feed.url, {
       title: found.title,
@@ -141,7 +151,11 @@ async function inTurn(turns: HostTurns, host: string, work: () => Promise<void>)
 }
 
 /** Polls the feeds, one at a time per host and a few hosts at once; a bad feed holds up no other host. */
-export async function pollFeeds(deps: PollDeps, feeds: readonly Feed[], turns: HostTurns = new Map()): Promise<PollOutcome[]> {
+export async function pollFeeds(
+  deps: PollDeps,
+  feeds: readonly Feed[],
+  turns: HostTurns = new Map(),
+): Promise<PollOutcome[]> {
   const byHost = new Map<string, Feed[]>()
   for (const feed of feeds) {
     const host = URL.canParse(feed.url) ? new URL(feed.url).host : feed.url
@@ -201,7 +215,8 @@ export class FeedPoller {
       .then((outcomes) => {
         for (const o of outcomes) {
           if (o.ok) {
-            if (o.added > 0 || o.problems.length > 0) this.log.info({ feed: o.url, added: o.added, problems: o.problems }, 'feed polled')
+            if (o.added > 0 || o.problems.length > 0)
+              this.log.info({ feed: o.url, added: o.added, problems: o.problems }, 'feed polled')
           } else if (!this.stopper.signal.aborted) this.log.warn({ feed: o.url, reason: o.reason }, 'feed poll failed')
         }
       })

@@ -30,7 +30,10 @@ export class PostgresFeedStore implements FeedStore {
 
   /** A row another process is claiming waits for it, then no longer matches: each feed goes to one. */
   async claim(now: number, until: number): Promise<Feed[]> {
-    return this.sql.unsafe<Feed[]>(`UPDATE feeds SET next_poll_ms = $1 WHERE next_poll_ms <= $2 RETURNING ${COLUMNS}`, [until, now])
+    return this.sql.unsafe<Feed[]>(`UPDATE feeds SET next_poll_ms = $1 WHERE next_poll_ms <= $2 RETURNING ${COLUMNS}`, [
+      until,
+      now,
+    ])
   }
 
   async add(url: string, topic: string): Promise<boolean> {

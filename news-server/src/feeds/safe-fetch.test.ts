@@ -22,13 +22,21 @@ beforeAll(async () => {
     '/big': endless(SIX_MB),
     '/big-declared': (res) => res.writeHead(200, { 'content-length': String(SIX_MB) }).end(Buffer.alloc(SIX_MB)),
     '/gone': (res) => res.writeHead(410).end(),
-    '/latin1': (res) => res.writeHead(200, { 'content-type': 'text/xml; charset=iso-8859-1' }).end(Buffer.from('<t>Malmö</t>', 'latin1')),
-    '/declared-latin1': (res) => res.writeHead(200, { 'content-type': 'text/xml' }).end(Buffer.from('<?xml version="1.0" encoding="ISO-8859-1"?><t>Malmö</t>', 'latin1')),
+    '/latin1': (res) =>
+      res.writeHead(200, { 'content-type': 'text/xml; charset=iso-8859-1' }).end(Buffer.from('<t>Malmö</t>', 'latin1')),
+    '/declared-latin1': (res) =>
+      res
+        .writeHead(200, { 'content-type': 'text/xml' })
+        .end(Buffer.from('<?xml version="1.0" encoding="ISO-8859-1"?><t>Malmö</t>', 'latin1')),
   })
 })
 afterAll(() => server.close())
 
-const reasonFor = (address: string, rules = LOOPBACK) => fetchLimited(address, rules).then(() => 'fetched', (error: Error) => `${error.name}: ${error.message}`)
+const reasonFor = (address: string, rules = LOOPBACK) =>
+  fetchLimited(address, rules).then(
+    () => 'fetched',
+    (error: Error) => `${error.name}: ${error.message}`,
+  )
 
 describe('isPublicAddress', () => {
   it.each([
@@ -75,7 +83,9 @@ describe('fetchLimited', () => {
   })
 
   it('gives up on an answer that never comes', async () => {
-    expect(await reasonFor(`${server.origin}/silent`, { ...LOOPBACK, timeoutMs: 300 })).toBe('FetchError: no complete answer within 0.3 s')
+    expect(await reasonFor(`${server.origin}/silent`, { ...LOOPBACK, timeoutMs: 300 })).toBe(
+      'FetchError: no complete answer within 0.3 s',
+    )
   })
 
   it('says when nothing listens', async () => {
@@ -85,9 +95,17 @@ describe('fetchLimited', () => {
   })
 
   it.each([
-    ['a loopback address', (port: string) => `http://127.0.0.1:${port}/feed`, 'refused: 127.0.0.1 is a private address'],
+    [
+      'a loopback address',
+      (port: string) => `http://127.0.0.1:${port}/feed`,
+      'refused: 127.0.0.1 is a private address',
+    ],
     ['an IPv6 loopback address', (port: string) => `http://[::1]:${port}/feed`, 'refused: ::1 is a private address'],
-    ['a name of a loopback address', (port: string) => `http://localhost:${port}/feed`, 'refused: localhost resolves to a private address'],
+    [
+      'a name of a loopback address',
+      (port: string) => `http://localhost:${port}/feed`,
+      'refused: localhost resolves to a private address',
+    ],
     ['a private address', () => 'http://10.0.0.1/feed', 'refused: 10.0.0.1 is a private address'],
   ])('refuses %s unless private addresses are allowed', async (_, address, reason) => {
     const url = address(new URL(server.origin).port)
@@ -98,7 +116,10 @@ describe('fetchLimited', () => {
     expect(server.requests.length).toBe(before)
   })
 
-  it.each(['ftp://example.org/feed', 'file:///etc/passwd', 'not a url'])('fetches only http(s): %s', async (address) => {
-    expect(await reasonFor(address)).toMatch(/^FetchError: not an http\(s\) address/)
-  })
+  it.each(['ftp://example.org/feed', 'file:///etc/passwd', 'not a url'])(
+    'fetches only http(s): %s',
+    async (address) => {
+      expect(await reasonFor(address)).toMatch(/^FetchError: not an http\(s\) address/)
+    },
+  )
 })

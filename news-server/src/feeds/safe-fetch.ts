@@ -9,7 +9,12 @@ export interface FetchRules {
   maxRedirects: number
 }
 
-export const FETCH_RULES: FetchRules = { allowPrivate: false, timeoutMs: 15_000, maxBytes: 5 * 1024 * 1024, maxRedirects: 5 }
+export const FETCH_RULES: FetchRules = {
+  allowPrivate: false,
+  timeoutMs: 15_000,
+  maxBytes: 5 * 1024 * 1024,
+  maxRedirects: 5,
+}
 
 /** A fetch that failed; the message is the reason in a few plain words. */
 class FetchError extends Error {
@@ -30,7 +35,8 @@ const agents = { public: new Agent({ connect: { lookup: publicOnlyLookup } }), a
 
 function webAddress(address: string): URL {
   const url = URL.canParse(address) ? new URL(address) : null
-  if (!url || !['http:', 'https:'].includes(url.protocol)) throw new FetchError(`not an http(s) address: ${address.slice(0, 200)}`)
+  if (!url || !['http:', 'https:'].includes(url.protocol))
+    throw new FetchError(`not an http(s) address: ${address.slice(0, 200)}`)
   return url
 }
 
@@ -82,7 +88,12 @@ async function readCapped(response: Response, rules: FetchRules): Promise<Uint8A
  * answer must be 2xx or 304 (a conditional request's "not modified"). Throws a FetchError otherwise.
  * `stop` ends it early, as when the server shuts down.
  */
-export async function fetchLimited(address: string, rules: FetchRules, headers: Record<string, string> = {}, stop?: AbortSignal): Promise<Fetched> {
+export async function fetchLimited(
+  address: string,
+  rules: FetchRules,
+  headers: Record<string, string> = {},
+  stop?: AbortSignal,
+): Promise<Fetched> {
   const timeout = AbortSignal.timeout(rules.timeoutMs)
   const signal = stop ? AbortSignal.any([timeout, stop]) : timeout
   let url = webAddress(address)
@@ -111,7 +122,12 @@ export async function fetchLimited(address: string, rules: FetchRules, headers: 
         throw new FetchError(`the server answered ${response.status}`)
       }
       const body = await readCapped(response, rules)
-      return { url: url.href, status: response.status, headers: response.headers, text: decode(body, response.headers.get('content-type') ?? '') }
+      return {
+        url: url.href,
+        status: response.status,
+        headers: response.headers,
+        text: decode(body, response.headers.get('content-type') ?? ''),
+      }
     } catch (error) {
       if (error instanceof FetchError) throw error
       throw new FetchError(reason(error, rules, timeout, stop))

@@ -10,7 +10,9 @@ export class SqliteFeedStore implements FeedStore {
   constructor(private readonly db: Db) {
     this.stmt = {
       all: db.prepare<[], Feed>(`SELECT ${COLUMNS} FROM feeds ORDER BY topic_key, url`),
-      claim: db.prepare<[number, number], Feed>(`UPDATE feeds SET next_poll_ms = ? WHERE next_poll_ms <= ? RETURNING ${COLUMNS}`),
+      claim: db.prepare<[number, number], Feed>(
+        `UPDATE feeds SET next_poll_ms = ? WHERE next_poll_ms <= ? RETURNING ${COLUMNS}`,
+      ),
       has: db.prepare<[string], number>(`SELECT count(*) FROM feeds WHERE url = ?`).pluck(),
       add: db.prepare<[string, string]>(
         `INSERT INTO feeds (url, topic_key, title) VALUES (?, ?, '') ON CONFLICT (url) DO UPDATE SET topic_key = excluded.topic_key`,

@@ -12,9 +12,13 @@ export function collectRoutes(collector: Collector, origins: readonly string[]):
   const allowed = new Set(origins)
   return async (app) => {
     app.removeAllContentTypeParsers()
-    app.addContentTypeParser(['text/plain', 'application/json'], { parseAs: 'string', bodyLimit: COLLECT_BODY_LIMIT }, (_req, body, done) => {
-      done(null, body)
-    })
+    app.addContentTypeParser(
+      ['text/plain', 'application/json'],
+      { parseAs: 'string', bodyLimit: COLLECT_BODY_LIMIT },
+      (_req, body, done) => {
+        done(null, body)
+      },
+    )
 
     app.post('/collect', async (request, reply) => {
       if (!allowed.has(request.headers.origin ?? '')) return sendJson(reply, { error: 'forbidden' }, 403)
@@ -24,7 +28,8 @@ export function collectRoutes(collector: Collector, origins: readonly string[]):
       } catch {
         hit = undefined
       }
-      if (typeof hit !== 'object' || hit === null || Array.isArray(hit)) return badRequest(reply, 'a hit must be a JSON object')
+      if (typeof hit !== 'object' || hit === null || Array.isArray(hit))
+        return badRequest(reply, 'a hit must be a JSON object')
       collector.add(hit as Record<string, unknown>)
       // A beacon is a no-cors request, so without this the browser reports the page at the server's
       // twin origin (127.0.0.1 vs localhost) or in the phone shell as blocked.

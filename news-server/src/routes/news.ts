@@ -42,9 +42,13 @@ export function newsRoutes(answers: Answers): FastifyPluginAsync {
   return async (app) => {
     // Only the form type is accepted here; Fastify 5 has no parser for it built in.
     app.removeAllContentTypeParsers()
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
-      done(null, new URLSearchParams(body as string))
-    })
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+      (_req, body, done) => {
+        done(null, new URLSearchParams(body as string))
+      },
+    )
 
     // Plain functions, not async ones: cached answers are ready at once, and a promise per request costs a tenth of the throughput.
     app.get(API_PATHS.topics, (request, reply) => {

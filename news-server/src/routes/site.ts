@@ -14,7 +14,11 @@ export const SCRIPT_CSP = "default-src 'self'; script-src 'self' 'wasm-unsafe-ev
 export async function registerSite(app: FastifyInstance, distDir: string): Promise<void> {
   if (!existsSync(path.join(distDir, 'index.html'))) {
     app.get('/', async (_request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').header('content-security-policy', DATA_CSP).send('The app is not built yet. Run "npm start", or "npm run build" and restart the server.\n'),
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .header('content-security-policy', DATA_CSP)
+        .send('The app is not built yet. Run "npm start", or "npm run build" and restart the server.\n'),
     )
     return
   }

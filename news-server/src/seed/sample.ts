@@ -12,7 +12,11 @@ const escapeHtml = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
 const slug = (text: string): string =>
-  text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 48)
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 48)
 
 /** An ISO 8601 time at the given offset (minutes east of UTC), e.g. 2026-12-20T14:30:00+05:30. */
 function isoAtOffset(ms: number, offsetMinutes: number): string {
@@ -49,7 +53,9 @@ function fullText(story: Story, key: string, i: number): string {
         `<li>how many neighbours, friends and strangers helped;</li><li>what it cost, which was less than expected.</li></ul>`,
     )
   } else {
-    parts.push(`<ol><li>First came the idea.</li><li>Then the long wait, and the paperwork.</li><li>Finally, the <strong>day itself</strong>.</li></ol>`)
+    parts.push(
+      `<ol><li>First came the idea.</li><li>Then the long wait, and the paperwork.</li><li>Finally, the <strong>day itself</strong>.</li></ol>`,
+    )
   }
   parts.push(
     `<p>Background is in <a href="https://example.org/archive/${key}">our archive</a>, and the ` +
@@ -78,7 +84,9 @@ function sampleArticle(story: Story, i: number): ArticleInput {
     company: story.company,
     author: story.author,
     date_published: isoAtOffset(NEWEST - i * STEP_MS, OFFSETS[i % OFFSETS.length]!),
-    summary: story.hostile ? `${summary(story, i)}<p><img src="x" onerror="window.__brevintaHostile = true"></p>` : summary(story, i),
+    summary: story.hostile
+      ? `${summary(story, i)}<p><img src="x" onerror="window.__brevintaHostile = true"></p>`
+      : summary(story, i),
     full_article: fullText(story, key, i),
     url: `https://example.org/news/${key}-${slug(story.title)}`,
   }
