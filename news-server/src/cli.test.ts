@@ -186,6 +186,43 @@ describe('the command line', () => {
   )
 })
 
+describe('the command line in a pipe', () => {
+  it('writes the whole of a long listing into a pipe that is read late', async () => {
+    // 1,001 feeds of long addresses: a listing of about 300 KB, far more than a pipe holds.
+    const many = Array.from(
+      { length: 1001 },
+      (_, i) => `<outline type="rss" text="F" xmlUrl="https://f${i}.example/${'long/'.repeat(30)}rss"/>`,
+    )
+    writeFileSync(path.join(env.dir, 'many.opml'), `<opml version="2.0"><body>${many.join('')}</body></opml>`)
+    const cliEnv = { DB_PATH: env.config.dbPath, INIT_CWD: env.dir }
+    expect(
+      await runCommand(
+        ['feeds', 'import', 'many.opml'],
+        cliEnv,
+        () => {},
+        () => {},
+      ),
+    ).toBe(0)
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(REPO_ROOT, 'news-server/src/cli.ts'), 'feeds', 'list'],
+      { env: { ...process.env, ...cliEnv }, stdio: ['ignore', 'pipe', 'inherit'] },
+    )
+    child.stdout.pause()
+    // Read once the command has exited, or has waited a while for its output to be read.
+    const exited = new Promise((resolve) => child.on('exit', resolve))
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 4000))])
+    let listing = ''
+    child.stdout
+      .setEncoding('utf8')
+      .on('data', (chunk: string) => (listing += chunk))
+      .resume()
+    await new Promise((resolve) => child.stdout.on('close', resolve))
+    expect(listing.split('\n')).toHaveLength(2003)
+    expect(await exited).toBe(0)
+  }, 30_000)
+})
+
 describe('an import and the disk', () => {
   /** A file of `count` articles with long texts, for topic "1" of the sample news. */
   function bigFile(count: number): string {

@@ -97,13 +97,14 @@ export async function runCli(args: string[], env: Env, out: Line, err: Line): Pr
 
 const isMain = import.meta.url === pathToFileURL(path.resolve(process.argv[1] ?? '')).href
 if (isMain) {
-  // Idle connections of the feed fetcher would keep the process alive a few seconds more.
-  process.exit(
-    await runCommand(
-      process.argv.slice(2),
-      process.env,
-      (l) => console.log(l),
-      (l) => console.error(l),
-    ),
+  const code = await runCommand(
+    process.argv.slice(2),
+    process.env,
+    (l) => console.log(l),
+    (l) => console.error(l),
   )
+  // Output to a pipe may still be queued: exiting before it is written would cut it short.
+  await Promise.all([process.stdout, process.stderr].map((s) => new Promise((written) => s.write('', written))))
+  // Idle connections of the feed fetcher would keep the process alive a few seconds more.
+  process.exit(code)
 }
