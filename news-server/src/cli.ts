@@ -10,6 +10,7 @@ import { importNewsText } from './importer.ts'
 import { NewsFileError } from './news-file.ts'
 import { FEEDS_USAGE, runFeedsCommand } from './feeds/commands.ts'
 import { databaseUnavailable } from './database-errors.ts'
+import { MissingRightError } from './postgres/db.ts'
 
 const USAGE = [
   'usage: npm run news -- import <file.json>   (format: news-server/README.md)',
@@ -24,7 +25,7 @@ export async function runCommand(args: string[], env: Env, out: Line, err: Line)
   try {
     return await (args[0] === 'feeds' ? runFeeds(args, env, out, err) : runCli(args, env, out, err))
   } catch (error) {
-    const reason = databaseUnavailable(error)
+    const reason = databaseUnavailable(error) ?? (error instanceof MissingRightError ? error.message : undefined)
     if (reason === undefined) throw error
     err(`cannot use the database ${databaseLabel(loadConfig(env))}: ${reason}`)
     return 1
