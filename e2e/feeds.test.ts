@@ -7,8 +7,17 @@ import {
   serveFixtures,
   type FixtureServer,
 } from '../news-server/src/feeds/fixture-server.ts'
-import { firstLaunchThroughSetup, headline } from './support/app.ts'
+import { button, firstLaunchThroughSetup, headline } from './support/app.ts'
 import { useOwnNewsServer, type OwnNewsServer } from './support/own-news-server.ts'
+
+const LEGACY_TITLE = 'Pier tolls “in full”: 5 € a crossing'
+/** windows-1252, declared nowhere, as old sites publish it; its one item has no link, and a guid that is no address. */
+const LEGACY_FEED = Buffer.from(
+  `<?xml version="1.0"?><rss version="2.0"><channel><title>Old Harbour Post</title>
+<item><title>Pier tolls \x93in full\x94: 5 \x80 a crossing</title><guid>x1</guid>
+<description>The toll board met on Tuesday.</description></item></channel></rss>`,
+  'latin1',
+)
 
 interface Servers {
   feedHost: FixtureServer
@@ -24,6 +33,7 @@ const test = base.extend<object, Servers>({
       const host = await serveFixtures({
         '/rss': answer(ferryFeed(), 'application/rss+xml'),
         '/news/ferry': answer(ferryPage(), 'text/html; charset=utf-8'),
+        '/legacy': (res) => res.writeHead(200, { 'content-type': 'text/xml' }).end(LEGACY_FEED),
       })
       await use(host)
       await host.close()
@@ -34,7 +44,10 @@ const test = base.extend<object, Servers>({
     ({ feedHost }, use) =>
       useOwnNewsServer(use, async (server) => {
         await server.news('feeds', 'add', `${feedHost.origin}/rss`, '--topic', 'harbour', '--title', 'Harbour')
-        expect(await server.news('feeds', 'poll')).toContain(`ok ${feedHost.origin}/rss: 1 new articles`)
+        await server.news('feeds', 'add', `${feedHost.origin}/legacy`, '--topic', 'tolls', '--title', 'Tolls')
+        const polled = await server.news('feeds', 'poll')
+        expect(polled).toContain(`ok ${feedHost.origin}/rss: 1 new articles`)
+        expect(polled).toContain(`ok ${feedHost.origin}/legacy: 1 new articles`)
       }),
     { scope: 'worker', timeout: 120_000 },
   ],
@@ -53,4 +66,13 @@ test("a polled feed's items are listed, and a summary-only item shows the full t
   await page.getByRole('button', { name: 'Full Article', exact: true }).click()
   await expect(page.getByText(FERRY.fullText)).toBeVisible()
   await expect(page.getByRole('link', { name: 'new timetable' })).toBeVisible()
+})
+
+test('an item of a windows-1252 feed shows its quotes and €, and "Source" says it has no page', async ({ page }) => {
+  await firstLaunchThroughSetup(page, ['Tolls'])
+  await page.getByRole('heading', { level: 2, name: LEGACY_TITLE }).click()
+  await expect(headline(page)).toHaveText(LEGACY_TITLE)
+  await expect(page.getByText('The toll board met on Tuesday.')).toBeVisible()
+  await button(page, 'Source').click()
+  await expect(page.locator('ion-toast')).toContainText('This article has no source page to open.')
 })

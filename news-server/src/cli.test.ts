@@ -6,8 +6,10 @@ import path from 'node:path'
 import { buildApp } from './app.ts'
 import { runCli, runCommand } from './cli.ts'
 import type { ArticleInput, NewsFile } from './news-file.ts'
-import { tempConfig } from './testing.ts'
-import { REPO_ROOT } from './config.ts'
+import { freePort, runsPostgresTests, tempConfig, tempPostgresDatabase } from './testing.ts'
+import { openRepository } from './open-repository.ts'
+import postgres from 'postgres'
+import { databaseLabel, loadConfig, REPO_ROOT } from './config.ts'
 
 const article = (over: Partial<ArticleInput> = {}): ArticleInput => ({
   key: '900',
@@ -184,6 +186,102 @@ describe('the command line', () => {
       expect(lines.err).toEqual(['cannot use the database postgres://news@127.0.0.1:1/news: ECONNREFUSED'])
     },
   )
+})
+
+describe.skipIf(!runsPostgresTests)('a PostgreSQL role that may not create tables', { timeout: 30_000 }, () => {
+  let database: Awaited<ReturnType<typeof tempPostgresDatabase>>
+  beforeEach(async () => {
+    database = await tempPostgresDatabase()
+  })
+  afterEach(() => database.drop())
+
+  /** The test's role owns the database, and so the schema's rights, and may take its own away. */
+  async function mayCreateTables(may: boolean): Promise<void> {
+    const sql = postgres(database.url, { max: 1, onnotice: () => {} })
+    await sql.unsafe(`${may ? 'GRANT' : 'REVOKE'} CREATE ON SCHEMA public ${may ? 'TO' : 'FROM'} pg_database_owner`)
+    await sql.end()
+  }
+  const role = () => new URL(database.url).username
+  const missing = () =>
+    `the role ${role()} lacks the CREATE right on schema public, which making the tables needs: ` +
+    `GRANT CREATE ON SCHEMA public TO ${role()}, or start once as a role that has it`
+
+  it('is told so in one line by the command line and by the server', async () => {
+    await mayCreateTables(false)
+    const label = databaseLabel(loadConfig({ DATABASE_URL: database.url }))
+    expect(
+      await runCommand(
+        ['feeds', 'list'],
+        { DATABASE_URL: database.url, INIT_CWD: env.dir },
+        () => {},
+        (l) => lines.err.push(l),
+      ),
+    ).toBe(1)
+    expect(lines.err).toEqual([`cannot use the database ${label}: ${missing()}`])
+
+    const port = await freePort()
+    const server = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'news-server/src/main.ts')], {
+      env: { ...process.env, DATABASE_URL: database.url, PORT: String(port), DIST_DIR: env.dir, LOG_LEVEL: 'silent' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    let stderr = ''
+    server.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
+    expect(await new Promise((resolve) => server.on('exit', resolve))).toBe(1)
+    expect(stderr.trim().split('\n')).toEqual([
+      `news-server: cannot start on 127.0.0.1:${port} with database ${label}: ${missing()}`,
+    ])
+  })
+
+  it('needs no such right once the tables are made', async () => {
+    await (await openRepository(loadConfig({ DATABASE_URL: database.url }))).close()
+    await mayCreateTables(false)
+    expect(
+      await runCommand(
+        ['feeds', 'list'],
+        { DATABASE_URL: database.url, INIT_CWD: env.dir },
+        (l) => lines.out.push(l),
+        (l) => lines.err.push(l),
+      ),
+    ).toBe(0)
+    expect(lines).toEqual({ out: ['no feeds yet: npm run news -- feeds add <url> --topic <key>'], err: [] })
+  })
+})
+
+describe('the command line in a pipe', () => {
+  it('writes the whole of a long listing into a pipe that is read late', async () => {
+    // 1,001 feeds of long addresses: a listing of about 300 KB, far more than a pipe holds.
+    const many = Array.from(
+      { length: 1001 },
+      (_, i) => `<outline type="rss" text="F" xmlUrl="https://f${i}.example/${'long/'.repeat(30)}rss"/>`,
+    )
+    writeFileSync(path.join(env.dir, 'many.opml'), `<opml version="2.0"><body>${many.join('')}</body></opml>`)
+    const cliEnv = { DB_PATH: env.config.dbPath, INIT_CWD: env.dir }
+    expect(
+      await runCommand(
+        ['feeds', 'import', 'many.opml'],
+        cliEnv,
+        () => {},
+        () => {},
+      ),
+    ).toBe(0)
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(REPO_ROOT, 'news-server/src/cli.ts'), 'feeds', 'list'],
+      { env: { ...process.env, ...cliEnv }, stdio: ['ignore', 'pipe', 'inherit'] },
+    )
+    child.stdout.pause()
+    // Read once the command has exited, or has waited a while for its output to be read.
+    const exited = new Promise((resolve) => child.on('exit', resolve))
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 4000))])
+    let listing = ''
+    child.stdout
+      .setEncoding('utf8')
+      .on('data', (chunk: string) => (listing += chunk))
+      .resume()
+    await new Promise((resolve) => child.stdout.on('close', resolve))
+    expect(listing.split('\n')).toHaveLength(2003)
+    expect(await exited).toBe(0)
+  }, 30_000)
 })
 
 describe('an import and the disk', () => {

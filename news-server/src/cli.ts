@@ -10,6 +10,7 @@ import { importNewsText } from './importer.ts'
 import { NewsFileError } from './news-file.ts'
 import { FEEDS_USAGE, runFeedsCommand } from './feeds/commands.ts'
 import { databaseUnavailable } from './database-errors.ts'
+import { MissingRightError } from './postgres/db.ts'
 
 const USAGE = [
   'usage: npm run news -- import <file.json>   (format: news-server/README.md)',
@@ -24,7 +25,7 @@ export async function runCommand(args: string[], env: Env, out: Line, err: Line)
   try {
     return await (args[0] === 'feeds' ? runFeeds(args, env, out, err) : runCli(args, env, out, err))
   } catch (error) {
-    const reason = databaseUnavailable(error)
+    const reason = databaseUnavailable(error) ?? (error instanceof MissingRightError ? error.message : undefined)
     if (reason === undefined) throw error
     err(`cannot use the database ${databaseLabel(loadConfig(env))}: ${reason}`)
     return 1
@@ -97,13 +98,14 @@ export async function runCli(args: string[], env: Env, out: Line, err: Line): Pr
 
 const isMain = import.meta.url === pathToFileURL(path.resolve(process.argv[1] ?? '')).href
 if (isMain) {
-  // Idle connections of the feed fetcher would keep the process alive a few seconds more.
-  process.exit(
-    await runCommand(
-      process.argv.slice(2),
-      process.env,
-      (l) => console.log(l),
-      (l) => console.error(l),
-    ),
+  const code = await runCommand(
+    process.argv.slice(2),
+    process.env,
+    (l) => console.log(l),
+    (l) => console.error(l),
   )
+  // Output to a pipe may still be queued: exiting before it is written would cut it short.
+  await Promise.all([process.stdout, process.stderr].map((s) => new Promise((written) => s.write('', written))))
+  // Idle connections of the feed fetcher would keep the process alive a few seconds more.
+  process.exit(code)
 }

@@ -24,6 +24,7 @@ export interface ArticleInput {
   date_published: string
   summary: string
   full_article: string
+  /** The source page's absolute http(s) address, or "" when there is none. */
   url: string
 }
 
@@ -93,7 +94,8 @@ const checks = {
     typeof v === 'string' && parseIsoTime(v) !== null
       ? null
       : 'not an ISO 8601 time with an offset, e.g. 2026-12-01T08:30:00+01:00',
-  url: (v) => (typeof v === 'string' && isHttpUrl(v) ? null : 'not an absolute http(s) URL'),
+  // "" is an article with no source page, a feed item without a link: the app says so.
+  url: (v) => (v === '' || (typeof v === 'string' && isHttpUrl(v)) ? null : 'not an absolute http(s) URL, nor ""'),
   picture: (v) =>
     typeof v === 'string' && isPicture(v) ? null : 'not an absolute http(s) URL or a path starting with "/"',
 } satisfies Record<string, Check>

@@ -31,18 +31,37 @@ const source = (
   topic: 'local',
   company: 'Harbour Gazette',
   seenAt: SEEN,
+  allowPrivate: false,
   fetchPage,
 })
 
 describe('articleKey', () => {
+  const FEED = 'https://a.example/feed'
   it('keys an item by its feed and guid, or its link, within the key and picture-name rules', () => {
-    const key = articleKey('https://a.example/feed', { guid: 'x', link: 'https://a.example/1' })!
+    const key = articleKey(FEED, entry({ guid: 'x', link: 'https://a.example/1' }))!
     expect(key).toMatch(KEY_PATTERN)
     expect(key).toMatch(IMAGE_NAME)
-    expect(articleKey('https://a.example/feed', { guid: 'x', link: 'https://a.example/other' })).toBe(key)
-    expect(articleKey('https://b.example/feed', { guid: 'x', link: null })).not.toBe(key)
-    expect(articleKey('https://a.example/feed', { guid: null, link: 'https://a.example/1' })).not.toBe(key)
-    expect(articleKey('https://a.example/feed', { guid: null, link: null })).toBeNull()
+    expect(articleKey(FEED, entry({ guid: 'x', link: 'https://a.example/other' }))).toBe(key)
+    expect(articleKey('https://b.example/feed', entry({ guid: 'x', link: null }))).not.toBe(key)
+    expect(articleKey(FEED, entry({ guid: null, link: 'https://a.example/1' }))).not.toBe(key)
+  })
+
+  it('keys an item with neither guid nor link by its title and date, the same at every poll', () => {
+    const keyless = { guid: null, link: null, summary: 'changed since' }
+    const key = articleKey(FEED, entry({ ...keyless, title: 'Tides', published: 1 }))!
+    expect(key).toMatch(KEY_PATTERN)
+    expect(articleKey(FEED, entry({ ...keyless, title: 'Tides', published: 1, summary: 'edited' }))).toBe(key)
+    expect(
+      new Set([
+        key,
+        articleKey(FEED, entry({ ...keyless, title: 'Tides', published: 2 })),
+        articleKey(FEED, entry({ ...keyless, title: 'Tides 2', published: 1 })),
+        articleKey(FEED, entry({ ...keyless, title: 'Tides', published: null })),
+        articleKey(FEED, entry({ ...keyless, title: '', published: 1 })),
+        articleKey('https://b.example/feed', entry({ ...keyless, title: 'Tides', published: 1 })),
+      ]).size,
+    ).toBe(6)
+    expect(articleKey(FEED, entry({ ...keyless, title: '', published: null }))).toBeNull()
   })
 })
 
@@ -89,6 +108,38 @@ describe('toArticle', () => {
     expect(problem).toBe('https://gazette.example/news/ferry: connection refused')
     expect(article.full_article).toBe(article.summary)
     expect(article.image_url).toBe('/images/k3.svg')
+  })
+
+  it.each([
+    ['a guid that is no address', { link: null, guid: 'x1' }, ''],
+    ['a guid that is an address', { link: null, guid: 'https://gazette.example/p/1' }, 'https://gazette.example/p/1'],
+    ['a guid that is a path', { link: null, guid: '/p/1' }, ''],
+  ])('gives an item with no link and %s the source address it has, and no made-up one', async (_, over, url) => {
+    const { article } = await toArticle(entry({ ...over, content: '<p>x</p>' }), 'k7', source())
+    expect(article.url).toBe(url)
+    expect(() => validateNewsFile({ articles: [article] }, new Set(['local']))).not.toThrow()
+  })
+
+  it.each([
+    ['a private address', 'http://10.0.0.1/a.jpg'],
+    ['a loopback address', 'http://127.0.0.1:8787/a.jpg'],
+    ['an IPv4-compatible loopback address', 'http://[::127.0.0.1]/a.jpg'],
+    ['a link-local address', 'http://169.254.169.254/latest'],
+    ['localhost', 'http://localhost/a.jpg'],
+  ])("drops a picture on %s, the feed's or its page's, unless private addresses are allowed", async (_, picture) => {
+    const page = async () => ({
+      url: 'https://gazette.example/news/ferry',
+      text: ferryPage().replace('/pictures/ferry.jpg', picture),
+    })
+    expect((await toArticle(entry({ picture }), 'k8', source(page))).article.image_url).toBe('/images/k8.svg')
+    const allowed = { ...source(page), allowPrivate: true }
+    expect((await toArticle(entry({ picture }), 'k8', allowed)).article.image_url).toBe(picture)
+    expect((await toArticle(entry({ picture: null }), 'k8', allowed)).article.image_url).toBe(new URL(picture).href)
+  })
+
+  it("reads the page's picture in place of a private one of the feed's", async () => {
+    const { article } = await toArticle(entry({ picture: 'http://192.168.1.1/a.jpg' }), 'k9', source())
+    expect(article.image_url).toBe('https://gazette.example/pictures/ferry.jpg')
   })
 
   it.each([
