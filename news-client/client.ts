@@ -10,7 +10,7 @@ export type RequestFailure = 'status' | 'refused' | 'network' | 'not-json' | 'sh
  * `cut`: the list held more records than the client takes, and the rest were left off.
  * `copySavedAt`: the answer is the offline shell's kept copy, which arrived then; null when it is the server's own.
  */
-export type Answer<T> =
+export type NewsAnswer<T> =
   { ok: true; records: T[]; cut: boolean; copySavedAt: number | null } | { ok: false; failure: RequestFailure }
 
 /** `fresh`: the reader asked again, so no answer the browser keeps may stand in for the server's. */
@@ -19,10 +19,10 @@ export interface ListOptions {
 }
 
 export interface NewsClient {
-  fetchTopics(): Promise<Answer<Topic>>
-  fetchSubscribedNews(subscription: string, options?: ListOptions): Promise<Answer<ArticleItem>>
-  fetchTopicNews(topicID: string, options?: ListOptions): Promise<Answer<ArticleItem>>
-  fetchContent(articleID: string): Promise<Answer<ArticleContent>>
+  fetchTopics(): Promise<NewsAnswer<Topic>>
+  fetchSubscribedNews(subscription: string, options?: ListOptions): Promise<NewsAnswer<ArticleItem>>
+  fetchTopicNews(topicID: string, options?: ListOptions): Promise<NewsAnswer<ArticleItem>>
+  fetchContent(articleID: string): Promise<NewsAnswer<ArticleContent>>
 }
 
 /** A request that never answers would leave the reader behind the loading overlay for good. */
@@ -148,7 +148,7 @@ export function createNewsClient(
     path: string,
     { fields, maxRecords, keep = () => true }: Shape<T>,
     init: RequestInit = {},
-  ): Promise<Answer<T>> {
+  ): Promise<NewsAnswer<T>> {
     let text: string | null
     let copySavedAt: number | null
     try {

@@ -12,6 +12,7 @@ describe('BookmarkController', () => {
     const state = BookmarkController(ctx)
     expect([state.db_result, state.bookmarkLength]).toEqual([undefined, undefined])
     await store.settled()
+    await new Promise((r) => setTimeout(r))
     expect(state.bookmarkLength).toBe(3)
     expect(state.db_result?.map((row) => row.article_id)).toEqual(['1', '2', '1'])
     expect(state.pages.flat().map((row) => [row.href, row.title])).toEqual([
@@ -135,6 +136,7 @@ describe('BookmarkController', () => {
       markRead(store, '1')
       const state = BookmarkController(ctx)
       await store.settled()
+      await new Promise((r) => setTimeout(r))
       expect(state.pages.flat().map((row) => row.read)).toEqual([true, false])
     })
   })

@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { AppContext, Shown } from '../../contract/context.ts'
 import { readBookmarks, removeBookmark, restoreBookmark } from '../../store/operations.ts'
+import { readPromise } from '../../store/read-promise.ts'
 import type { Failure, StoredBookmark } from '../../store/types.ts'
 import { paged } from '../kit/paging.ts'
 import { openedArticles } from '../kit/read-marks.ts'
@@ -80,15 +81,12 @@ export function BookmarkController(ctx: AppContext) {
     },
   })
   const attempt = () =>
-    new Promise<Outcome>((settle) =>
-      readBookmarks(
-        ctx.openStore(),
-        (read) => {
-          rows.value = read
-          settle(read.length > 0 ? 'ready' : 'empty')
-        },
-        () => settle({ failed: UNREADABLE_BOOKMARKS, canRetry: true }),
-      ),
+    readPromise(ctx.openStore(), readBookmarks).then(
+      (read): Outcome => {
+        rows.value = read
+        return read.length > 0 ? 'ready' : 'empty'
+      },
+      (): Outcome => ({ failed: UNREADABLE_BOOKMARKS, canRetry: true }),
     )
   loadInto(ctx, state, attempt, { overlay: false })
   return state

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { fakeContext } from '../../contract/fake-context.ts'
-import type { Answer, RequestFailure } from '../../news-client/client.ts'
+import type { NewsAnswer, RequestFailure } from '../../news-client/client.ts'
 import {
   REFUSED,
   SERVER_PROBLEM,
@@ -33,7 +33,7 @@ describe('failed', () => {
 })
 
 describe('keepAnswer', () => {
-  it.each<[string, Answer<number>, Outcome, [number[], boolean, number | null] | null]>([
+  it.each<[string, NewsAnswer<number>, Outcome, [number[], boolean, number | null] | null]>([
     ['records', { ok: true, records: [1, 2], cut: false, copySavedAt: null }, 'ready', [[1, 2], false, null]],
     ['records the client cut', { ok: true, records: [1], cut: true, copySavedAt: null }, 'ready', [[1], true, null]],
     [

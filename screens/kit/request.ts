@@ -1,5 +1,5 @@
 import type { AppContext, Shown } from '../../contract/context.ts'
-import type { Answer, RequestFailure } from '../../news-client/client.ts'
+import type { NewsAnswer, RequestFailure } from '../../news-client/client.ts'
 
 export type ScreenStatus = 'loading' | 'ready' | 'empty' | 'failed'
 
@@ -40,7 +40,7 @@ export function failed(failure: RequestFailure): Outcome {
  * came that stood in for an answer; says how the attempt ended.
  */
 export async function keepAnswer<T>(
-  answer: Promise<Answer<T>>,
+  answer: Promise<NewsAnswer<T>>,
   keep: (records: T[], cut: boolean, copySavedAt: number | null) => void,
 ): Promise<Outcome> {
   const settled = await answer

@@ -4,7 +4,7 @@ import { replaceSubscription } from '../../store/operations.ts'
 import type { Failure } from '../../store/types.ts'
 import { paged } from '../kit/paging.ts'
 import { loadable } from '../kit/request.ts'
-import { topicList } from '../kit/topic-list.ts'
+import { serverTopics } from '../kit/server-topics.ts'
 import { valueList } from './value-list.ts'
 
 const TOPICS_NOT_SAVED: Record<Failure, string> = {
@@ -18,7 +18,7 @@ export function SetupController(ctx: AppContext) {
   /** One flag per row of `topics`, by position, so two rows with one key stay apart. */
   const checked = ref<boolean[]>([])
   // Every box starts unchecked, whatever the stored subscription.
-  const { topics, cut, load } = topicList(ctx, (records) => (checked.value = records.map(() => false)))
+  const { topics, cut, load } = serverTopics(ctx, (records) => (checked.value = records.map(() => false)))
   const state = reactive({
     ...loadable(),
     topics,

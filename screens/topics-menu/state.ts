@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../contract/context.ts'
 import { paged } from '../kit/paging.ts'
 import { loadable } from '../kit/request.ts'
-import { topicList } from '../kit/topic-list.ts'
+import { serverTopics } from '../kit/server-topics.ts'
 
 /** The side menu's topic list, loaded once per run when the frame is built; a failure is said in the menu only, never in a toast. */
 export function TopicsController(ctx: AppContext) {
-  const { topics, cut, load } = topicList(ctx)
+  const { topics, cut, load } = serverTopics(ctx)
   const state = reactive({
     ...loadable(),
     topics,

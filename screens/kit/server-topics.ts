@@ -7,7 +7,7 @@ import { keepAnswer, loadInto, type Loadable, type LoadOptions } from './request
  * The server's topics, as setup and the side menu both ask for them. `load` runs the request into a
  * screen's state; `onTopics` hears each list that arrives.
  */
-export function topicList(ctx: AppContext, onTopics: (topics: Topic[]) => void = () => {}) {
+export function serverTopics(ctx: AppContext, onTopics: (topics: Topic[]) => void = () => {}) {
   const topics = ref<Topic[]>([])
   /** The server sent more topics than the client takes; the rest were left off. */
   const cut = ref(false)
