@@ -29,10 +29,10 @@ const SCREENS = {
   'tab.bookmark': { slot: 'bookmark-tab', title: 'Brevinta', screen: () => import('../screens/bookmarks/index.ts') },
 } satisfies Record<RouteName, Omit<RouteDef, 'name' | 'path'>>
 
-export const ROUTES: readonly RouteDef[] = Object.entries(SCREENS).map(([name, route]) => ({
-  name: name as RouteName,
-  path: ROUTE_PATHS[name as RouteName],
-  ...route,
+export const ROUTES: readonly RouteDef[] = (Object.keys(SCREENS) as RouteName[]).map((name) => ({
+  name,
+  path: ROUTE_PATHS[name],
+  ...SCREENS[name],
 }))
 
 export const FALLBACK_PATH = '/tab/main'
