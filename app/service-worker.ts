@@ -6,8 +6,8 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst } from 'workbox-strategies'
-import { copyKey, stampSaved } from '../server/offline-copy.ts'
-import { API_PATHS } from '../server/records.ts'
+import { copyKey, stampSaved } from '../news-client/offline-copy.ts'
+import { API_PATHS } from '../wire/records.ts'
 
 // Only the part of the worker scope used here; the WebWorker lib is not loaded beside the DOM's.
 declare const self: { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }

@@ -17,7 +17,7 @@ import {
 } from './operations.ts'
 import { readMarksKept } from './schema.ts'
 import { subscriptionHint } from './hints.ts'
-import type { NewBookmark, Row, Statement, Store, StoredBookmark, SubscriptionRow } from './types.ts'
+import type { NewBookmark, ResultRow, Statement, Store, StoredBookmark, SubscriptionRow } from './types.ts'
 
 let store: MemoryStore
 
@@ -77,7 +77,7 @@ describe('bookmarks', () => {
 
   it('stores keys that look like numbers as text', async () => {
     addBookmark(store, bookmark('007', { title: '1e3', image_url: '42' }))
-    const rows = await read<Row>((on, onRows) =>
+    const rows = await read<ResultRow>((on, onRows) =>
       on.transaction([{ sql: 'SELECT typeof(article_id) AS kind, article_id FROM bookmark', values: [] }], onRows),
     )
     expect(rows).toEqual([{ kind: 'text', article_id: '007' }])

@@ -2,7 +2,7 @@ import type {
   Failure,
   NewBookmark,
   PreferenceRow,
-  Row,
+  ResultRow,
   Statement,
   Store,
   StoredBookmark,
@@ -164,6 +164,6 @@ function write(store: Store, statements: readonly Statement[], outcome?: WriteOu
 }
 
 // Every value in these tables was bound as text, so the rows have the declared shapes.
-function rowsOf<T>(onRows: (rows: T[]) => void): (rows: Row[]) => void {
+function rowsOf<T>(onRows: (rows: T[]) => void): (rows: ResultRow[]) => void {
   return (rows) => onRows(rows as unknown as T[])
 }
