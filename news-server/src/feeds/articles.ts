@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto'
-import type { ArticleInput } from '../news-file.ts'
+import { FIELD_LIMITS, withShowableText, type ArticleInput } from '../news-file.ts'
 import { extractPage, sanitizeStored, textOf, type PageParts } from './html.ts'
 import { absolute, type FeedEntry } from './parse.ts'
 import { offThread } from './off-thread.ts'
 import { messageOf } from '../error-message.ts'
 
 /** Limits of the import format, which feed items are held to as well. */
-const MAX_TEXT = 300
-const MAX_HTML = 200_000
+const MAX_TEXT = FIELD_LIMITS.text
+const MAX_HTML = FIELD_LIMITS.html
 const EXCERPT = 280
 
 /**
@@ -101,7 +101,7 @@ export function convert({ entry, key, source, page: fetched, problem: fetchProbl
   const title = entry.title || textOf(shownSummary) || entry.link || 'Untitled'
   const published = entry.published !== null && entry.published <= source.seenAt ? entry.published : source.seenAt
   return {
-    article: {
+    article: withShowableText({
       key,
       topic: source.topic,
       title: clip(title, MAX_TEXT),
@@ -112,7 +112,7 @@ export function convert({ entry, key, source, page: fetched, problem: fetchProbl
       summary: shownSummary,
       full_article: fullFits || shownSummary,
       url: entry.link ?? absolute(entry.guid, source.feedUrl) ?? source.feedUrl,
-    },
+    }),
     problem,
   }
 }
