@@ -13,9 +13,6 @@ const MIGRATION_LOCK = 0x6272_6576
  */
 export const DATABASE_TIMEOUT_MS = 1_500
 
-/** The code of the error a read rejects with when the database hasn't answered in time. */
-export const QUERY_TIMEOUT = 'QUERY_TIMEOUT'
-
 export function connect(url: string, poolSize: number): Sql {
   return postgres(url, {
     max: poolSize,
@@ -36,7 +33,7 @@ export function inTime<T>(query: PromiseLike<T> & { cancel(): unknown }): Promis
     timer = setTimeout(() => {
       Promise.resolve(query.cancel()).catch(() => undefined)
       const error = new Error(`no answer within ${DATABASE_TIMEOUT_MS} ms`) as NodeJS.ErrnoException
-      error.code = QUERY_TIMEOUT
+      error.code = 'QUERY_TIMEOUT'
       reject(error)
     }, DATABASE_TIMEOUT_MS)
   })
