@@ -226,7 +226,9 @@ test.describe("a returning reader's News Feed", () => {
     expect(forms).toEqual(['topic_id=3'])
   })
 
-  test('asks again for the stored topics when those it asked for early differ', async ({ page }) => {
+  test('asks again for the stored topics when those it asked for early differ, and asks for them first on the next launch', async ({
+    page,
+  }) => {
     await firstLaunchThroughSetup(page, ['Science'])
     await expect(headline(page)).toBeVisible()
     const science = (await (await page.request.get('/api/v1/news/3')).json()) as { id: string }[]
@@ -238,6 +240,10 @@ test.describe("a returning reader's News Feed", () => {
     await page.reload()
     await expect.poll(() => firstRowHref(page)).toBe(`#/tab/news-content/${science[0]!.id}`)
     expect(forms).toEqual(['topic_id=1', 'topic_id=3'])
+    forms.length = 0
+    await page.reload()
+    await expect.poll(() => firstRowHref(page)).toBe(`#/tab/news-content/${science[0]!.id}`)
+    expect(forms).toEqual(['topic_id=3'])
   })
 
   // A page of pictured rows, four screenfuls long, or as many rows as asked for.

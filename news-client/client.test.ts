@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { HTML_CUT_NOTE, LIMITS, capped, createNewsClient, toText } from './client.ts'
+import { LIMITS } from '../wire/caps.ts'
+import { HTML_CUT_NOTE, capped, createNewsClient, readableBody, toText } from './client.ts'
 import { stampSaved } from './offline-copy.ts'
 
 const json = (body: unknown, status = 200) =>
@@ -118,6 +119,31 @@ describe('answers', () => {
       new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)))
     const client = createNewsClient('http://news.test', fetchImpl as typeof fetch, 20)
     expect(await client.fetchContent('1')).toEqual({ ok: false, failure: 'timeout' })
+  })
+})
+
+describe('an answer the offline shell may keep', () => {
+  const records = JSON.stringify([{ Id: '1', title: 'One' }])
+  const big = JSON.stringify([{ Id: '1', title: 'x'.repeat(LIMITS.answerBytes) }])
+  it.each([
+    ['a JSON array of objects', () => new Response(records), records],
+    ['an empty array', () => json([]), '[]'],
+    ["a captive portal's sign-in page", () => new Response('<html><form>Sign in</form></html>'), null],
+    ["a proxy's error page", () => new Response('<h1>502 Bad Gateway</h1>', { status: 200 }), null],
+    ['an object', () => json({ error: 'maintenance' }), null],
+    ['an array of non-objects', () => json([1, 'two']), null],
+    ['an empty body', () => new Response(''), null],
+    ['an answer past the byte limit', () => new Response(new Blob([big]).stream()), null],
+    ['a failure status', () => json([], 503), null],
+  ])('%s gives its body only when the client reads it', async (_case, answer, body) => {
+    expect(await readableBody(answer())).toBe(body)
+  })
+
+  it("reads an answer past the byte limit no further, though the page's half of it is still unread", async () => {
+    const answer = new Response(new Blob([big]).stream())
+    const pages = answer.clone()
+    expect(await readableBody(answer)).toBeNull()
+    expect((await pages.text()).length).toBe(big.length)
   })
 })
 

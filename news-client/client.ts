@@ -1,6 +1,7 @@
 // The news server's four requests. Outside data is checked here: anything but
 // a JSON array of objects is a failure, and the fields screens show become text.
 // What an answer may hold is capped, so no server can freeze the phone's page.
+import { LIMITS } from '../wire/caps.ts'
 import { savedAt } from './offline-copy.ts'
 import { API_PATHS, subscribedNewsForm, type ArticleContent, type ArticleItem, type Topic } from '../wire/records.ts'
 
@@ -27,15 +28,6 @@ export interface NewsClient {
 
 /** A request that never answers would leave the reader behind the loading overlay for good. */
 export const REQUEST_TIME_LIMIT_MS = 20_000
-
-/** Far above what a real news server sends, and low enough that a phone's page stays responsive. */
-export const LIMITS = {
-  answerBytes: 2 * 1024 * 1024,
-  /** Characters of a short field; HTML fields get `htmlChars`. */
-  textChars: 2_000,
-  htmlChars: 100_000,
-  records: { topics: 1_000, items: 2_000, content: 20 },
-} as const
 
 /** Closes an HTML field that was too long to keep whole. */
 export const HTML_CUT_NOTE = '<p>This text is too long to show in full; the rest is left out.</p>'
@@ -107,11 +99,14 @@ function pick<T>(fields: Fields<T>) {
     Object.fromEntries(entries.map(([field, kind]) => [field, capped(toText(record[field]), kind)])) as T
 }
 
+// Not waited for: a stream cloned for another reader is cancelled only once both have let it go.
+const letGo = (body: ReadableStream | ReadableStreamDefaultReader) => void body.cancel().catch(() => undefined)
+
 /** The body as text, or null once it grows past `limit` bytes (counted after any decompression). */
 async function readText(response: Response, limit: number): Promise<string | null> {
   if (!response.body) return ''
   if (Number(response.headers.get('Content-Length')) > limit) {
-    await response.body.cancel()
+    letGo(response.body)
     return null
   }
   const reader = response.body.getReader()
@@ -120,12 +115,33 @@ async function readText(response: Response, limit: number): Promise<string | nul
   for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
     bytes += chunk.value.byteLength
     if (bytes > limit) {
-      await reader.cancel()
+      letGo(reader)
       return null
     }
     chunks.push(chunk.value)
   }
   return new Blob(chunks).text()
+}
+
+/** The body's records, or why the client refuses them: anything but a JSON array of objects. */
+function recordsOf(text: string): Record<string, unknown>[] | 'not-json' | 'shape' {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return 'not-json'
+  }
+  return Array.isArray(body) && body.every(isRecord) ? body : 'shape'
+}
+
+/**
+ * The body of an answer whose records the client would read, or null. A captive portal's sign-in page or
+ * a proxy's error page comes with a 200 too, and must never stand in for the news.
+ */
+export async function readableBody(response: Response): Promise<string | null> {
+  if (!response.ok) return null
+  const text = await readText(response, LIMITS.answerBytes)
+  return text !== null && Array.isArray(recordsOf(text)) ? text : null
 }
 
 const isTimeout = (error: unknown) => error instanceof DOMException && error.name === 'TimeoutError'
@@ -160,13 +176,8 @@ export function createNewsClient(
       return { ok: false, failure: isTimeout(error) ? 'timeout' : 'network' }
     }
     if (text === null) return { ok: false, failure: 'too-large' }
-    let body: unknown
-    try {
-      body = JSON.parse(text)
-    } catch {
-      return { ok: false, failure: 'not-json' }
-    }
-    if (!Array.isArray(body) || !body.every(isRecord)) return { ok: false, failure: 'shape' }
+    const body = recordsOf(text)
+    if (!Array.isArray(body)) return { ok: false, failure: body }
     const toRecord = pick(fields)
     const records: T[] = []
     for (const raw of body) {

@@ -28,13 +28,21 @@ export function createTables(store: Store): void {
   store.transaction(createTableStatements)
 }
 
-/** `onFailed`, when given, hears of a read that was rolled back, so a caller waiting on it can move on. */
+/**
+ * `onFailed`, when given, hears of a read that was rolled back, so a caller waiting on it can move on.
+ * The start's hint is set to what was read: a hint older than the row would send a request whose answer
+ * is thrown away at every launch.
+ */
 export function readSubscription(
   store: Store,
   onRows: (rows: SubscriptionRow[]) => void,
   onFailed?: (failure: Failure) => void,
 ): void {
-  store.transaction([selectAll(subscriptionTable)], rowsOf(onRows), onFailed)
+  const read = (rows: SubscriptionRow[]) => {
+    subscriptionHint.keep(rows[0]?.topic_id ?? null)
+    onRows(rows)
+  }
+  store.transaction([selectAll(subscriptionTable)], rowsOf(read), onFailed)
 }
 
 /** `onFailed`, when given, hears why the new subscription wasn't kept. Once kept, it is the start's hint too. */

@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url'
 import { ConfigError, databaseLabel, loadConfig } from './config.ts'
 import { openRepository } from './open-repository.ts'
 import type { Repository } from './repository.ts'
-import { importNewsText } from './importer.ts'
+import { importNewsFile } from './importer.ts'
 import { NewsFileError } from './news-file.ts'
 import { FEEDS_USAGE, runFeedsCommand } from './feeds/commands.ts'
 import { databaseUnavailable } from './database-errors.ts'
@@ -60,11 +60,11 @@ export async function runCli(args: string[], env: Env, out: Line, err: Line): Pr
     USAGE.forEach((line) => err(line))
     return 2
   }
-  let text: string
+  let bytes: Buffer
   // npm runs scripts from the package root; INIT_CWD is where the command was typed.
   const where = path.resolve(env.INIT_CWD ?? process.cwd(), file)
   try {
-    text = readFileSync(where, 'utf8')
+    bytes = readFileSync(where)
   } catch (error) {
     err(`cannot read ${where}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`)
     return 1
@@ -73,7 +73,7 @@ export async function runCli(args: string[], env: Env, out: Line, err: Line): Pr
   try {
     // Imported pictures are stored as given; the public URL is only put in front of them in answers.
     repository = await openRepository({ ...loadConfig(env), publicUrl: '' })
-    const result = await importNewsText(repository, text)
+    const result = await importNewsFile(repository, bytes)
     out(`imported ${result.topics} topics and ${result.articles} articles from ${file}`)
     return 0
   } catch (error) {

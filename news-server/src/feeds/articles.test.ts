@@ -161,6 +161,16 @@ describe('toArticle', () => {
     expect(article.full_article).toBe(article.summary)
   })
 
+  it('takes out of its texts what the import rules refuse, rather than losing the item', async () => {
+    const { article } = await toArticle(
+      entry({ title: 'Ferry \u202Eenil\u0000', author: 'Ana\u0092 Roos', content: '<p>Lake \uD83C</p>' }),
+      'k7',
+      source(),
+    )
+    expect(() => validateNewsFile({ articles: [article] }, new Set(['local']))).not.toThrow()
+    expect(article).toMatchObject({ title: 'Ferry enil', author: 'Ana Roos', full_article: '<p>Lake </p>' })
+  })
+
   // Reading the page takes seconds wherever it runs.
   it('leaves the server free to answer while it reads and cleans a large page', { timeout: 30_000 }, async () => {
     const story = '<p>Words of a long story, <a href="/more">a link</a> and <b>bold</b> text.</p>'.repeat(10_000)

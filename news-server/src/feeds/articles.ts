@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { ArticleInput } from '../news-file.ts'
+import { FIELD_LIMITS, withShowableText, type ArticleInput } from '../news-file.ts'
 import { extractPage, sanitizeStored, textOf, type PageParts } from './html.ts'
 import { absolute, type FeedEntry } from './parse.ts'
 import { offThread } from './off-thread.ts'
@@ -7,8 +7,8 @@ import { namesPrivateHost } from './addresses.ts'
 import { messageOf } from '../error-message.ts'
 
 /** Limits of the import format, which feed items are held to as well. */
-const MAX_TEXT = 300
-const MAX_HTML = 200_000
+const MAX_TEXT = FIELD_LIMITS.text
+const MAX_HTML = FIELD_LIMITS.html
 const EXCERPT = 280
 
 /**
@@ -114,7 +114,7 @@ export function convert({ entry, key, source, page: fetched, problem: fetchProbl
   const title = entry.title || textOf(shownSummary) || entry.link || 'Untitled'
   const published = entry.published !== null && entry.published <= source.seenAt ? entry.published : source.seenAt
   return {
-    article: {
+    article: withShowableText({
       key,
       topic: source.topic,
       title: clip(title, MAX_TEXT),
@@ -129,7 +129,7 @@ export function convert({ entry, key, source, page: fetched, problem: fetchProbl
       full_article: fullFits || shownSummary,
       // A guid is a source address only when it is a whole one: "x1" is no page of the feed's host.
       url: entry.link ?? absolute(entry.guid, 'about:blank') ?? '',
-    },
+    }),
     problem,
   }
 }

@@ -6,13 +6,38 @@ export type Sql = postgres.Sql
 /** Taken while migrating, so that processes starting together take turns and the later ones find the work done. */
 const MIGRATION_LOCK = 0x6272_6576
 
+/**
+ * A database that takes longer than this to take a connection or to answer a read is as good as down: the
+ * request gets its 503 now, not when the client gives up. A stopped server still accepts TCP connections
+ * and never answers on them.
+ */
+export const DATABASE_TIMEOUT_MS = 1_500
+
 export function connect(url: string, poolSize: number): Sql {
   return postgres(url, {
     max: poolSize,
+    connect_timeout: DATABASE_TIMEOUT_MS / 1000,
     // NOTICEs (e.g. "relation already exists, skipping") are not worth a log line each.
     onnotice: () => {},
     connection: { application_name: 'brevinta-news' },
   })
+}
+
+/**
+ * The answer to a read, or past the time limit a rejection that reads as an outage. The query is
+ * cancelled: one still waiting for a connection leaves the line, one under way is asked to stop.
+ */
+export function inTime<T>(query: PromiseLike<T> & { cancel(): unknown }): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      Promise.resolve(query.cancel()).catch(() => undefined)
+      const error = new Error(`no answer within ${DATABASE_TIMEOUT_MS} ms`) as NodeJS.ErrnoException
+      error.code = 'QUERY_TIMEOUT'
+      reject(error)
+    }, DATABASE_TIMEOUT_MS)
+  })
+  return Promise.race([query, late]).finally(() => clearTimeout(timer))
 }
 
 /** The role may not create what the schema needs; the message names the right and how to grant it. */
