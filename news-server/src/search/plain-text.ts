@@ -1,4 +1,4 @@
-import { Parser } from 'htmlparser2'
+import { Tokenizer } from 'htmlparser2'
 
 /**
  * Most characters of an article's text that are searched and kept for snippets. PostgreSQL keeps
@@ -18,24 +18,40 @@ const HIDDEN = new Set(['script', 'style', 'template', 'noscript', 'head', 'titl
 
 /**
  * The text an HTML fragment shows, entities decoded, on one line, for the search index and its
- * snippets. A streaming parser, so any nesting or size costs time in proportion to its length.
+ * snippets. Read with the tokenizer alone: a parser keeps a stack of open elements, which costs
+ * time that grows with the square of the depth, and depth is whatever the HTML says.
  */
 export function plainText(html: string): string {
   const parts: string[] = []
   let hidden = 0
-  const edge = (name: string) => {
-    if (HIDDEN.has(name)) return
-    if (!INLINE.has(name)) parts.push(' ')
+  const tag = (start: number, end: number, opens: boolean) => {
+    const name = html.slice(start, end).toLowerCase()
+    if (HIDDEN.has(name)) hidden = Math.max(0, hidden + (opens ? 1 : -1))
+    else if (!INLINE.has(name)) parts.push(' ')
   }
-  const parser = new Parser(
-    {
-      onopentag: (name) => (HIDDEN.has(name) ? hidden++ : edge(name)),
-      onclosetag: (name) => (HIDDEN.has(name) ? (hidden = Math.max(0, hidden - 1)) : edge(name)),
-      ontext: (text) => void (hidden === 0 && parts.push(text)),
-    },
+  const ignore = () => {}
+  const tokenizer = new Tokenizer(
     { decodeEntities: true },
+    {
+      ontext: (start, end) => void (hidden === 0 && parts.push(html.slice(start, end))),
+      ontextentity: (codepoint) => void (hidden === 0 && parts.push(String.fromCodePoint(codepoint))),
+      onopentagname: (start, end) => tag(start, end, true),
+      onclosetag: (start, end) => tag(start, end, false),
+      onattribdata: ignore,
+      onattribentity: ignore,
+      onattribend: ignore,
+      onattribname: ignore,
+      oncdata: ignore,
+      oncomment: ignore,
+      ondeclaration: ignore,
+      onend: ignore,
+      onopentagend: ignore,
+      onprocessinginstruction: ignore,
+      onselfclosingtag: ignore,
+    },
   )
-  parser.end(html)
+  tokenizer.write(html)
+  tokenizer.end()
   return cut(parts.join('').replace(/\s+/g, ' ').trim(), MAX_SEARCHED_CHARS)
 }
 
