@@ -157,6 +157,22 @@ for (const store of testStores) {
       expect(await keys('bridge', { before: 'unknown' })).toEqual([])
     })
 
+    it('orders by the second and then the key within a minute, whatever the order of writing', async () => {
+      const at = (time: string) => `2027-02-01T10:00:${time}+00:00`
+      await repository.upsert({
+        topics: [],
+        articles: [
+          article('sec-10', 1, { title: 'Seconds', date_published: at('10') }),
+          article('sec-50', 1, { title: 'Seconds', date_published: at('50') }),
+          article('sec-30b', 1, { title: 'Seconds', date_published: at('30') }),
+          article('sec-30a', 1, { title: 'Seconds', date_published: at('30') }),
+          article('sec-40', 1, { title: 'Other', summary: '<p>seconds</p>', date_published: at('40') }),
+        ],
+      })
+      expect(await keys('seconds ')).toEqual(['sec-50', 'sec-30b', 'sec-30a', 'sec-10', 'sec-40'])
+      expect(await keys('seconds ', { before: 'sec-30b' })).toEqual(['sec-30a', 'sec-10', 'sec-40'])
+    })
+
     it('keeps the index in step as articles change', async () => {
       await repository.upsert({
         topics: [],
@@ -166,6 +182,11 @@ for (const store of testStores) {
       expect(await keys('bridge ')).toEqual(['closed', 'old-bridge'])
       await repository.upsert({ topics: [], articles: [news.articles[1]!] })
       expect(await keys('ferry ')).toEqual([])
+      // A new time moves an article in the order.
+      await repository.upsert({ topics: [], articles: [{ ...news.articles[0]!, date_published: day(9) }] })
+      expect(await keys('bridge ')).toEqual(['old-bridge', 'closed', 'new-bridge'])
+      await repository.upsert({ topics: [], articles: [news.articles[0]!] })
+      expect(await keys('bridge ')).toEqual(['closed', 'old-bridge', 'new-bridge'])
     })
   })
 
@@ -176,15 +197,17 @@ for (const store of testStores) {
     beforeAll(async () => {
       made = await store.make()
       repository = await openRepository(made.config)
-      // 130 articles, ten to a day, so ties on the time cross the page's edge; every seventh has the word in its title.
+      // 130 articles, ten to a day, so ties on the time cross the page's edge; every seventh has
+      // the word in its title. Written out of order, so the order of writing decides nothing.
       await repository.upsert({
         topics: news.topics,
-        articles: Array.from({ length: 130 }, (_, i) =>
-          article(`p${String(i).padStart(3, '0')}`, 1 + Math.floor(i / 10), {
+        articles: Array.from({ length: 130 }, (_, n) => {
+          const i = (n * 37) % 130
+          return article(`p${String(i).padStart(3, '0')}`, 1 + Math.floor(i / 10), {
             title: i % 7 === 0 ? 'Paging title' : `Story ${i}`,
             summary: '<p>paging body</p>',
-          }),
-        ),
+          })
+        }),
       })
     })
     afterAll(async () => {

@@ -29,7 +29,9 @@ const WORD = /[\p{L}\p{N}\p{Co}]+/gu
 export const wordsOf = (text: string): string[] => text.match(WORD) ?? []
 
 /** A word as both databases compare it: lower case, without its accents. */
-export const folded = (word: string): string => word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()
+export const folded = (word: string): string =>
+  // Most words are plain ASCII, which has no accents to take off.
+  /^[\x21-\x7e]*$/.test(word) ? word.toLowerCase() : word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()
 
 /**
  * What a reader typed, as a search engine reads it: words, "quoted phrases", -excluded words,
