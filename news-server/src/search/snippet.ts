@@ -9,8 +9,13 @@ const LEAD = 60
 
 const ELLIPSIS = '…'
 
-/** Whether a word of the text is one the query asks for, as the databases compare words. */
-function matcher(clauses: readonly SearchClause[]): (word: string) => boolean {
+const WORD_CHAR = '[\\p{L}\\p{N}\\p{Co}]'
+
+/**
+ * Where in a text the first word the query asks for begins, or -1: the words compared as the
+ * databases compare them, lower case and without accents.
+ */
+function matcher(clauses: readonly SearchClause[]): (text: string) => number {
   const exact = new Set<string>()
   const prefixes: string[] = []
   for (const clause of included(clauses)) {
@@ -18,16 +23,18 @@ function matcher(clauses: readonly SearchClause[]): (word: string) => boolean {
     if (clause.prefix) prefixes.push(words.pop()!)
     for (const word of words) exact.add(word)
   }
-  return (word) => {
+  const matches = (word: string) => {
     const w = folded(word)
     return exact.has(w) || prefixes.some((p) => w.startsWith(p))
   }
-}
-
-/** Where in `text` the first word the query asks for begins, or -1. */
-function firstMatch(text: string, matches: (word: string) => boolean): number {
-  for (const found of text.matchAll(/[\p{L}\p{N}\p{Co}]+/gu)) if (matches(found[0])) return found.index
-  return -1
+  // A text without accents is searched in one pass; words are letters and digits, so need no escaping.
+  const alternatives = [...[...exact].map((w) => `${w}(?!${WORD_CHAR})`), ...prefixes]
+  const plain = new RegExp(`(?<!${WORD_CHAR})(?:${alternatives.join('|')})`, 'iu')
+  return (text) => {
+    if (!/[^ -~]/.test(text)) return text.search(plain)
+    for (const found of text.matchAll(/[\p{L}\p{N}\p{Co}]+/gu)) if (matches(found[0])) return found.index
+    return -1
+  }
 }
 
 /**
@@ -36,9 +43,9 @@ function firstMatch(text: string, matches: (word: string) => boolean): number {
  * with any when none matches (the match was in the title, say).
  */
 export function snippetOf(texts: readonly string[], clauses: readonly SearchClause[]): string {
-  const matches = matcher(clauses)
+  const firstMatch = matcher(clauses)
   for (const text of texts) {
-    const at = firstMatch(text, matches)
+    const at = firstMatch(text)
     if (at >= 0) return around(text, at)
   }
   return around(texts.find((text) => text !== '') ?? '', 0)
