@@ -5,6 +5,7 @@
 // the database answers each time.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
+import { get } from 'node:http'
 import { join } from 'node:path'
 import type { ArticleInput, NewsFile } from '../news-server/src/news-file.ts'
 import { openRepository } from '../news-server/src/open-repository.ts'
@@ -82,14 +83,26 @@ interface WrkFigures {
   failures: number
 }
 
-const MS = { us: 0.001, ms: 1, s: 1000 } as const
+/** A GET on a connection of its own: one kept from before a run would have been closed by the server since. */
+function getOnce(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent: false }, (response) => {
+      let body = ''
+      response.setEncoding('utf8')
+      response.on('data', (chunk: string) => (body += chunk))
+      response.on('end', () => resolve(body))
+    }).on('error', reject)
+  })
+}
+
+const MS = { us: 0.001, ms: 1, s: 1000, m: 60_000 } as const
 
 function wrk(url: string, script?: string): WrkFigures {
   const args = ['-t2', '-c100', '-d10s', '--latency', ...(script ? ['-s', script] : []), url]
   const [command, argv] = pinned(LOAD_CORES, 'wrk', args)
   const out = execFileSync(command, argv, { encoding: 'utf8' })
   const latency = (percent: string) => {
-    const m = new RegExp(`^\\s+${percent}%\\s+([\\d.]+)(us|ms|s)$`, 'm').exec(out)
+    const m = new RegExp(`^\\s+${percent}%\\s+([\\d.]+)(us|ms|s|m)$`, 'm').exec(out)
     return m ? Math.round(Number(m[1]) * MS[m[2] as keyof typeof MS] * 10) / 10 : NaN
   }
   const count = (pattern: RegExp) => [...out.matchAll(pattern)].reduce((n, m) => n + Number(m[1] ?? 0), 0)
@@ -112,19 +125,15 @@ async function measureStore(store: string, env: Record<string, string>): Promise
   writeFileSync(script, FRESH_QUERIES)
   try {
     const url = (q: string) => `http://127.0.0.1:${PORT}/api/v1/search?q=${encodeURIComponent(q)}`
-    // Counted before the load: a connection kept from before it would have been closed by now.
-    const found = await Promise.all(QUERIES.map(async ({ q }) => ((await (await fetch(url(q))).json()) as []).length))
+    const found = await Promise.all(QUERIES.map(async ({ q }) => (JSON.parse(await getOnce(url(q))) as []).length))
+    // Queries a run left queued in the database would count against the next one: each waits for them.
+    const settled = async (run: WrkFigures) => (await getOnce(url(`settle${Math.random()}`)), run)
     const rows = []
     for (const [i, { search, q }] of QUERIES.entries()) {
-      rows.push({ store, search, q, found: found[i]!, answer: 'cached', ...wrk(url(q)) })
-      rows.push({
-        store,
-        search,
-        q: `${q} -zz…`,
-        found: found[i]!,
-        answer: 'new query each time',
-        ...wrk(url(q), script),
-      })
+      const cached = await settled(wrk(url(q)))
+      rows.push({ store, search, q, found: found[i]!, answer: 'cached', ...cached })
+      const fresh = await settled(wrk(url(q), script))
+      rows.push({ store, search, q: `${q} -zz…`, found: found[i]!, answer: 'new query each time', ...fresh })
     }
     return rows
   } finally {
