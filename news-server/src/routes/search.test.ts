@@ -142,6 +142,13 @@ describe('GET /api/v1/search', () => {
     expect((after.json() as { id: string }[]).map((r) => r.id)).toEqual(['z1'])
   })
 
+  it("keeps its answers apart, so that endless distinct queries can't push the lists out of their cache", async () => {
+    await app.inject('/api/v1/news/2')
+    const lists = app.answers.size
+    for (let i = 0; i < 20; i++) expect((await search(q(`river -w${i}`))).json()).toHaveLength(2)
+    expect(app.answers.size).toBe(lists)
+  })
+
   it('is rate limited with the other requests', async () => {
     const limited = tempConfig({ RATE_LIMIT_MAX: '2' })
     const small = await buildApp(limited.config)
