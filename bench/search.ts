@@ -97,12 +97,12 @@ function getOnce(url: string): Promise<string> {
 
 const MS = { us: 0.001, ms: 1, s: 1000, m: 60_000 } as const
 
-function wrk(url: string, script?: string): WrkFigures {
-  const args = ['-t2', '-c100', '-d10s', '--latency', ...(script ? ['-s', script] : []), url]
+function wrk(url: string, script?: string, duration = '10s'): WrkFigures {
+  const args = ['-t2', '-c100', `-d${duration}`, '--latency', ...(script ? ['-s', script] : []), url]
   const [command, argv] = pinned(LOAD_CORES, 'wrk', args)
   const out = execFileSync(command, argv, { encoding: 'utf8' })
   const latency = (percent: string) => {
-    const m = new RegExp(`^\\s+${percent}%\\s+([\\d.]+)(us|ms|s|m)$`, 'm').exec(out)
+    const m = new RegExp(`^\\s+${percent}%\\s+([\\d.]+)(us|ms|s|m)\\s*$`, 'm').exec(out)
     return m ? Math.round(Number(m[1]) * MS[m[2] as keyof typeof MS] * 10) / 10 : NaN
   }
   const count = (pattern: RegExp) => [...out.matchAll(pattern)].reduce((n, m) => n + Number(m[1] ?? 0), 0)
@@ -128,6 +128,8 @@ async function measureStore(store: string, env: Record<string, string>): Promise
     const found = await Promise.all(QUERIES.map(async ({ q }) => (JSON.parse(await getOnce(url(q))) as []).length))
     // Queries a run left queued in the database would count against the next one: each waits for them.
     const settled = async (run: WrkFigures) => (await getOnce(url(`settle${Math.random()}`)), run)
+    // The server's code is compiled as it runs: a first run of its own, so the first row isn't the slowest.
+    await settled(wrk(url('warm up'), script, '3s'))
     const rows = []
     for (const [i, { search, q }] of QUERIES.entries()) {
       const cached = await settled(wrk(url(q)))
