@@ -19,19 +19,19 @@ it.each([
 
 it('reads deep nesting in time that grows with its length, not faster', () => {
   const deep = (n: number) => '<div>'.repeat(n) + 'core' + '</div>'.repeat(n)
-  // The quickest of three runs, so a busy machine's pauses don't count.
+  // The quickest of five runs, so a busy machine's pauses don't count.
   const time = (html: string) =>
     Math.min(
-      ...[1, 2, 3].map(() => {
+      ...[1, 2, 3, 4, 5].map(() => {
         const started = performance.now()
         expect(plainText(html)).toBe('core')
         return performance.now() - started
       }),
     )
-  const [small, large] = [deep(5_000), deep(40_000)]
+  const [small, large] = [deep(20_000), deep(80_000)]
   time(small)
-  // Eight times the depth: about eight times the time, where a square would be sixty-four.
-  expect(time(large) / time(small)).toBeLessThan(24)
+  // Four times the depth: about four times the time, where a square would be sixteen.
+  expect(time(large) / time(small)).toBeLessThan(10)
 })
 
 it('keeps the searched text short, and never halves a character', () => {
