@@ -9,6 +9,7 @@ import { measureMultiProcess } from './multi-process.ts'
 import { measureNewsThroughput } from './news-throughput.ts'
 import { measureOversizedAnswers } from './oversized-answers.ts'
 import { measureUncachedNews } from './uncached-news.ts'
+import { measureSearch } from './search.ts'
 import { initialScripts } from './size.ts'
 import { benchDistDir, buildApp, launchChromium, printTable, removeBenchFiles, startNewsServer } from './support.ts'
 
@@ -92,6 +93,11 @@ try {
     printTable(
       'Subscribed news for topic mixes that miss the answer cache, 100 connections',
       await measureUncachedNews(),
+    )
+  if (wanted('search'))
+    printTable(
+      'Search on 50,000 articles, 100 connections under wrk, the news server on one core (budget on SQLite: p99 under 50 ms, at least 1,000 req/s)',
+      await measureSearch(),
     )
 } finally {
   removeBenchFiles()

@@ -14,6 +14,11 @@ export interface ArticleItem {
   date_published: string
 }
 
+/** A search result: the list record, with plain text around the first match (never HTML). */
+export interface SearchResult extends ArticleItem {
+  snippet: string
+}
+
 export interface ArticleContent {
   article_id: string
   title: string
@@ -31,6 +36,8 @@ export const API_PATHS = {
   subscribedNews: '/api/v1/news/topics',
   topicNews: '/api/v1/news/',
   content: '/api/v1/contents/',
+  /** Takes `q`, and optionally `topic` and `before` (the last result's key, for the next page). */
+  search: '/api/v1/search',
 } as const
 
 /** The subscribed-news request's form: the subscription's topic keys, joined with commas. */

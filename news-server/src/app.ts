@@ -14,6 +14,7 @@ import { connectionCap, openFileLimit, shareConnectionsByAddress } from './limit
 import { clientErrorAnswer, securityHeaders, sendJson } from './http.ts'
 import { cameBeforeClosing, fastAnswers, replayedBody, sharedRateLimit } from './fast-answers.ts'
 import { newsRoutes } from './routes/news.ts'
+import { searchRoutes } from './routes/search.ts'
 import { inShortTurns } from './short-turns.ts'
 import { collectRoutes } from './routes/collect.ts'
 import { imageRoutes } from './routes/images.ts'
@@ -31,6 +32,9 @@ export interface AppOptions {
   /** Load the sample news into an empty database (default true). */
   seed?: boolean
 }
+
+const SEARCH_CACHED_ANSWERS = 500
+const SEARCH_CACHED_BYTES = 8 * 1024 * 1024
 
 /** Short, fixed texts for client errors: Fastify's own messages are not passed on. */
 function clientError(status: number, code: string | undefined): { status: number; message: string } {
@@ -147,6 +151,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // A form the fast path has read and left to Fastify is read again from its bytes.
   app.addHook('preParsing', (request, _reply, payload, done) => done(null, replayedBody(request.raw) ?? payload))
   await app.register(newsRoutes(app.answers))
+  // Searches get a cache of their own: endless distinct queries may not push the lists out of theirs.
+  await app.register(searchRoutes(new Answers(repository, SEARCH_CACHED_ANSWERS, SEARCH_CACHED_BYTES)))
   await app.register(collectRoutes(app.collector, origins))
   await app.register(imageRoutes)
   await registerSite(app, config.distDir)

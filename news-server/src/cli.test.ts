@@ -401,11 +401,7 @@ describe('the command line in a pipe', () => {
     const exited = new Promise((resolve) => child.on('exit', resolve))
     await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 4000))])
     let listing = ''
-    child.stdout
-      .setEncoding('utf8')
-      .on('data', (chunk: string) => (listing += chunk))
-      .resume()
-    await new Promise((resolve) => child.stdout.on('close', resolve))
+    for await (const chunk of child.stdout.setEncoding('utf8')) listing += chunk
     expect(listing.split('\n')).toHaveLength(2003)
     expect(await exited).toBe(0)
   }, 30_000)

@@ -28,7 +28,7 @@ export function answerTag(body: Buffer): string {
 }
 
 /** A GET answer carries its tag; a client or cache that holds the same bytes gets a 304 without them. */
-function sendTagged(request: FastifyRequest, reply: FastifyReply, answer: Answer): void {
+export function sendTagged(request: FastifyRequest, reply: FastifyReply, answer: Answer): void {
   send(reply, answer, (body) => {
     const tag = answerTag(body)
     reply.header('etag', tag).header('cache-control', GET_CACHE_CONTROL)
