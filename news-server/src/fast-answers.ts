@@ -186,22 +186,24 @@ export function fastAnswers({
   }
 
   const listener = (fastify: Handler): Handler => {
+    // Defined once, not per request: a function made per request costs more than the rest of the fast path.
+    const finishForm = (request: IncomingMessage, response: ServerResponse, route: CachedRoute, body: Buffer) => {
+      if (answerForm(request, response, route, body)) return
+      readBodies.set(request, body)
+      fastify(request, response)
+    }
     const readForm = (request: IncomingMessage, response: ServerResponse, route: CachedRoute) => {
       const length = Number(request.headers['content-length'])
       const plainForm = isForm(request.headers['content-type']) && request.headers['transfer-encoding'] === undefined
       if (!plainForm || !(length > 0 && length <= FORM.bodyLimit)) return fastify(request, response)
-      const answer = (body: Buffer) => {
-        if (answerForm(request, response, route, body)) return
-        readBodies.set(request, body)
-        fastify(request, response)
-      }
       // A short form mostly comes in the same read as its headers, and Node parses it right after
       // this event: once it has, the body is taken in one read, without the stream's events.
       process.nextTick(() => {
-        if (request.complete) return answer((request.read() as Buffer | null) ?? Buffer.alloc(0))
+        if (request.complete)
+          return finishForm(request, response, route, (request.read() as Buffer | null) ?? Buffer.alloc(0))
         const chunks: Buffer[] = []
         request.on('data', (chunk: Buffer) => chunks.push(chunk))
-        request.once('end', () => answer(Buffer.concat(chunks)))
+        request.once('end', () => finishForm(request, response, route, Buffer.concat(chunks)))
       })
     }
 
