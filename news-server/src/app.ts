@@ -68,6 +68,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       const server = config.tls
         ? createHttpsServer({ ...socketChecks, ...config.tls }, listen)
         : createServer(socketChecks, listen)
+      // Node accepts one connection a turn: the turns after one are kept short.
+      server.on('connection', listen.connected)
       server.keepAliveTimeout = 5_000
       server.setTimeout(30_000)
       return server
