@@ -50,8 +50,9 @@ export async function measureStartMemory() {
       npm.once('exit', (code) => reject(new Error(`npm start ended (${code}) before it served:\n${output}`)))
     })
     await fetch(`http://127.0.0.1:${PORT}/api/v1/topics/`)
-    // Idle, as a reader's server is between requests: the start's garbage has been collected.
-    await new Promise((resolve) => setTimeout(resolve, 10_000))
+    // Idle, as a reader's server is between readers: V8 hands back the start's garbage after some
+    // 15 s of it (the peak beside it is what the start took).
+    await new Promise((resolve) => setTimeout(resolve, 30_000))
     const serving = groupMemory(npm.pid!).sort((a, b) => b.rssMb - a.rssMb)[0]!
     return [
       {
