@@ -9,16 +9,16 @@ import { startNginx } from '../news-server/deploy/local-nginx.ts'
 import { CORES, load, LOAD_TOOLS, pinLoad, SUBSCRIBED_NEWS, type LoadFigures } from './load.ts'
 import { onPath, pinned, startNewsServer, stop, waitUntilReady } from './support.ts'
 
-const SERVER_PORT = 18790
+export const SERVER_PORT = 18790
 const NGINX_PORT = 18791
-const BARE_PORT = 18796
+export const BARE_PORT = 18796
 const CONNECTIONS = [100, 1000]
 // At 100 connections, against nginx; at 1,000, on its own.
 const BUDGET = { share: 0.75, p99OfNginx: 3, crowdP99Ms: 100 }
 // Node's own per connection and per second, not the answer's.
 const TRANSPORT_HEADERS = ['date', 'connection', 'keep-alive', 'transfer-encoding']
 
-const subscribedNews = (port: number) =>
+export const subscribedNews = (port: number) =>
   fetch(`http://127.0.0.1:${port}${SUBSCRIBED_NEWS.path}`, {
     method: 'POST',
     headers: { 'content-type': SUBSCRIBED_NEWS.type },
@@ -51,22 +51,25 @@ function nginxWithSameBytes(dir: string, body: Buffer): Promise<ChildProcess> {
 }
 
 /** node:http alone, sending the news server's answer: its status, its headers but Node's own, its bytes. */
-async function bareNodeWithSameAnswer(dir: string, answer: Response, body: Buffer): Promise<ChildProcess> {
+export async function startBareNode(
+  dir: string,
+  answer: Response,
+  body: Buffer,
+  { nodeArgs = [], env = {} }: { nodeArgs?: string[]; env?: Record<string, string> } = {},
+): Promise<ChildProcess> {
   const headers = [...answer.headers].filter(([name]) => !TRANSPORT_HEADERS.includes(name)).flat()
   const file = join(dir, 'answer.json')
   writeFileSync(file, JSON.stringify({ headers, body: body.toString('base64') }))
   const [command, args] = pinned(CORES?.server, process.execPath, [
     '--import',
     'tsx',
+    ...nodeArgs,
     'bench/bare-http.ts',
     String(BARE_PORT),
     file,
   ])
-  return waitUntilReady(
-    spawn(command, args, { stdio: 'ignore' }),
-    sameBytes(BARE_PORT, body),
-    'the bare node:http server',
-  )
+  const bare = spawn(command, args, { stdio: 'ignore', env: { ...process.env, ...env } })
+  return waitUntilReady(bare, sameBytes(BARE_PORT, body), 'the bare node:http server')
 }
 
 interface Row extends LoadFigures {
@@ -78,49 +81,37 @@ interface Row extends LoadFigures {
 export async function measureNewsThroughput() {
   pinLoad(CORES?.load)
   const dir = mkdtempSync(join(tmpdir(), 'brevinta-throughput-'))
+  const started: ChildProcess[] = []
   const rows: Row[] = []
-  const measure = async (server: string, port: number) => {
-    for (const connections of CONNECTIONS)
-      for (const tool of LOAD_TOOLS)
-        rows.push({
-          server,
-          connections,
-          load: tool,
-          ...(await load(tool, port, connections)),
-        })
-  }
-  let body: Buffer
-  let name: string
+  let name = 'news server'
   try {
     // The load would exhaust the default limit within a second; the limiter still counts every request.
-    const news = await startNewsServer({
-      port: SERVER_PORT,
-      cores: CORES?.server,
-      env: { RATE_LIMIT_MAX: '1000000000', LOG_LEVEL: 'warn' },
-    })
+    started.push(
+      await startNewsServer({
+        port: SERVER_PORT,
+        cores: CORES?.server,
+        env: { RATE_LIMIT_MAX: '1000000000', LOG_LEVEL: 'warn' },
+      }),
+    )
     const answer = await subscribedNews(SERVER_PORT)
-    body = Buffer.from(await answer.arrayBuffer())
+    const body = Buffer.from(await answer.arrayBuffer())
     name = `news server (${body.length} bytes)`
-    try {
-      await measure(name, SERVER_PORT)
-    } finally {
-      await stop(news)
-    }
-    const bare = await bareNodeWithSameAnswer(dir, answer, body)
-    try {
-      await measure('bare node:http, same answer', BARE_PORT)
-    } finally {
-      await stop(bare)
-    }
+    // All three run from the start, idle but while loaded: rows compared are measured back to back.
+    started.push(await startBareNode(dir, answer, body))
+    const servers: [string, number][] = [
+      [name, SERVER_PORT],
+      ['bare node:http, same answer', BARE_PORT],
+    ]
     if (onPath('nginx')) {
-      const nginx = await nginxWithSameBytes(dir, body)
-      try {
-        await measure('nginx, same bytes', NGINX_PORT)
-      } finally {
-        await stop(nginx)
-      }
+      started.push(await nginxWithSameBytes(dir, body))
+      servers.push(['nginx, same bytes', NGINX_PORT])
     } else console.log('\nnginx was not found on PATH: no share of nginx')
+    for (const connections of CONNECTIONS)
+      for (const tool of LOAD_TOOLS)
+        for (const [server, port] of servers)
+          rows.push({ server, connections, load: tool, ...(await load(tool, port, connections)) })
   } finally {
+    await Promise.all(started.map(stop))
     rmSync(dir, { recursive: true, force: true })
   }
   const nginxRow = (row: Row) =>
