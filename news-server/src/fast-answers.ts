@@ -2,8 +2,9 @@
 // costs less to send than Fastify's hooks and reply cost to run. The routes are Fastify's own
 // table, matched by the same router with the same options, and the headers are the ones Fastify
 // sent with the route's first answer for the request's origin (nothing else of a request changes
-// them: CORS reads the origin, the rest are the same for all; the parity tests hold it). Anything else (a miss, bad input, a
-// refusal, an origin not yet seen, any other route) goes on to Fastify, which answers it as before.
+// them: CORS reads the origin, the rest are the same for all; the parity tests hold it). Anything
+// else (a miss, bad input, a refusal, an origin not yet seen, any other route) goes on to Fastify,
+// which answers it as before.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { Readable } from 'node:stream'
