@@ -8,6 +8,7 @@ import postgres from 'postgres'
 import { tempPostgresDatabase, testDatabaseUrl } from '../news-server/src/testing.ts'
 import { startLocalNginx } from '../news-server/deploy/local-nginx.ts'
 import { CORES, load, LOAD_TOOLS, pinLoad, type LoadFigures, type LoadTool } from './load.ts'
+import { watchCpu } from './cpu.ts'
 import { onPath, pinned, startNewsServer, stop } from './support.ts'
 
 const NGINX_PORT = 18901
@@ -16,15 +17,30 @@ const CONNECTIONS = 200
 const BUDGET = 3
 
 /** The deployment the news server's README gives for many readers can be measured here. */
-export const canRunProcesses = (): boolean => testDatabaseUrl !== undefined && onPath('nginx')
+const canRunProcesses = (): boolean => testDatabaseUrl !== undefined && onPath('nginx')
 
-/** `tool`'s load on `port`; `during` runs alongside the measured part. Any failure ends the table. */
-async function measured(tool: LoadTool, port: number, during?: () => () => void): Promise<LoadFigures> {
+/** The processes of a setup, whose CPU is watched while it is loaded. */
+interface Parts {
+  servers: ChildProcess[]
+  nginx: ChildProcess
+}
+
+/**
+ * `tool`'s load on `port`, with the share of a core each of `watched` took (the load's warm-up
+ * included); `during` runs alongside. Any failure ends the table.
+ */
+async function measured(
+  tool: LoadTool,
+  port: number,
+  watched: ChildProcess[],
+  during?: () => () => void,
+): Promise<LoadFigures & { 'CPU, % of a core': string }> {
   const end = during?.()
+  const cpu = watchCpu(watched.map((child) => child.pid!))
   try {
     const figures = await load(tool, port, CONNECTIONS)
     if (figures.failures !== '0') throw new Error(`port ${port}, ${tool}: ${figures.failures}`)
-    return figures
+    return { ...figures, 'CPU, % of a core': cpu().join(' ') }
   } finally {
     end?.()
   }
@@ -34,9 +50,9 @@ async function measured(tool: LoadTool, port: number, during?: () => () => void)
  * `count` processes on a fresh PostgreSQL database behind the sample nginx (one worker), each on a
  * core of its own when there are enough; `measure` gets nginx's port and the database. Everything is stopped after.
  */
-export async function processesBehindNginx<T>(
+async function processesBehindNginx<T>(
   count: number,
-  measure: (port: number, databaseUrl: string) => Promise<T>,
+  measure: (port: number, databaseUrl: string, parts: Parts) => Promise<T>,
 ): Promise<T> {
   const cores = CORES?.processes
   pinLoad(cores?.load)
@@ -52,16 +68,16 @@ export async function processesBehindNginx<T>(
     const ports = SERVER_PORTS.slice(0, count)
     for (const [i, port] of ports.entries())
       started.push(await startNewsServer({ port, cores: cores?.servers[i], env }))
-    started.push(
-      await startLocalNginx({
-        dir,
-        listenPort: NGINX_PORT,
-        ports,
-        workers: 1,
-        wrap: (command, args) => pinned(cores?.nginx, command, args),
-      }),
-    )
-    return await measure(NGINX_PORT, database.url)
+    const servers = [...started]
+    const nginx = await startLocalNginx({
+      dir,
+      listenPort: NGINX_PORT,
+      ports,
+      workers: 1,
+      wrap: (command, args) => pinned(cores?.nginx, command, args),
+    })
+    started.push(nginx)
+    return await measure(NGINX_PORT, database.url, { servers, nginx })
   } finally {
     await Promise.all(started.map(stop))
     rmSync(dir, { recursive: true, force: true })
@@ -95,14 +111,15 @@ export async function measureMultiProcess() {
   for (const tool of LOAD_TOOLS) {
     const [direct, one] = await processesBehindNginx(
       1,
-      async (port) => [await measured(tool, SERVER_PORTS[0]!), await measured(tool, port)] as const,
+      async (port, _url, { servers, nginx }) =>
+        [await measured(tool, SERVER_PORTS[0]!, servers), await measured(tool, port, [...servers, nginx])] as const,
     )
-    const [four, fourWriting] = await processesBehindNginx(
-      4,
-      async (port, url) => [await measured(tool, port), await measured(tool, port, writesEverySecond(url))] as const,
-    )
+    const [four, fourWriting] = await processesBehindNginx(4, async (port, url, { servers, nginx }) => {
+      const all = [...servers, nginx]
+      return [await measured(tool, port, all), await measured(tool, port, all, writesEverySecond(url))] as const
+    })
     const times = (row: { 'req/s': number }) => `${(row['req/s'] / one['req/s']).toFixed(1)}×`
-    const row = (setup: string, figures: LoadFigures, within = '') => ({
+    const row = (setup: string, figures: LoadFigures & { 'CPU, % of a core': string }, within = '') => ({
       setup,
       load: tool,
       ...figures,
