@@ -14,7 +14,7 @@ import { sampleNews } from '../news-server/src/seed/sample.ts'
 import { tempPostgresDatabase, testDatabaseUrl } from '../news-server/src/testing.ts'
 import { benchRoot, onPath, pinned, startNewsServer, stop } from './support.ts'
 
-const PORT = 18795
+const PORT = 18797
 const ARTICLES = 50_000
 const SERVER_CORE = '1'
 const LOAD_CORES = '2-3'

@@ -12,8 +12,9 @@ import { seedIfEmpty } from './importer.ts'
 import { databaseUnavailable } from './database-errors.ts'
 import { connectionCap, openFileLimit, shareConnectionsByAddress } from './limits.ts'
 import { clientErrorAnswer, securityHeaders, sendJson } from './http.ts'
-import { cameBeforeClosing, fastAnswers, replayedBody, sharedRateLimit } from './fast-answers.ts'
-import { newsRoutes } from './routes/news.ts'
+import { cameBeforeClosing, fastAnswers, replayedBody } from './fast-answers.ts'
+import { sharedRateLimit } from './rate-limit-store.ts'
+import { cachedRoutes, newsRoutes } from './routes/news.ts'
 import { searchRoutes } from './routes/search.ts'
 import { inShortTurns } from './short-turns.ts'
 import { collectRoutes } from './routes/collect.ts'
@@ -51,6 +52,9 @@ const socketChecks = { headersTimeout: 5_000, connectionsCheckingInterval: 1_000
 // Nor by never finishing a TLS handshake, for which Node's default allows two minutes.
 const handshakeTimeout = socketChecks.headersTimeout
 
+/** Fastify's router and the fast path's read a URL alike. */
+const routerOptions = { maxParamLength: 100 }
+
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const security = securityHeaders()
   // Cached answers skip Fastify once the answers exist; until then every request goes to it.
@@ -72,11 +76,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
             // A handshake that timed out is only reported: Node leaves its socket open.
             .on('tlsClientError', (_error, socket) => socket.destroy())
         : createServer(socketChecks, listen)
+      // Node accepts one connection a turn: the turns after one are kept short.
+      server.on('connection', listen.connected)
       server.keepAliveTimeout = 5_000
       server.setTimeout(30_000)
       return server
     },
-    routerOptions: { maxParamLength: 100 },
+    routerOptions,
     // Behind a proxy every request comes from the proxy: the client's address, for the rate limit, is in X-Forwarded-For.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Malformed percent-encoding or an over-long key never reaches a route; answer like any bad input.
@@ -150,22 +156,22 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   // A form the fast path has read and left to Fastify is read again from its bytes.
   app.addHook('preParsing', (request, _reply, payload, done) => done(null, replayedBody(request.raw) ?? payload))
-  await app.register(newsRoutes(app.answers))
+  const routes = cachedRoutes(answers)
+  const fast = fastAnswers({
+    routes,
+    routerOptions,
+    rateLimit: limit,
+    trustProxy: config.trustProxy,
+    closing: () => closing,
+  })
+  await app.register(newsRoutes(routes, fast.keepHeaders))
   // Searches get a cache of their own: endless distinct queries may not push the lists out of theirs.
   await app.register(searchRoutes(new Answers(repository, SEARCH_CACHED_ANSWERS, SEARCH_CACHED_BYTES)))
   await app.register(collectRoutes(app.collector, origins))
   await app.register(imageRoutes)
   await registerSite(app, config.distDir)
-  const handler = fastAnswers({
-    answers,
-    origins,
-    security,
-    rateLimit: limit,
-    trustProxy: config.trustProxy,
-    closing: () => closing,
-  })
   app.addHook('onReady', (done) => {
-    listener = handler(app.routing)
+    listener = fast.listener(app.routing)
     done()
   })
   return app

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { pathToFileURL } from 'node:url'
 import { ConfigError, databaseLabel, loadConfig, LIST_LIMIT, type Config } from './config.ts'
 import { buildApp } from './app.ts'
-import { openFeedStore } from './feeds/feed-store.ts'
+import { openFeedStore } from './feeds/open-feed-store.ts'
 import { FeedPoller, pollSettings } from './feeds/poller.ts'
 import { messageOf } from './error-message.ts'
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openRepository } from '../open-repository.ts'
 import type { Repository } from '../repository.ts'
 import { tempConfig } from '../testing.ts'
-import { openFeedStore, type FeedStore } from './feed-store.ts'
+import type { FeedStore } from './feed-store.ts'
+import { openFeedStore } from './open-feed-store.ts'
 import {
   answer,
   endless,
