@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { HTML_CUT_NOTE, LIMITS, capped, createNewsClient, toText } from './client.ts'
+import { HTML_CUT_NOTE } from '../platform/rich-text-profile.ts'
+import { LIMITS, capped, createNewsClient, toText } from './client.ts'
 import { stampSaved } from './offline-copy.ts'
 
 const json = (body: unknown, status = 200) =>

@@ -1,6 +1,7 @@
 // The news server's four requests. Outside data is checked here: anything but
 // a JSON array of objects is a failure, and the fields screens show become text.
 // What an answer may hold is capped, so no server can freeze the phone's page.
+import { HTML_CUT_NOTE } from '../platform/rich-text-profile.ts'
 import { savedAt } from './offline-copy.ts'
 import { API_PATHS, subscribedNewsForm, type ArticleContent, type ArticleItem, type Topic } from './records.ts'
 
@@ -36,9 +37,6 @@ export const LIMITS = {
   htmlChars: 100_000,
   records: { topics: 1_000, items: 2_000, content: 20 },
 } as const
-
-/** Closes an HTML field that was too long to keep whole. */
-export const HTML_CUT_NOTE = '<p>This text is too long to show in full; the rest is left out.</p>'
 
 /**
  * How a field over its length is cut: `text` keeps its start and an ellipsis; `whole`

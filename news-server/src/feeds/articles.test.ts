@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { KEY_PATTERN } from '../keys.ts'
 import { IMAGE_NAME } from '../images.ts'
 import { validateNewsFile } from '../news-file.ts'
-import { articleKey, toArticle, type ItemSource } from './articles.ts'
+import { articleKey, type ItemSource } from './articles.ts'
+import { startConversions, toArticle } from './conversions.ts'
 import { FERRY, ferryPage } from './fixture-server.ts'
 import type { FeedEntry } from './parse.ts'
 
@@ -47,15 +48,19 @@ describe('articleKey', () => {
 })
 
 describe('toArticle', () => {
+  const conversions = startConversions()
+  afterAll(() => conversions.stop())
+
   it('keeps a whole story the feed carries, reading no page', async () => {
     const from = source()
-    const { article, problem } = await toArticle(
+    const { article, problems } = await toArticle(
+      conversions,
       entry({ content: '<p>All of it, <a href="/x">here</a>.</p><script>x()</script>' }),
       'k1',
       from,
     )
     expect(from.fetchPage).not.toHaveBeenCalled()
-    expect(problem).toBeNull()
+    expect(problems).toEqual([])
     expect(article).toEqual({
       key: 'k1',
       topic: 'local',
@@ -72,8 +77,8 @@ describe('toArticle', () => {
   })
 
   it('reads the page of a summary-only item for its full text and, lacking a picture, its og:image', async () => {
-    const { article, problem } = await toArticle(entry({ picture: null }), 'k2', source())
-    expect(problem).toBeNull()
+    const { article, problems } = await toArticle(conversions, entry({ picture: null }), 'k2', source())
+    expect(problems).toEqual([])
     expect(article.full_article).toContain(FERRY.fullText)
     expect(article.full_article).toContain('href="https://gazette.example/timetable"')
     expect(article.image_url).toBe('https://gazette.example/pictures/ferry.jpg')
@@ -81,12 +86,13 @@ describe('toArticle', () => {
   })
 
   it('keeps the item with its summary when the page cannot be read, and says why', async () => {
-    const { article, problem } = await toArticle(
+    const { article, problems } = await toArticle(
+      conversions,
       entry({ picture: null }),
       'k3',
       source(async () => Promise.reject(new Error('connection refused'))),
     )
-    expect(problem).toBe('https://gazette.example/news/ferry: connection refused')
+    expect(problems).toEqual(['https://gazette.example/news/ferry: connection refused'])
     expect(article.full_article).toBe(article.summary)
     expect(article.image_url).toBe('/images/k3.svg')
   })
@@ -95,11 +101,14 @@ describe('toArticle', () => {
     ['no date', { published: null }, new Date(SEEN).toISOString()],
     ['a date in the future', { published: SEEN + 86_400_000 }, new Date(SEEN).toISOString()],
   ])('dates an item with %s by when it was first seen', async (_, over, date) => {
-    expect((await toArticle(entry({ ...over, content: '<p>x</p>' }), 'k4', source())).article.date_published).toBe(date)
+    expect(
+      (await toArticle(conversions, entry({ ...over, content: '<p>x</p>' }), 'k4', source())).article.date_published,
+    ).toBe(date)
   })
 
   it('fits long and missing texts to the import rules', async () => {
     const { article } = await toArticle(
+      conversions,
       entry({ title: '', summary: null, content: `<p>${'word '.repeat(50_000)}</p>`, author: 'a'.repeat(400) }),
       'k5',
       source(),
@@ -107,7 +116,23 @@ describe('toArticle', () => {
     expect(() => validateNewsFile({ articles: [article] }, new Set(['local']))).not.toThrow()
     expect(article.title.length).toBeLessThanOrEqual(300)
     expect(article.summary).toMatch(/^<p>word word .*…<\/p>$/)
-    expect(article.full_article).toBe(article.summary)
+    expect(article.full_article).toMatch(/^<p>word word .*word <\/p><p>This text is too long/)
+  })
+
+  it('cuts a story over the size limit between its elements, says so at its end, and reports the cut', async () => {
+    const paragraph = (n: number) => `<p>Paragraph ${n} of a long story, with <a href="/more/${n}">a link</a>.</p>`
+    const story = Array.from({ length: 3_000 }, (_, n) => paragraph(n)).join('')
+    const { article, problems } = await toArticle(conversions, entry({ content: story }), 'k7', source())
+    expect(() => validateNewsFile({ articles: [article] }, new Set(['local']))).not.toThrow()
+    expect(article.full_article.length).toBeLessThanOrEqual(200_000)
+    expect(article.full_article).toMatch(
+      /^<p>Paragraph 0 of a long story, with <a href="https:\/\/gazette.example\/more\/0"/,
+    )
+    expect(article.full_article).toMatch(
+      /\.<\/p><p>This text is too long to show in full; the rest is left out\.<\/p>$/,
+    )
+    expect(article.full_article.length).toBeGreaterThan(190_000)
+    expect(problems).toEqual(['https://gazette.example/news/ferry: the full text was cut to 200,000 characters'])
   })
 
   // Reading the page takes seconds wherever it runs.
@@ -125,7 +150,7 @@ describe('toArticle', () => {
     }
     const beat = setInterval(gap, 10)
     try {
-      const { article } = await toArticle(entry({ picture: null }), 'k6', source(page))
+      const { article } = await toArticle(conversions, entry({ picture: null }), 'k6', source(page))
       expect(article.image_url).toBe('https://gazette.example/big.jpg')
     } finally {
       gap()

@@ -15,6 +15,7 @@ import {
   type FixtureServer,
   type Handler,
 } from './fixture-server.ts'
+import { startConversions, type Conversions } from './conversions.ts'
 import { FeedPoller, pollFeeds, retryDelay, type PollDeps } from './poller.ts'
 import { FETCH_RULES } from './safe-fetch.ts'
 
@@ -43,6 +44,7 @@ const JSON_FEED = JSON.stringify({
 let env: ReturnType<typeof tempConfig>
 let repository: Repository
 let feeds: FeedStore
+let conversions: Conversions
 let server: FixtureServer | null = null
 
 beforeEach(async () => {
@@ -50,8 +52,10 @@ beforeEach(async () => {
   repository = await openRepository({ ...env.config, publicUrl: '' })
   await repository.upsert({ topics: [{ key: 'local', title: 'Local', position: 1 }], articles: [] })
   feeds = await openFeedStore(env.config)
+  conversions = startConversions()
 })
 afterEach(async () => {
+  await conversions.stop()
   await server?.close()
   server = null
   await feeds.close()
@@ -67,6 +71,7 @@ const deps = (over: Partial<PollDeps> = {}): PollDeps => ({
   intervalMs: INTERVAL,
   now: () => NOW,
   random: () => 0.5,
+  conversions,
   ...over,
 })
 
