@@ -1,4 +1,6 @@
+import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.ts'
 import { openRepository } from '../open-repository.ts'
 import type { Repository } from '../repository.ts'
 import { tempConfig } from '../testing.ts'
@@ -240,6 +242,39 @@ describe('pollFeeds', () => {
     await feeds.add(`${other}/a`, 'local')
     await pollFeeds(deps(), [await feed(`${origin}/a`), await feed(`${other}/a`)])
     expect(server!.mostAtOnce()).toBe(2)
+  })
+})
+
+describe('a hostile feed', () => {
+  const nested = (tag: string, depth: number) => `<${tag}>`.repeat(depth) + 'x' + `</${tag}>`.repeat(depth)
+
+  it('keeps the server answering while its nesting bombs are read', { timeout: 60_000 }, async () => {
+    // 20,000 levels of <b> in a title once held every answer for seconds, then overflowed the stack.
+    const bomb = `<?xml version="1.0"?><rss version="2.0"><channel><title><![CDATA[${nested('b', 20_000)}]]></title>
+<item><title><![CDATA[${nested('b', 20_000)}]]></title><link>/news/bomb</link><guid>bomb</guid>
+<description><![CDATA[${nested('div', 20_000)}]]></description><content:encoded><![CDATA[${nested('div', 20_000)}]]></content:encoded>
+<enclosure url="/bomb.jpg" type="image/jpeg" length="1"/></item></channel></rss>`
+    const origin = await serve({ '/bomb': answer(bomb, 'application/rss+xml') })
+    await addFeeds(origin, '/bomb')
+    const app = await buildApp(env.config)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const api = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/topics/`
+    try {
+      let polling = true
+      const poll = pollFeeds(deps(), await feeds.all()).finally(() => (polling = false))
+      let longest = 0
+      while (polling) {
+        const asked = performance.now()
+        expect((await fetch(api)).status).toBe(200)
+        longest = Math.max(longest, performance.now() - asked)
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+      expect(await poll).toMatchObject([{ ok: true, added: 1 }])
+      expect(longest).toBeLessThan(200)
+      expect(await titles()).toEqual(['x'])
+    } finally {
+      await app.close()
+    }
   })
 })
 
