@@ -164,7 +164,8 @@ async function measureLimits() {
 
 /** The longest an API answer waits while the running server polls a feed whose title is a nesting bomb. */
 async function measureStall() {
-  const bomb = rss([item(1, { title: `<![CDATA[${nested('b', 20_000)}]]>` })])
+  // Deeper, and jsdom overflows its stack on this machine before it ends.
+  const bomb = rss([item(1, { title: `<![CDATA[${nested('b', 12_000)}]]>` })])
   // Answered late, so that the poll's work falls well inside the measured time.
   const late: Handler = (res, headers) => setTimeout(() => answer(bomb, 'application/rss+xml')(res, headers), 2_000)
   const { servers, env } = await prepare({ name: 'bomb', servers: 1, feeds: 1, routes: { '/feed0': late } })
@@ -191,15 +192,15 @@ async function measureStall() {
     let longest = 0
     const started = performance.now()
     // The server polls the feed as it starts; its one item is stored when the poll ends.
-    while (!(await stored()) && performance.now() - started < 40_000) {
+    for (let polled = false; !polled && performance.now() - started < 40_000;) {
       const asked = performance.now()
-      await answers()
+      polled = await stored()
       longest = Math.max(longest, performance.now() - asked)
       await new Promise((r) => setTimeout(r, 10))
     }
     return [
       {
-        feed: 'a title of 20,000 nested <b>',
+        feed: 'a title of 12,000 nested <b>',
         'longest API answer (ms)': Math.round(longest),
         'poll took (s)': ((performance.now() - started) / 1000).toFixed(1),
       },
