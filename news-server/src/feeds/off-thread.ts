@@ -95,6 +95,8 @@ export function threadPool<W extends Work>(module: URL, options: PoolOptions): T
     threads.add(thread)
     let failure: Error | undefined
     worker.on('message', (reply: Reply) => {
+      // A thread being stopped answers no more: its job fails as it ends.
+      if (thread.ended) return
       if ('ready' in reply) thread.ready = true
       else if ('error' in reply) thread.job?.reject(new Error(reply.error))
       else thread.job?.resolve(reply.result as never)

@@ -277,6 +277,22 @@ describe('a hostile feed', () => {
       await app.close()
     }
   })
+
+  it('fails a feed that takes too long to read, with the reason', async () => {
+    // Some 200 ms of parsing.
+    const items = Array.from({ length: 40_000 }, (_, n) => `<item><title>Story ${n}</title><guid>s${n}</guid></item>`)
+    const huge = `<rss version="2.0"><channel><title>Huge</title>${items.join('')}</channel></rss>`
+    const origin = await serve({ '/huge': answer(huge, 'application/rss+xml') })
+    await addFeeds(origin, '/huge')
+    const quick = startConversions({ deadlineMs: 50 })
+    try {
+      expect(await pollFeeds(deps({ conversions: quick }), await feeds.all())).toMatchObject([
+        { ok: false, reason: 'reading it took longer than 0.05 s' },
+      ])
+    } finally {
+      await quick.stop()
+    }
+  })
 })
 
 describe('retryDelay', () => {

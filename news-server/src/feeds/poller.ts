@@ -56,7 +56,11 @@ const reasonOf = (error: unknown): string =>
   error instanceof NewsFileError ? `stored nothing: ${error.problems[0] ?? 'invalid item'}` : messageOf(error)
 
 async function readNewItems(deps: PollDeps, feed: Feed, text: string, address: string, startedAt: number) {
-  const parsed = await deps.conversions.run('readFeed', { text, address, feedUrl: feed.url })
+  const parsed = await deps.conversions
+    .run('readFeed', { text, address, feedUrl: feed.url })
+    .catch((error: unknown) => {
+      throw error instanceof ThreadFailure && !error.stopped ? new Error(`reading it ${error.message}`) : error
+    })
   const company = parsed.title || new URL(feed.url).hostname
   const seen = new Set<string>()
   const articles: ArticleInput[] = []
