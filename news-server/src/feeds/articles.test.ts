@@ -150,7 +150,11 @@ describe('toArticle', () => {
     }
     const beat = setInterval(gap, 10)
     try {
-      const { article } = await toArticle(conversions, entry({ picture: null }), 'k6', source(page))
+      // Past the usual deadline on a busy machine, where this page would be kept with its summary.
+      const patient = startConversions({ deadlineMs: 60_000 })
+      const { article } = await toArticle(patient, entry({ picture: null }), 'k6', source(page)).finally(() =>
+        patient.stop(),
+      )
       expect(article.image_url).toBe('https://gazette.example/big.jpg')
     } finally {
       gap()

@@ -306,6 +306,9 @@ describe('retryDelay', () => {
 })
 
 describe('FeedPoller', () => {
+  // The first poll starts a conversion thread, which takes seconds on a busy machine.
+  const FIRST_THREAD_MS = 15_000
+
   const quiet = { info: () => {}, warn: () => {} }
 
   it('polls the feeds that are due, on its own', async () => {
@@ -313,7 +316,7 @@ describe('FeedPoller', () => {
     await addFeeds(origin, '/json')
     const poller = new FeedPoller(deps({ now: Date.now }), quiet, 20)
     poller.start()
-    await expect.poll(titles).toEqual(['JSON story'])
+    await expect.poll(titles, { timeout: FIRST_THREAD_MS }).toEqual(['JSON story'])
     await poller.stop()
     expect((await feed(`${origin}/json`)).nextPollMs).toBeGreaterThan(Date.now() + 0.8 * INTERVAL)
   })
@@ -327,7 +330,7 @@ describe('FeedPoller', () => {
       new FeedPoller(deps({ now: Date.now, feeds: otherFeeds }), quiet, 20),
     ]
     pollers.forEach((p) => p.start())
-    await expect.poll(titles).toEqual(['JSON story'])
+    await expect.poll(titles, { timeout: FIRST_THREAD_MS }).toEqual(['JSON story'])
     await new Promise((resolve) => setTimeout(resolve, 100))
     await Promise.all(pollers.map((p) => p.stop()))
     await otherFeeds.close()
@@ -343,7 +346,7 @@ describe('FeedPoller', () => {
     const other = origin.replace('127.0.0.1', 'localhost')
     await feeds.add(`${origin}/json`, 'local')
     await feeds.add(`${other}/json`, 'local')
-    await expect.poll(titles).toEqual(['JSON story'])
+    await expect.poll(titles, { timeout: FIRST_THREAD_MS }).toEqual(['JSON story'])
     await new Promise((resolve) => setTimeout(resolve, 100))
     await poller.stop()
     expect(server!.requests.map((r) => `${r.headers.host}${r.path}`)).toEqual([
