@@ -46,21 +46,21 @@ export default tseslint.config(
     rules: { 'vue/no-v-html': 'off' },
   },
   {
-    // Layouts only bind screen state; data access belongs to controllers, and the shell's code to the shell.
-    files: ['templates/**'],
+    // Layouts bind screen state; data access belongs to a screen's state, and the shell's code to the shell.
+    files: ['screens/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/store/**', '**/store', '**/server/**', '**/server'],
-              message: 'Layouts bind screen state only; data access belongs to controllers.',
+              group: ['**/store/**', '**/store', '**/news-client/**', '**/news-client'],
+              message: "Layouts bind screen state only; data access belongs to the screen's state.",
             },
             {
-              group: ['**/app/**'],
+              group: ['**/app/**', '**/launch/**'],
               allowTypeImports: true,
-              message: 'Layouts bind what their controller built; they run no code of the shell.',
+              message: 'Layouts bind what their state built; they run no code of the shell.',
             },
           ],
         },
@@ -68,9 +68,10 @@ export default tseslint.config(
     },
   },
   {
-    // Controllers are plain logic: state, operations and the contract the shell hands them, testable in Node.
-    files: ['controllers/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    // A screen's state is plain logic: state, operations and the contract the shell hands it, testable in Node.
+    // The kit's files that only layouts draw with are not state.
+    files: ['screens/**/*.ts'],
+    ignores: ['**/*.test.ts', 'screens/*/index.ts', 'screens/kit/icon-picture.ts', 'screens/kit/screenful.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -79,23 +80,27 @@ export default tseslint.config(
             {
               name: 'vue',
               allowImportNames: ['reactive', 'ref', 'computed'],
-              message: 'Controllers take only reactive, ref and computed from Vue.',
+              allowTypeImports: true,
+              message: "A screen's state takes only reactive, ref and computed from Vue.",
             },
           ],
           patterns: [
-            { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Controllers use no screen kit; layouts do.' },
-            { group: ['**/*.vue'], message: 'Controllers import no components.' },
             {
-              group: ['**/app/**', '!**/app/context.ts', '!**/app/routes.ts'],
-              message: 'Controllers see the shell only through its contract and the route table.',
+              group: ['@ionic/*', 'ionicons', 'ionicons/*'],
+              message: "A screen's state uses no screen kit; layouts do.",
+            },
+            { group: ['**/*.vue'], message: "A screen's state imports no components." },
+            {
+              group: ['**/app/**', '**/app', '**/launch/**'],
+              message: "A screen's state sees the shell only through the contract.",
             },
           ],
         },
       ],
       'no-restricted-globals': [
         'error',
-        { name: 'window', message: 'Controllers reach the page only through their context and view.' },
-        { name: 'document', message: 'Controllers reach the page only through their context and view.' },
+        { name: 'window', message: "A screen's state reaches the page only through its context and view." },
+        { name: 'document', message: "A screen's state reaches the page only through its context and view." },
       ],
     },
   },
@@ -104,7 +109,7 @@ export default tseslint.config(
     ignores: [
       '**/*.test.ts',
       'e2e/support/**',
-      'app/fake-context.ts',
+      'contract/fake-context.ts',
       'bench/**',
       'playwright.config.ts',
       'vitest.config.ts',

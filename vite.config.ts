@@ -130,9 +130,10 @@ function chunksOf(bundle: Rolldown.OutputBundle, isWanted: (moduleId: string) =>
 }
 
 // Everything the start needs loads with the page, beside the entry script: the app's own chunk and its
-// styles, which the entry imports in a later task. Not the store's worker and its wasm: the entry starts
-// them at once where rows may be stored, and a first launch would only share the network with them.
-// Setup's code is only listed, for the entry to fetch where nothing was ever stored.
+// styles, and the page's drawing of the first rows, which the entry imports in later tasks. Not the
+// store's worker and its wasm: the entry starts them at once where rows may be stored, and a first
+// launch would only share the network with them. Setup's code is only listed, for the entry to fetch
+// where nothing was ever stored.
 function preloadStart(): Plugin {
   return {
     name: 'brevinta-preload-start',
@@ -143,11 +144,11 @@ function preloadStart(): Plugin {
         if (path !== '/index.html' || !bundle) return
         const app = chunksOf(bundle, (id) => id.endsWith('/app/start.ts'))
         if (app.found === 0) throw new Error("the app's chunk is missing from the build")
-        const setup = chunksOf(
-          bundle,
-          (id) => id.endsWith('/templates/setup.vue') || id.endsWith('/controllers/setup.ts'),
-        )
-        if (setup.found !== 2) throw new Error("setup's chunks are missing from the build")
+        const pageRows = chunksOf(bundle, (id) => id.endsWith('/launch/page-rows.ts'))
+        if (pageRows.found === 0) throw new Error("the page's rows are missing from the build")
+        app.modules.push(...pageRows.modules.filter((file) => !app.modules.includes(file)))
+        const setup = chunksOf(bundle, (id) => id.endsWith('/screens/setup/index.ts'))
+        if (setup.found !== 1) throw new Error("setup's chunks are missing from the build")
         const setupFiles = [
           ...setup.modules.filter((file) => !app.modules.includes(file)),
           ...setup.styles.filter((file) => !app.styles.includes(file)),

@@ -19,7 +19,7 @@ export default defineConfig({
         test: {
           name: 'app',
           include: [
-            '{app,store,server,controllers,templates,platform,load,dev}/**/*.test.ts',
+            '{launch,app,screens,contract,store,news-client,platform,wire,load,dev}/**/*.test.ts',
             'vite.config.test.ts',
             'capacitor.config.test.ts',
           ],

@@ -1,7 +1,7 @@
-import { defaultTextSize, textScale, textSizeOf, type TextSize } from '../controllers/text-size.ts'
+import { defaultTextSize, textScale, textSizeOf, type TextSize } from '../contract/text-size.ts'
 import { textSizeHint } from '../store/hints.ts'
 import type { ToolbarLooks } from '../platform/status-bar.ts'
-import type { Appearance } from './context.ts'
+import type { Appearance } from '../contract/context.ts'
 
 /**
  * Text size as the root's font size: every rem on every screen follows it at once. It starts at the size

@@ -4,7 +4,7 @@
 import { initialize, setupConfig } from '@ionic/core/components'
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
-import { nextTask } from '../templates/tasks.ts'
+import { nextTask } from '../screens/kit/tasks.ts'
 
 export function configureScreenKit(): void {
   // Alerts carry article titles: their texts must stay text.

@@ -1,6 +1,9 @@
+// @vitest-environment happy-dom
+// The route table holds the News Feed's layout, which reads the window's size as it loads.
 import { describe, expect, it } from 'vitest'
 import { createNavigator, matchPath, type NavigatorState } from './navigator.ts'
-import { ROUTES, pathFor } from './routes.ts'
+import { pathFor } from '../contract/routes.ts'
+import { ROUTES } from './routes.ts'
 
 describe('matchPath', () => {
   it.each([

@@ -1,16 +1,8 @@
 // Resolves paths to routes and keeps one history per tab slot. Pure: the frame
 // renders what it reports, and the URL hash is mirrored by the caller.
-import type { OpenOptions } from './context.ts'
-import {
-  FALLBACK_PATH,
-  ROUTES,
-  TABS,
-  pathFor,
-  type RouteDef,
-  type RouteName,
-  type RouteParams,
-  type SlotName,
-} from './routes.ts'
+import type { OpenOptions } from '../contract/context.ts'
+import { pathFor, type RouteName, type RouteParams, type SlotName } from '../contract/routes.ts'
+import { FALLBACK_PATH, ROUTES, TABS, type RouteDef } from './routes.ts'
 
 export interface Match {
   route: RouteDef

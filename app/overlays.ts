@@ -1,9 +1,9 @@
 // The screen kit's overlays behind the context's small interface.
 import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components'
 import type { ShareRequest } from '../platform/share-sheet.ts'
-import type { Overlays } from './context.ts'
+import type { Overlays } from '../contract/context.ts'
 import { createLoading } from './loading.ts'
-import { nextTask } from '../templates/tasks.ts'
+import { nextTask } from '../screens/kit/tasks.ts'
 
 // The overlay's own code arrives after the first paint, not with the entry script.
 export const loading = () =>

@@ -1,80 +1,39 @@
-// The route table. Every screen is a child of the abstract `tab` route, which
-// holds the tab layout; a child's path is `/tab` followed by its own part.
+// The route table: each route's slot, title and screen. A screen is a folder of screens/ whose index
+// gives its layout and state; those off the first path load on demand.
+import type { Component } from 'vue'
+import type { Controller } from '../contract/context.ts'
+import { ROUTE_PATHS, type RouteName, type SlotName } from '../contract/routes.ts'
+import * as feed from '../screens/feed/index.ts'
 
-export type RouteName =
-  'tab.news-index' | 'tab.news-topic' | 'tab.news-content' | 'tab.setup' | 'tab.setting' | 'tab.bookmark'
-
-export type SlotName = 'main' | 'bookmark-tab' | 'setting-tab'
-
-export type LayoutName = 'app-index' | 'news-topic' | 'news-content' | 'setup' | 'setting' | 'bookmark'
-
-export type ControllerName =
-  | 'MainController'
-  | 'NewsTopicController'
-  | 'ContentController'
-  | 'SetupController'
-  | 'SettingController'
-  | 'BookmarkController'
+/** A screen's layout, which binds the state that its state function builds. */
+export interface Screen {
+  layout: Component
+  state: Controller
+}
 
 export interface RouteDef {
   name: RouteName
   path: string
   slot: SlotName
-  layout: LayoutName
-  controller: ControllerName
   title: string
+  screen: () => Promise<Screen>
 }
 
-export const ROUTES: readonly RouteDef[] = [
-  {
-    name: 'tab.news-index',
-    path: '/tab/main',
-    slot: 'main',
-    layout: 'app-index',
-    controller: 'MainController',
-    title: 'Brevinta',
-  },
-  {
-    name: 'tab.news-topic',
-    path: '/tab/news-topic/:topicID',
-    slot: 'main',
-    layout: 'news-topic',
-    controller: 'NewsTopicController',
-    title: 'Brevinta',
-  },
-  {
-    name: 'tab.news-content',
-    path: '/tab/news-content/:articleID',
-    slot: 'main',
-    layout: 'news-content',
-    controller: 'ContentController',
-    title: 'Brevinta',
-  },
-  {
-    name: 'tab.setup',
-    path: '/tab/setup',
-    slot: 'setting-tab',
-    layout: 'setup',
-    controller: 'SetupController',
-    title: 'Subscribe to Topics',
-  },
-  {
-    name: 'tab.setting',
-    path: '/tab/setting',
-    slot: 'setting-tab',
-    layout: 'setting',
-    controller: 'SettingController',
-    title: 'Settings',
-  },
-  {
-    name: 'tab.bookmark',
-    path: '/tab/bookmark',
-    slot: 'bookmark-tab',
-    layout: 'bookmark',
-    controller: 'BookmarkController',
-    title: 'Brevinta',
-  },
-]
+// Keyed by route name, so the compiler refuses a route without a screen; matched in this order.
+const SCREENS = {
+  'tab.news-index': { slot: 'main', title: 'Brevinta', screen: async () => feed },
+  'tab.news-topic': { slot: 'main', title: 'Brevinta', screen: () => import('../screens/topic-list/index.ts') },
+  'tab.news-content': { slot: 'main', title: 'Brevinta', screen: () => import('../screens/article/index.ts') },
+  'tab.setup': { slot: 'setting-tab', title: 'Subscribe to Topics', screen: () => import('../screens/setup/index.ts') },
+  'tab.setting': { slot: 'setting-tab', title: 'Settings', screen: () => import('../screens/settings/index.ts') },
+  'tab.bookmark': { slot: 'bookmark-tab', title: 'Brevinta', screen: () => import('../screens/bookmarks/index.ts') },
+} satisfies Record<RouteName, Omit<RouteDef, 'name' | 'path'>>
+
+export const ROUTES: readonly RouteDef[] = (Object.keys(SCREENS) as RouteName[]).map((name) => ({
+  name,
+  path: ROUTE_PATHS[name],
+  ...SCREENS[name],
+}))
 
 export const FALLBACK_PATH = '/tab/main'
 
@@ -90,23 +49,3 @@ export const TABS: readonly TabDef[] = [
   { label: 'Bookmarks', icon: 'star', path: '/tab/bookmark', slot: 'bookmark-tab' },
   { label: 'Setting', icon: 'settings', path: '/tab/setting', slot: 'setting-tab' },
 ]
-
-export type RouteParams = Record<string, string>
-
-function findRoute(name: RouteName): RouteDef {
-  const route = ROUTES.find((r) => r.name === name)
-  if (!route) throw new Error(`unknown route ${name}`)
-  return route
-}
-
-/** Builds a route's path; parameters are percent-encoded so a key can't change the path's shape. */
-export function pathFor(name: RouteName, params: RouteParams = {}): string {
-  return findRoute(name).path.replace(/:([A-Za-z]+)/g, (_, key: string) => {
-    const value = params[key]
-    if (value === undefined) throw new Error(`route ${name} needs ${key}`)
-    return encodeURIComponent(value)
-  })
-}
-
-export const articlePath = (articleID: string): string => pathFor('tab.news-content', { articleID })
-export const topicPath = (topicID: string): string => pathFor('tab.news-topic', { topicID })

@@ -1,6 +1,8 @@
+// @vitest-environment happy-dom
+// The route table holds the News Feed's layout, which reads the window's size as it loads.
 import { describe, expect, it, vi } from 'vitest'
-import type { Controller } from './context.ts'
-import { fakeContext } from './fake-context.ts'
+import type { Controller } from '../contract/context.ts'
+import { fakeContext } from '../contract/fake-context.ts'
 import { matchPath, type Entry } from './navigator.ts'
 import { CODE_FAILED, ENTERING, createScreenLifecycle, type ScreenCode, type Stage } from './screen-lifecycle.ts'
 
@@ -60,7 +62,7 @@ describe('screen lifecycle', () => {
     const slow = new Promise<void>((resolve) => (arrive = resolve))
     const { steps, inPlace, lifecycle } = await lifecycleUnderTest(async (entry) => {
       if (entry.path === '/tab/bookmark') await slow
-      return { layout: entry.route.layout, controller }
+      return { layout: entry.path.split('/').pop()!, controller }
     })
     void lifecycle.enter(entryFor('/tab/bookmark'))
     void lifecycle.enter(entryFor('/tab/setting'))

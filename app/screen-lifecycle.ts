@@ -1,7 +1,7 @@
 // A screen's life, from entering its route to leaving it: its code is loaded
 // (and loaded again on retry), its layout is put in place, then its controller
 // is created. A screen the reader has left is silenced.
-import type { AppContext, Controller, ScreenView, Shown } from './context.ts'
+import type { AppContext, Controller, ScreenView, Shown } from '../contract/context.ts'
 import type { Entry } from './navigator.ts'
 
 export interface ScreenCode<Layout> {

@@ -1,4 +1,4 @@
-import type { ScreenView } from './context.ts'
+import type { ScreenView } from '../contract/context.ts'
 
 interface ContentElement extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>

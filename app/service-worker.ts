@@ -6,8 +6,9 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst } from 'workbox-strategies'
-import { copyKey, stampSaved } from '../server/offline-copy.ts'
-import { API_PATHS } from '../server/records.ts'
+import { readableBody } from '../news-client/client.ts'
+import { copyKey, stampSaved } from '../news-client/offline-copy.ts'
+import { API_PATHS } from '../wire/records.ts'
 
 // Only the part of the worker scope used here; the WebWorker lib is not loaded beside the DOM's.
 declare const self: { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }
@@ -21,8 +22,11 @@ const keptCopies: WorkboxPlugin = {
   // The request that goes out is a clone, which leaves the feed's form readable for its key.
   requestWillFetch: async ({ request }) => request,
   cacheKeyWillBeUsed: async ({ request }) => copyKey(request),
-  // Only good answers are kept, stamped with when they arrived.
-  cacheWillUpdate: async ({ response }) => (response.status === 200 ? stampSaved(response, Date.now()) : null),
+  // Only whole answers that the app reads are kept, stamped with when they arrived; anything else leaves the last copy.
+  cacheWillUpdate: async ({ response }) => {
+    const body = response.status === 200 ? await readableBody(response) : null
+    return body === null ? null : stampSaved(new Response(body, response), Date.now())
+  },
 }
 
 const newsAnswers = new NetworkFirst({

@@ -12,9 +12,8 @@ import { nativePlugins } from './native-plugins.ts'
 import { registerOfflineShell } from './offline-shell.ts'
 import { startShellServices } from '../platform/bridges.ts'
 import Frame from './Frame.vue'
-import { TopicsController } from '../controllers/topics.ts'
-import { after, afterNextPaint, nextTask } from '../templates/tasks.ts'
-import { closePageRows, takeAwayPageRows } from './page-rows.ts'
+import { TopicsController } from '../screens/topics-menu/state.ts'
+import { after, afterNextPaint, nextTask } from '../screens/kit/tasks.ts'
 
 /** Resolves once the first screen shows what it loaded: its rows, or what went wrong. */
 const firstScreenShown = () =>
@@ -75,9 +74,9 @@ async function launch(store: StartedStore, entry: EntryStart): Promise<void> {
     await store.firstRun
     startUp(ctx)
     followUrl(navigator)
-    closePageRows()
+    entry.pageRows.close()
     const shown = firstScreenShown()
-    void shown.then(takeAwayPageRows)
+    void shown.then(entry.pageRows.takeAway)
     await nextTask()
     const back = { canGoBack: () => navigator.state?.canGoBack === true, goBack: () => navigator.back() }
     startShellServices(

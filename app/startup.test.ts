@@ -6,7 +6,7 @@ import {
   readSubscription,
   savePreference,
 } from '../store/operations.ts'
-import { fakeContext } from './fake-context.ts'
+import { fakeContext } from '../contract/fake-context.ts'
 import { startUp } from './startup.ts'
 
 describe('start-up block', () => {

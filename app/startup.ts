@@ -1,6 +1,6 @@
-import { storedTextSize } from '../controllers/text-size.ts'
+import { storedTextSize } from '../contract/text-size.ts'
 import { createTables, readPreferences, readSubscription } from '../store/operations.ts'
-import type { AppContext } from './context.ts'
+import type { AppContext } from '../contract/context.ts'
 
 /** Makes sure the tables exist, applies the reader's text size, then sends a reader with no subscription to topic setup. */
 export function startUp(ctx: AppContext): void {

@@ -1,14 +1,12 @@
 // The one place where real implementations are put together into the context.
 import { phoneBridges } from '../platform/bridges.ts'
-import { createNewsClient } from '../server/client.ts'
-import { takingEarlyNews, type EarlyNews } from '../server/early-news.ts'
+import { createNewsClient } from '../news-client/client.ts'
 import type { UnavailableReason } from '../store/browser.ts'
 import type { Store } from '../store/types.ts'
-import type { AppContext, Appearance } from './context.ts'
+import type { AppContext, Appearance } from '../contract/context.ts'
 import type { Navigator } from './navigator.ts'
 import { nativePlugins } from './native-plugins.ts'
 import { loading, overlays, sharePanel } from './overlays.ts'
-import { pageRowsShown } from './page-rows.ts'
 import { askToKeepStorage } from './storage-persistence.ts'
 
 const STORAGE_NOTICE: Record<UnavailableReason, string> = {
@@ -29,16 +27,28 @@ export interface StartedStore {
   unavailable: Promise<UnavailableReason>
 }
 
-/** What else the entry began: the feed's request, if it has sent it already, and the page's appearance. */
+/** The feed's first rows as the page drew them, which stand in for the app's until its first screen shows. */
+export interface PageRows {
+  shown(): boolean
+  /** The app has entered its first screen. */
+  close(): void
+  takeAway(): void
+}
+
+/**
+ * What else the entry began: the requests, with the one it may have sent already for the app's first of the
+ * kind, the page's appearance, and its own rows.
+ */
 export interface EntryStart {
-  earlyNews: EarlyNews | null
+  fetch: typeof fetch
   appearance: Appearance
+  pageRows: PageRows
 }
 
 export function createAppContext(
   navigator: Navigator,
   { openStore, startStore, firstRun, unavailable }: StartedStore,
-  { earlyNews, appearance }: EntryStart,
+  { fetch, appearance, pageRows }: EntryStart,
 ): AppContext {
   const overlay = loading()
   void unavailable.then((reason) => overlays.toast(STORAGE_NOTICE[reason]))
@@ -47,7 +57,7 @@ export function createAppContext(
     serverLocation,
     // The page's own rows stand in for the first screen while it loads: no overlay over them.
     showLoading: () => {
-      if (!pageRowsShown()) overlay.showLoading()
+      if (!pageRows.shown()) overlay.showLoading()
     },
     hideLoading: overlay.hideLoading,
     navigator,
@@ -55,10 +65,7 @@ export function createAppContext(
     openStore,
     startStore,
     firstRun,
-    news: createNewsClient(
-      serverLocation,
-      takingEarlyNews(earlyNews, (...args) => fetch(...args)),
-    ),
+    news: createNewsClient(serverLocation, fetch),
     ...phoneBridges({ plugins: nativePlugins, serverLocation, sharePanel }),
     appearance,
     keepStorage: askToKeepStorage(globalThis.navigator.storage),

@@ -7,8 +7,17 @@ import {
   serveFixtures,
   type FixtureServer,
 } from '../news-server/src/feeds/fixture-server.ts'
-import { firstLaunchThroughSetup, headline } from './support/app.ts'
+import { button, firstLaunchThroughSetup, headline } from './support/app.ts'
 import { useOwnNewsServer, type OwnNewsServer } from './support/own-news-server.ts'
+
+const LEGACY_TITLE = 'Pier tolls “in full”: 5 € a crossing'
+/** windows-1252, declared nowhere, as old sites publish it; its one item has no link, and a guid that is no address. */
+const LEGACY_FEED = Buffer.from(
+  `<?xml version="1.0"?><rss version="2.0"><channel><title>Old Harbour Post</title>
+<item><title>Pier tolls \x93in full\x94: 5 \x80 a crossing</title><guid>x1</guid>
+<description>The toll board met on Tuesday.</description></item></channel></rss>`,
+  'latin1',
+)
 
 interface Servers {
   feedHost: FixtureServer
@@ -32,6 +41,7 @@ const test = base.extend<object, Servers>({
         '/rss': answer(ferryFeed(), 'application/rss+xml'),
         '/news/ferry': answer(ferryPage(), 'text/html; charset=utf-8'),
         '/long': answer(longFeed, 'application/rss+xml'),
+        '/legacy': (res) => res.writeHead(200, { 'content-type': 'text/xml' }).end(LEGACY_FEED),
       })
       await use(host)
       await host.close()
@@ -43,9 +53,11 @@ const test = base.extend<object, Servers>({
       useOwnNewsServer(use, async (server) => {
         await server.news('feeds', 'add', `${feedHost.origin}/rss`, '--topic', 'harbour', '--title', 'Harbour')
         await server.news('feeds', 'add', `${feedHost.origin}/long`, '--topic', 'harbour')
+        await server.news('feeds', 'add', `${feedHost.origin}/legacy`, '--topic', 'tolls', '--title', 'Tolls')
         const polled = await server.news('feeds', 'poll')
         expect(polled).toContain(`ok ${feedHost.origin}/rss: 1 new articles`)
         expect(polled).toContain(`ok ${feedHost.origin}/long: 1 new articles`)
+        expect(polled).toContain(`ok ${feedHost.origin}/legacy: 1 new articles`)
       }),
     { scope: 'worker', timeout: 120_000 },
   ],
@@ -73,4 +85,13 @@ test('a story too long to keep whole shows its start and says the rest is left o
   await page.getByRole('button', { name: 'Full Article', exact: true }).click()
   await expect(page.getByText(LONG.first, { exact: true })).toBeVisible()
   await expect(page.getByText('This text is too long to show in full; the rest is left out.')).toBeVisible()
+})
+
+test('an item of a windows-1252 feed shows its quotes and €, and "Source" says it has no page', async ({ page }) => {
+  await firstLaunchThroughSetup(page, ['Tolls'])
+  await page.getByRole('heading', { level: 2, name: LEGACY_TITLE }).click()
+  await expect(headline(page)).toHaveText(LEGACY_TITLE)
+  await expect(page.getByText('The toll board met on Tuesday.')).toBeVisible()
+  await button(page, 'Source').click()
+  await expect(page.locator('ion-toast')).toContainText('This article has no source page to open.')
 })

@@ -130,7 +130,7 @@ test('the page fills the width at scale 1 and cannot be zoomed', async ({ page }
 })
 
 test('a screen whose code cannot be fetched says so, and opens on retry', async ({ page }) => {
-  const bookmarkCode = /\/assets\/bookmark-[^/]+\.js$/
+  const bookmarkCode = /\/assets\/bookmarks-[^/]+\.js$/
   await page.route(bookmarkCode, (route) => route.abort())
   await tab(page, 'Bookmarks').click()
   const toast = page.locator('ion-toast')

@@ -111,13 +111,13 @@ test("a first launch asks for setup's code and the topics while the app's code i
       .filter((pathname) => /^\/assets\/setup-[\w-]+\.(js|css)$/.test(pathname))
       .map((pathname) => pathname.split('.').at(-1))
   await page.goto('/', { waitUntil: 'commit' })
-  // Setup's layout and controller, and its styles.
-  await expect.poll(() => setupFiles(asked).sort()).toEqual(['css', 'js', 'js'])
+  // Setup's screen, and its styles.
+  await expect.poll(() => setupFiles(asked).sort()).toEqual(['css', 'js'])
   await expect.poll(() => asked).toContain('/api/v1/topics/')
   releaseApp()
   await expect(topicBox(page, 'Science')).toBeVisible()
   // Each once: the app's own requests for them take what was fetched early.
-  expect(setupFiles(asked).sort()).toEqual(['css', 'js', 'js'])
+  expect(setupFiles(asked).sort()).toEqual(['css', 'js'])
 
   await topicBox(page, 'Science').click()
   await buildButton(page).click()
@@ -226,7 +226,9 @@ test.describe("a returning reader's News Feed", () => {
     expect(forms).toEqual(['topic_id=3'])
   })
 
-  test('asks again for the stored topics when those it asked for early differ', async ({ page }) => {
+  test('asks again for the stored topics when those it asked for early differ, and asks for them first on the next launch', async ({
+    page,
+  }) => {
     await firstLaunchThroughSetup(page, ['Science'])
     await expect(headline(page)).toBeVisible()
     const science = (await (await page.request.get('/api/v1/news/3')).json()) as { id: string }[]
@@ -238,6 +240,10 @@ test.describe("a returning reader's News Feed", () => {
     await page.reload()
     await expect.poll(() => firstRowHref(page)).toBe(`#/tab/news-content/${science[0]!.id}`)
     expect(forms).toEqual(['topic_id=1', 'topic_id=3'])
+    forms.length = 0
+    await page.reload()
+    await expect.poll(() => firstRowHref(page)).toBe(`#/tab/news-content/${science[0]!.id}`)
+    expect(forms).toEqual(['topic_id=3'])
   })
 
   // A page of pictured rows, four screenfuls long, or as many rows as asked for.

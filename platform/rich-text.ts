@@ -1,7 +1,7 @@
 // Article HTML comes from the server: it is sanitised where it renders, and
 // nothing touches it afterwards.
 import DOMPurify from 'dompurify'
-import { markLinks, RICH_TEXT_PROFILE } from './rich-text-profile.ts'
+import { markLinks, RICH_TEXT_PROFILE } from '../wire/rich-text-profile.ts'
 
 /** The prefix DOMPurify gives the text's own ids, which its "#id" links point at. */
 export const TEXT_ID_PREFIX = 'user-content-'

@@ -1,4 +1,4 @@
-import type { Failure, Row, Statement, Store } from './types.ts'
+import type { Failure, ResultRow, Statement, Store } from './types.ts'
 import type { HostMessage, TransactionRequest, UnavailableReason } from './protocol.ts'
 
 export type { UnavailableReason } from './protocol.ts'
@@ -58,7 +58,7 @@ export function connectBrowserStore({ onUnavailable }: BrowserStoreOptions): Bro
   const handle: Store = {
     transaction(
       statements: readonly Statement[],
-      onRows?: (rows: Row[]) => void,
+      onRows?: (rows: ResultRow[]) => void,
       onRolledBack?: (failure: Failure) => void,
     ): void {
       if (broken) {
@@ -79,6 +79,6 @@ export function connectBrowserStore({ onUnavailable }: BrowserStoreOptions): Bro
 }
 
 interface Waiting {
-  onRows: ((rows: Row[]) => void) | undefined
+  onRows: ((rows: ResultRow[]) => void) | undefined
   onRolledBack: ((failure: Failure) => void) | undefined
 }

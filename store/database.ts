@@ -1,25 +1,16 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { Failure, Row, Statement } from './types.ts'
+import type { Failure, ResultRow, Statement } from './types.ts'
 import { createTable, originalTables, readerTables } from './schema.ts'
 
-const databaseIdentity = {
-  name: 'brevDB',
-  version: '1.0.0',
-  displayName: 'Brev DB',
-  // An estimate only: nothing is capped at it.
-  estimatedSize: 2 * 1024 * 1024,
-} as const
-
-// The pool's files are addressed by absolute path.
-export const databaseFileName = `/${databaseIdentity.name}.sqlite3`
+// The pool's files are addressed by absolute path; the app has always opened the database under this name.
+export const databaseFileName = '/brevDB.sqlite3'
 
 interface Migration {
   readonly version: string
   readonly statements: readonly Statement[]
 }
 
-// Applied in order, each once; a later schema appends its own step. The identity's version stays as it
-// was, since the app has always opened the database under it.
+// Applied in order, each once; a later schema appends its own step.
 const migrations: readonly Migration[] = [
   { version: '1.0.0', statements: originalTables.map(createTable) },
   { version: '1.1.0', statements: readerTables.map(createTable) },
@@ -27,7 +18,7 @@ const migrations: readonly Migration[] = [
 
 export const schemaVersion = migrations[migrations.length - 1]!.version
 
-export type TransactionOutcome = { committed: true; rows: Row[] } | { committed: false; error: unknown }
+export type TransactionOutcome = { committed: true; rows: ResultRow[] } | { committed: false; error: unknown }
 
 /**
  * Runs the statements as one transaction on any sqlite-wasm database; never throws. `beforeCommit` runs
@@ -36,11 +27,11 @@ export type TransactionOutcome = { committed: true; rows: Row[] } | { committed:
 export function runTransaction(
   db: Database,
   statements: readonly Statement[],
-  beforeCommit?: (rows: Row[]) => void,
+  beforeCommit?: (rows: ResultRow[]) => void,
 ): TransactionOutcome {
   try {
     db.exec('BEGIN')
-    let rows: Row[] = []
+    let rows: ResultRow[] = []
     for (const { sql, values } of statements) {
       // Spread: rows come back with a null prototype, and must look the same as rows cloned across a worker.
       rows = db.exec(sql, { bind: values, rowMode: 'object', returnValue: 'resultRows' }).map((row) => ({ ...row }))

@@ -18,9 +18,12 @@ const hint = (key: string) => ({
       return null
     }
   },
-  keep(value: string, storage = webStorage()): void {
+  /** `null` forgets the value. Only a change is written, so a read that finds it as it was costs nothing. */
+  keep(value: string | null, storage = webStorage()): void {
     try {
-      storage?.setItem(key, value)
+      if (storage === undefined || storage.getItem(key) === value) return
+      if (value === null) storage.removeItem(key)
+      else storage.setItem(key, value)
     } catch {
       // Full or refused: the next launch just waits for the store.
     }

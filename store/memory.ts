@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
 import { failureOf, openMemoryDatabase, runTransaction } from './database.ts'
-import type { Failure, Row, Statement, Store } from './types.ts'
+import type { Failure, ResultRow, Statement, Store } from './types.ts'
 
 /** An in-thread, in-memory store with the worker's statements and queueing, for Node tests and fakes. */
 export interface MemoryStore extends Store {
@@ -31,7 +31,7 @@ function memoryStoreOn(db: Database): MemoryStore {
 
   const transaction = (
     statements: readonly Statement[],
-    onRows?: (rows: Row[]) => void,
+    onRows?: (rows: ResultRow[]) => void,
     onRolledBack?: (failure: Failure) => void,
   ): void => {
     const injected = statements.map(failureAt).find((failure) => failure !== undefined)

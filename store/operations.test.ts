@@ -17,7 +17,7 @@ import {
 } from './operations.ts'
 import { readMarksKept } from './schema.ts'
 import { subscriptionHint } from './hints.ts'
-import type { NewBookmark, Row, Statement, Store, StoredBookmark, SubscriptionRow } from './types.ts'
+import type { NewBookmark, ResultRow, Statement, Store, StoredBookmark, SubscriptionRow } from './types.ts'
 
 let store: MemoryStore
 
@@ -77,7 +77,7 @@ describe('bookmarks', () => {
 
   it('stores keys that look like numbers as text', async () => {
     addBookmark(store, bookmark('007', { title: '1e3', image_url: '42' }))
-    const rows = await read<Row>((on, onRows) =>
+    const rows = await read<ResultRow>((on, onRows) =>
       on.transaction([{ sql: 'SELECT typeof(article_id) AS kind, article_id FROM bookmark', values: [] }], onRows),
     )
     expect(rows).toEqual([{ kind: 'text', article_id: '007' }])
@@ -229,8 +229,30 @@ describe("the subscription's start-up hint", () => {
     vi.stubGlobal('localStorage', {
       getItem: (k: string) => storage.get(k) ?? null,
       setItem: (k: string, v: string) => storage.set(k, v),
+      removeItem: (k: string) => storage.delete(k),
     })
     return () => vi.unstubAllGlobals()
+  })
+
+  it.each([
+    ['an older subscription', ['world,tech'], 'world,tech'],
+    ['a subscription no longer stored', [], null],
+  ])('is corrected when it holds %s and the row is read', async (_case, rows, corrected) => {
+    rows.forEach((topic) => run('INSERT INTO subscription VALUES (?)', topic))
+    storage.set('brevinta-subscription', 'world')
+    expect(await read(readSubscription)).toEqual(rows.map((topic_id) => ({ topic_id })))
+    expect(subscriptionHint.read()).toBe(corrected)
+  })
+
+  it('stays as it was when the read is rolled back', async () => {
+    replaceSubscription(store, 'world,tech')
+    await store.settled()
+    store.failStatements(/^SELECT \* FROM subscription/)
+    const onFailed = vi.fn()
+    readSubscription(store, vi.fn(), onFailed)
+    await store.settled()
+    expect(onFailed).toHaveBeenCalledOnce()
+    expect(subscriptionHint.read()).toBe('world,tech')
   })
 
   it('is the subscription last kept, and stays as it was when a replace is rolled back', async () => {

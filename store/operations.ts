@@ -2,7 +2,7 @@ import type {
   Failure,
   NewBookmark,
   PreferenceRow,
-  Row,
+  ResultRow,
   Statement,
   Store,
   StoredBookmark,
@@ -28,13 +28,21 @@ export function createTables(store: Store): void {
   store.transaction(createTableStatements)
 }
 
-/** `onFailed`, when given, hears of a read that was rolled back, so a caller waiting on it can move on. */
+/**
+ * `onFailed`, when given, hears of a read that was rolled back, so a caller waiting on it can move on.
+ * The start's hint is set to what was read: a hint older than the row would send a request whose answer
+ * is thrown away at every launch.
+ */
 export function readSubscription(
   store: Store,
   onRows: (rows: SubscriptionRow[]) => void,
   onFailed?: (failure: Failure) => void,
 ): void {
-  store.transaction([selectAll(subscriptionTable)], rowsOf(onRows), onFailed)
+  const read = (rows: SubscriptionRow[]) => {
+    subscriptionHint.keep(rows[0]?.topic_id ?? null)
+    onRows(rows)
+  }
+  store.transaction([selectAll(subscriptionTable)], rowsOf(read), onFailed)
 }
 
 /** `onFailed`, when given, hears why the new subscription wasn't kept. Once kept, it is the start's hint too. */
@@ -164,6 +172,6 @@ function write(store: Store, statements: readonly Statement[], outcome?: WriteOu
 }
 
 // Every value in these tables was bound as text, so the rows have the declared shapes.
-function rowsOf<T>(onRows: (rows: T[]) => void): (rows: Row[]) => void {
+function rowsOf<T>(onRows: (rows: T[]) => void): (rows: ResultRow[]) => void {
   return (rows) => onRows(rows as unknown as T[])
 }

@@ -1,7 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm'
 import { failureOf, runTransaction } from './database.ts'
-import type { Row, Statement } from './types.ts'
-import type { Outcome, SharedRequest, UnavailableReason } from './protocol.ts'
+import type { ResultRow, Statement } from './types.ts'
+import type { TransactionResult, SharedRequest, UnavailableReason } from './protocol.ts'
 
 /** A request of the owner's own tab; `deadline` is null when it never left this worker. */
 export interface OwnRequest {
@@ -14,8 +14,8 @@ export interface OwnRequest {
 export interface Owner {
   /** Null when the database is the real one, which other tabs share. */
   readonly unavailable: UnavailableReason | null
-  serveOwn(request: OwnRequest): Outcome
-  serveShared(request: SharedRequest): Outcome
+  serveOwn(request: OwnRequest): TransactionResult
+  serveShared(request: SharedRequest): TransactionResult
 }
 
 // Requests that came over the channel and changed rows, with their rows, so that one sent again after
@@ -30,12 +30,12 @@ export function shareDatabase(db: Database, now: () => number = Date.now): Owner
     `CREATE TABLE IF NOT EXISTS ${committedTable} (key TEXT PRIMARY KEY, rows TEXT NOT NULL, deadline INTEGER NOT NULL)`,
   )
 
-  const committedRows = (key: string): Row[] | undefined => {
+  const committedRows = (key: string): ResultRow[] | undefined => {
     const json = db.selectValue(`SELECT rows FROM ${committedTable} WHERE key = ?`, [key])
-    return typeof json === 'string' ? (JSON.parse(json) as Row[]) : undefined
+    return typeof json === 'string' ? (JSON.parse(json) as ResultRow[]) : undefined
   }
 
-  function run(request: OwnRequest): Outcome {
+  function run(request: OwnRequest): TransactionResult {
     const { key, deadline } = request
     if (deadline === null) return ran(runTransaction(db, request.statements))
     const changesBefore = db.changes(true)
@@ -51,7 +51,7 @@ export function shareDatabase(db: Database, now: () => number = Date.now): Owner
     )
   }
 
-  const earlierCommit = (request: OwnRequest): Outcome | undefined => {
+  const earlierCommit = (request: OwnRequest): TransactionResult | undefined => {
     if (request.deadline === null) return undefined
     const rows = committedRows(request.key)
     return rows && { rows }
@@ -75,7 +75,7 @@ export function keepToItself(db: Database, unavailable: UnavailableReason): Owne
   }
 }
 
-function ran(outcome: ReturnType<typeof runTransaction>): Outcome {
+function ran(outcome: ReturnType<typeof runTransaction>): TransactionResult {
   return outcome.committed ? { rows: outcome.rows } : { failure: failureOf(outcome.error) }
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { openMemoryDatabase } from './database.ts'
 import { keepToItself, shareDatabase, type Owner } from './owner.ts'
 import { createPeer, type PeerChannel } from './peer.ts'
-import type { Outcome, PeerMessage, UnavailableReason } from './protocol.ts'
+import type { TransactionResult, PeerMessage, UnavailableReason } from './protocol.ts'
 
 let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>
 let file: Database
@@ -77,7 +77,7 @@ function openTab(name: string, openOwner: () => Owner = () => shareDatabase(file
     openOwner: async () => openOwner(),
     report: (reason) => reports.push(reason),
   })
-  const run = (sql: string, ...values: string[]): Promise<Outcome> =>
+  const run = (sql: string, ...values: string[]): Promise<TransactionResult> =>
     new Promise((resolve) => submit([{ sql, values }], resolve))
   return {
     channel,
@@ -89,7 +89,7 @@ function openTab(name: string, openOwner: () => Owner = () => shareDatabase(file
 }
 
 const stored = () => file.selectValues('SELECT article_id FROM bookmark')
-const saved: Outcome = { rows: [] }
+const saved: TransactionResult = { rows: [] }
 const tick = () => new Promise((resolve) => setTimeout(resolve, 20))
 
 describe('tabs sharing the one stored database', () => {

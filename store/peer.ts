@@ -1,6 +1,6 @@
 import type { Statement } from './types.ts'
 import type { Owner } from './owner.ts'
-import type { Outcome, PeerMessage, UnavailableReason } from './protocol.ts'
+import type { TransactionResult, PeerMessage, UnavailableReason } from './protocol.ts'
 
 /** The part of a BroadcastChannel used here. */
 export interface PeerChannel {
@@ -22,7 +22,7 @@ export interface PeerOptions {
   readonly waitMs?: number
 }
 
-export type Submit = (statements: readonly Statement[], settle: (outcome: Outcome) => void) => void
+export type Submit = (statements: readonly Statement[], settle: (outcome: TransactionResult) => void) => void
 
 // The owner never starts a request past its deadline; its answer gets this long to arrive.
 const answerTripMs = 1000
@@ -30,7 +30,7 @@ const answerTripMs = 1000
 interface Pending {
   readonly key: string
   readonly statements: readonly Statement[]
-  readonly settle: (outcome: Outcome) => void
+  readonly settle: (outcome: TransactionResult) => void
   /** Set for a request queued while another tab may hold the database. */
   readonly deadline: number | null
   readonly timer: ReturnType<typeof setTimeout> | undefined
@@ -61,7 +61,7 @@ export function createPeer({
   const closed = new Set<string>()
   let owned: Promise<Owner> | null = null
 
-  const settle = (key: string, outcome: Outcome): void => {
+  const settle = (key: string, outcome: TransactionResult): void => {
     const entry = pending.get(key)
     if (!entry) return
     pending.delete(key)

@@ -1,4 +1,4 @@
-import type { Failure, Row, Statement } from './types.ts'
+import type { Failure, ResultRow, Statement } from './types.ts'
 
 /** Where in OPFS the worker keeps the database's files; the page looks for it too, without SQLite. */
 export const poolDirectory = '.brevinta-sahpool'
@@ -12,7 +12,7 @@ export const ownerLock = 'brevinta-store-owner'
  */
 export type UnavailableReason = 'no-opfs' | 'full' | 'full-stored' | 'error' | 'unreachable'
 
-export type Outcome = { readonly rows: Row[] } | { readonly failure: Failure }
+export type TransactionResult = { readonly rows: ResultRow[] } | { readonly failure: Failure }
 
 /** Page to worker: one transaction; `id` is null when nobody waits for its outcome. */
 export interface TransactionRequest {
@@ -22,7 +22,7 @@ export interface TransactionRequest {
 
 /** Worker to page. */
 export type HostMessage =
-  | { readonly type: 'settled'; readonly id: number; readonly outcome: Outcome }
+  | { readonly type: 'settled'; readonly id: number; readonly outcome: TransactionResult }
   | { readonly type: 'unavailable'; readonly reason: UnavailableReason }
 
 /**
@@ -42,4 +42,4 @@ export type PeerMessage =
   /** The holder says so, on taking over and whenever asked; `unavailable` when it runs in memory only. */
   | { readonly type: 'owner'; readonly owner: string; readonly unavailable: UnavailableReason | null }
   | { readonly type: 'run'; readonly owner: string; readonly request: SharedRequest }
-  | { readonly type: 'ran'; readonly owner: string; readonly key: string; readonly outcome: Outcome }
+  | { readonly type: 'ran'; readonly owner: string; readonly key: string; readonly outcome: TransactionResult }

@@ -30,7 +30,7 @@ export interface PreferenceRow {
   value: string
 }
 
-export type Row = Readonly<Record<string, unknown>>
+export type ResultRow = Readonly<Record<string, unknown>>
 
 /** One SQL statement with its bound values, which are always texts. */
 export interface Statement {
@@ -53,7 +53,7 @@ export interface Store {
    */
   transaction(
     statements: readonly Statement[],
-    onRows?: (rows: Row[]) => void,
+    onRows?: (rows: ResultRow[]) => void,
     onRolledBack?: (failure: Failure) => void,
   ): void
 }

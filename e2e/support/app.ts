@@ -83,6 +83,8 @@ export async function firstLaunchThroughSetup(page: Page, titles: string[]): Pro
 export async function subscribed(page: Page): Promise<void> {
   await firstLaunchThroughSetup(page, ['World'])
   await expect(page.getByRole('link').first()).toBeVisible()
+  // The rows show while the loading overlay still fades out over them, holding taps and the focus.
+  await expectNoOverlay(page)
 }
 
 /** Waits until no loading overlay is up. */

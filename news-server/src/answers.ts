@@ -1,4 +1,4 @@
-import type { ArticleItem } from '../../server/records.ts'
+import type { ArticleItem } from '../../wire/records.ts'
 import { LIST_LIMIT } from './config.ts'
 import { parseIsoTime } from './news-file.ts'
 import type { Repository } from './repository.ts'

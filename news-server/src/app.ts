@@ -44,6 +44,8 @@ function clientError(status: number, code: string | undefined): { status: number
 // Slow clients may not hold a socket open by trickling headers: Node checks for them every second
 // rather than every 30 s.
 const socketChecks = { headersTimeout: 5_000, connectionsCheckingInterval: 1_000, requestTimeout: 15_000 }
+// Nor by never finishing a TLS handshake, for which Node's default allows two minutes.
+const handshakeTimeout = socketChecks.headersTimeout
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const security = securityHeaders()
@@ -62,7 +64,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         (listener ?? fastify)(request, response),
       )
       const server = config.tls
-        ? createHttpsServer({ ...socketChecks, ...config.tls }, listen)
+        ? createHttpsServer({ ...socketChecks, handshakeTimeout, ...config.tls }, listen)
+            // A handshake that timed out is only reported: Node leaves its socket open.
+            .on('tlsClientError', (_error, socket) => socket.destroy())
         : createServer(socketChecks, listen)
       server.keepAliveTimeout = 5_000
       server.setTimeout(30_000)

@@ -6,8 +6,11 @@ import path from 'node:path'
 import { buildApp } from './app.ts'
 import { runCli, runCommand } from './cli.ts'
 import type { ArticleInput, NewsFile } from './news-file.ts'
-import { tempConfig } from './testing.ts'
-import { REPO_ROOT } from './config.ts'
+import { freePort, runsPostgresTests, tempConfig, tempPostgresDatabase } from './testing.ts'
+import { openRepository } from './open-repository.ts'
+import postgres from 'postgres'
+import { databaseLabel, loadConfig, REPO_ROOT } from './config.ts'
+import { LIMITS } from '../../wire/caps.ts'
 
 const article = (over: Partial<ArticleInput> = {}): ArticleInput => ({
   key: '900',
@@ -36,7 +39,7 @@ beforeEach(() => {
 })
 afterEach(() => env.cleanup())
 
-function importText(text: string): Promise<number> {
+function importText(text: string | Buffer): Promise<number> {
   const where = path.join(env.dir, 'import.json')
   writeFileSync(where, text)
   const cliEnv = { DB_PATH: env.config.dbPath, INIT_CWD: env.dir }
@@ -133,10 +136,136 @@ describe('npm run news -- import', () => {
     expect((await app.inject('/api/v1/contents/901')).json()).toHaveLength(1)
   })
 
+  it.each([
+    [
+      '__proto__',
+      '{"topics": [{"key": "1", "title": "A", "position": 1, "__proto__": {"x": 1}}]}',
+      'topics[0].__proto__',
+    ],
+    [
+      'constructor',
+      '{"topics": [{"key": "1", "title": "A", "position": 1, "constructor": "x"}]}',
+      'topics[0].constructor',
+    ],
+    [
+      'toString',
+      `{"articles": [${JSON.stringify(article({ topic: '1' })).replace(/}$/, ', "toString": 1}')}]}`,
+      'articles[0].toString',
+    ],
+  ])('refuses a field named %s as unknown, by name', async (_case, text, field) => {
+    expect(await importText(text)).toBe(1)
+    expect(lines.err).toContain(`  ${field}: unknown field`)
+  })
+
+  it.each([
+    [
+      'a title made of a NUL',
+      { title: '\u0000' },
+      'articles[0].title: holds a control character (U+0000) at character 0',
+    ],
+    [
+      'a bidi override',
+      { company: 'Daily \u202Eswen' },
+      'articles[0].company: holds a bidi control (U+202E) at character 6',
+    ],
+    ['a bidi isolate', { author: 'Noor \u2067x' }, 'articles[0].author: holds a bidi control (U+2067) at character 5'],
+    [
+      'a lone surrogate',
+      { title: 'Lake \uD83C' },
+      'articles[0].title: holds half of a surrogate pair (U+D83C) at character 5',
+    ],
+    [
+      'a carriage return in HTML',
+      { summary: '<p>a\r\nb</p>' },
+      'articles[0].summary: holds a control character (U+000D) at character 4',
+    ],
+    [
+      'a C1 control',
+      { full_article: '<p>\u0092</p>' },
+      'articles[0].full_article: holds a control character (U+0092) at character 3',
+    ],
+  ])('refuses %s in a text field, naming the field', async (_case, over, message) => {
+    expect(await importText(JSON.stringify(file(over)))).toBe(1)
+    expect(lines.err).toContain(`  ${message}`)
+    expect((await app.inject('/api/v1/news/9')).body).toBe('[]')
+  })
+
+  it('takes tabs, newlines, a whole surrogate pair and the marks that set direction', async () => {
+    const over = { title: 'Lake \u{1F30A}\tday', summary: '<p>one\ntwo \u200F\u061C</p>' }
+    expect(await importText(JSON.stringify(file(over)))).toBe(0)
+    expect((await app.inject('/api/v1/contents/900')).json()[0]).toMatchObject(over)
+  })
+
+  const withBytes = (start: string, ...bytes: number[]) => Buffer.concat([Buffer.from(start), Buffer.from(bytes)])
+  it.each([
+    ['a Latin-1 "é"', '{"topics": [{"key": "1", "title": "Caf', [0xe9, 0x22]],
+    ['a sequence cut short', '{"topics": ["\u{1F30A}', [0xf0, 0x9f, 0x8c, 0x22]],
+    ['a byte that starts no sequence, after a byte-order mark', '\uFEFF{', [0x80, 0x7d]],
+  ])('refuses a file that is not UTF-8, at %s, with its byte offset', async (_case, start, bytes) => {
+    expect(await importText(withBytes(start, ...bytes))).toBe(1)
+    expect(lines.err).toEqual([
+      'import.json: 1 problem(s), nothing imported:',
+      `  byte ${Buffer.byteLength(start)}: not valid UTF-8 (save the file as UTF-8)`,
+    ])
+  })
+
+  it('skips a UTF-8 byte-order mark', async () => {
+    const text = JSON.stringify(file({ title: 'Café de la gare' }))
+    expect(await importText(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)]))).toBe(0)
+    expect((await app.inject('/api/v1/contents/900')).json()[0].title).toBe('Café de la gare')
+  })
+
   it('points at the line and column of a JSON syntax error', async () => {
     expect(await importText('{\n  "topics": [\n    { "key": "1", }\n  ]\n}')).toBe(1)
     expect(lines.err.join('\n')).toMatch(/line 3, column \d+: invalid JSON/)
   })
+})
+
+describe("what the app can't read whole is refused", () => {
+  let app: FastifyInstance
+  beforeEach(async () => {
+    app = await buildApp(env.config)
+  })
+  afterEach(() => app.close())
+
+  const topics = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ key: `t${i}`, title: `Topic ${i}`, position: i }))
+
+  it('takes topics up to the number the app reads, counting those in the database, and refuses one more in one line', async () => {
+    const stored = (await app.inject('/api/v1/topics/')).json().length
+    const room = LIMITS.records.topics - stored
+    expect(await importText(JSON.stringify({ topics: topics(room + 1) }))).toBe(1)
+    expect(lines.err).toEqual([
+      'import.json: 1 problem(s), nothing imported:',
+      `  topics: ${LIMITS.records.topics + 1} topics with those in the database, over the ${LIMITS.records.topics} the app reads`,
+    ])
+    expect((await app.inject('/api/v1/topics/')).json()).toHaveLength(stored)
+    expect(await importText(JSON.stringify({ topics: topics(room) }))).toBe(0)
+    await new Promise(setImmediate) // the import's write is heard in a later turn, as in the first test
+    expect((await app.inject('/api/v1/topics/')).json()).toHaveLength(LIMITS.records.topics)
+  })
+
+  const address = (length: number) => `https://example.org/${'a'.repeat(length - 'https://example.org/'.length)}`
+  it.each([
+    ['summary', '<p>', LIMITS.htmlChars, 'not an HTML text of at most 100000 characters'],
+    ['full_article', '<p>', LIMITS.htmlChars, 'not an HTML text of at most 100000 characters'],
+    ['url', 'https://example.org/', LIMITS.textChars, 'not an absolute http(s) URL of at most 2000 characters'],
+    ['image_url', 'https://example.org/', LIMITS.textChars, 'of at most 2000 characters'],
+  ] as const)(
+    "takes an article's %s at the app's cap and refuses one character more",
+    async (field, start, cap, message) => {
+      const value = (length: number) =>
+        field.endsWith('url') ? address(length) : start + 'a'.repeat(length - start.length)
+      expect(await importText(JSON.stringify(file({ [field]: value(cap + 1) })))).toBe(1)
+      expect(lines.err).toHaveLength(2)
+      expect(lines.err[1]).toContain(
+        `  articles[0].${field}: ${field === 'image_url' ? 'not an absolute http(s) URL or a path' : message}`,
+      )
+      expect(lines.err[1]).toContain(message)
+      expect(await importText(JSON.stringify(file({ [field]: value(cap) })))).toBe(0)
+      expect((await app.inject('/api/v1/contents/900')).json()[0][field]).toBe(value(cap))
+    },
+  )
 })
 
 describe('the command line', () => {
@@ -184,6 +313,102 @@ describe('the command line', () => {
       expect(lines.err).toEqual(['cannot use the database postgres://news@127.0.0.1:1/news: ECONNREFUSED'])
     },
   )
+})
+
+describe.skipIf(!runsPostgresTests)('a PostgreSQL role that may not create tables', { timeout: 30_000 }, () => {
+  let database: Awaited<ReturnType<typeof tempPostgresDatabase>>
+  beforeEach(async () => {
+    database = await tempPostgresDatabase()
+  })
+  afterEach(() => database.drop())
+
+  /** The test's role owns the database, and so the schema's rights, and may take its own away. */
+  async function mayCreateTables(may: boolean): Promise<void> {
+    const sql = postgres(database.url, { max: 1, onnotice: () => {} })
+    await sql.unsafe(`${may ? 'GRANT' : 'REVOKE'} CREATE ON SCHEMA public ${may ? 'TO' : 'FROM'} pg_database_owner`)
+    await sql.end()
+  }
+  const role = () => new URL(database.url).username
+  const missing = () =>
+    `the role ${role()} lacks the CREATE right on schema public, which making the tables needs: ` +
+    `GRANT CREATE ON SCHEMA public TO ${role()}, or start once as a role that has it`
+
+  it('is told so in one line by the command line and by the server', async () => {
+    await mayCreateTables(false)
+    const label = databaseLabel(loadConfig({ DATABASE_URL: database.url }))
+    expect(
+      await runCommand(
+        ['feeds', 'list'],
+        { DATABASE_URL: database.url, INIT_CWD: env.dir },
+        () => {},
+        (l) => lines.err.push(l),
+      ),
+    ).toBe(1)
+    expect(lines.err).toEqual([`cannot use the database ${label}: ${missing()}`])
+
+    const port = await freePort()
+    const server = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'news-server/src/main.ts')], {
+      env: { ...process.env, DATABASE_URL: database.url, PORT: String(port), DIST_DIR: env.dir, LOG_LEVEL: 'silent' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    let stderr = ''
+    server.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk))
+    expect(await new Promise((resolve) => server.on('exit', resolve))).toBe(1)
+    expect(stderr.trim().split('\n')).toEqual([
+      `news-server: cannot start on 127.0.0.1:${port} with database ${label}: ${missing()}`,
+    ])
+  })
+
+  it('needs no such right once the tables are made', async () => {
+    await (await openRepository(loadConfig({ DATABASE_URL: database.url }))).close()
+    await mayCreateTables(false)
+    expect(
+      await runCommand(
+        ['feeds', 'list'],
+        { DATABASE_URL: database.url, INIT_CWD: env.dir },
+        (l) => lines.out.push(l),
+        (l) => lines.err.push(l),
+      ),
+    ).toBe(0)
+    expect(lines).toEqual({ out: ['no feeds yet: npm run news -- feeds add <url> --topic <key>'], err: [] })
+  })
+})
+
+describe('the command line in a pipe', () => {
+  it('writes the whole of a long listing into a pipe that is read late', async () => {
+    // 1,001 feeds of long addresses: a listing of about 300 KB, far more than a pipe holds.
+    const many = Array.from(
+      { length: 1001 },
+      (_, i) => `<outline type="rss" text="F" xmlUrl="https://f${i}.example/${'long/'.repeat(30)}rss"/>`,
+    )
+    writeFileSync(path.join(env.dir, 'many.opml'), `<opml version="2.0"><body>${many.join('')}</body></opml>`)
+    const cliEnv = { DB_PATH: env.config.dbPath, INIT_CWD: env.dir }
+    expect(
+      await runCommand(
+        ['feeds', 'import', 'many.opml'],
+        cliEnv,
+        () => {},
+        () => {},
+      ),
+    ).toBe(0)
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(REPO_ROOT, 'news-server/src/cli.ts'), 'feeds', 'list'],
+      { env: { ...process.env, ...cliEnv }, stdio: ['ignore', 'pipe', 'inherit'] },
+    )
+    child.stdout.pause()
+    // Read once the command has exited, or has waited a while for its output to be read.
+    const exited = new Promise((resolve) => child.on('exit', resolve))
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 4000))])
+    let listing = ''
+    child.stdout
+      .setEncoding('utf8')
+      .on('data', (chunk: string) => (listing += chunk))
+      .resume()
+    await new Promise((resolve) => child.stdout.on('close', resolve))
+    expect(listing.split('\n')).toHaveLength(2003)
+    expect(await exited).toBe(0)
+  }, 30_000)
 })
 
 describe('an import and the disk', () => {

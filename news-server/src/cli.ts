@@ -6,10 +6,11 @@ import { pathToFileURL } from 'node:url'
 import { ConfigError, databaseLabel, loadConfig } from './config.ts'
 import { openRepository } from './open-repository.ts'
 import type { Repository } from './repository.ts'
-import { importNewsText } from './importer.ts'
+import { importNewsFile } from './importer.ts'
 import { NewsFileError } from './news-file.ts'
 import { FEEDS_USAGE, runFeedsCommand } from './feeds/commands.ts'
 import { databaseUnavailable } from './database-errors.ts'
+import { MissingRightError } from './postgres/db.ts'
 
 const USAGE = [
   'usage: npm run news -- import <file.json>   (format: news-server/README.md)',
@@ -24,7 +25,7 @@ export async function runCommand(args: string[], env: Env, out: Line, err: Line)
   try {
     return await (args[0] === 'feeds' ? runFeeds(args, env, out, err) : runCli(args, env, out, err))
   } catch (error) {
-    const reason = databaseUnavailable(error)
+    const reason = databaseUnavailable(error) ?? (error instanceof MissingRightError ? error.message : undefined)
     if (reason === undefined) throw error
     err(`cannot use the database ${databaseLabel(loadConfig(env))}: ${reason}`)
     return 1
@@ -59,11 +60,11 @@ export async function runCli(args: string[], env: Env, out: Line, err: Line): Pr
     USAGE.forEach((line) => err(line))
     return 2
   }
-  let text: string
+  let bytes: Buffer
   // npm runs scripts from the package root; INIT_CWD is where the command was typed.
   const where = path.resolve(env.INIT_CWD ?? process.cwd(), file)
   try {
-    text = readFileSync(where, 'utf8')
+    bytes = readFileSync(where)
   } catch (error) {
     err(`cannot read ${where}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`)
     return 1
@@ -72,7 +73,7 @@ export async function runCli(args: string[], env: Env, out: Line, err: Line): Pr
   try {
     // Imported pictures are stored as given; the public URL is only put in front of them in answers.
     repository = await openRepository({ ...loadConfig(env), publicUrl: '' })
-    const result = await importNewsText(repository, text)
+    const result = await importNewsFile(repository, bytes)
     out(`imported ${result.topics} topics and ${result.articles} articles from ${file}`)
     return 0
   } catch (error) {
@@ -97,13 +98,14 @@ export async function runCli(args: string[], env: Env, out: Line, err: Line): Pr
 
 const isMain = import.meta.url === pathToFileURL(path.resolve(process.argv[1] ?? '')).href
 if (isMain) {
-  // Idle connections of the feed fetcher would keep the process alive a few seconds more.
-  process.exit(
-    await runCommand(
-      process.argv.slice(2),
-      process.env,
-      (l) => console.log(l),
-      (l) => console.error(l),
-    ),
+  const code = await runCommand(
+    process.argv.slice(2),
+    process.env,
+    (l) => console.log(l),
+    (l) => console.error(l),
   )
+  // Output to a pipe may still be queued: exiting before it is written would cut it short.
+  await Promise.all([process.stdout, process.stderr].map((s) => new Promise((written) => s.write('', written))))
+  // Idle connections of the feed fetcher would keep the process alive a few seconds more.
+  process.exit(code)
 }

@@ -1,13 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import net, { type AddressInfo } from 'node:net'
 import http from 'node:http'
+import https from 'node:https'
+import { readFileSync } from 'node:fs'
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { buildApp } from './app.ts'
 import { DATA_CSP, JSON_TYPE } from './http.ts'
 import { REPO_ROOT } from './config.ts'
-import { rawConnection, tempConfig, type RawAnswer } from './testing.ts'
+import { rawConnection, selfSignedCertificate, tempConfig, type RawAnswer } from './testing.ts'
 
 // What reaches the server's sockets before or around Fastify's handlers: a listening server and raw TCP.
 
@@ -76,32 +78,61 @@ describe('slow clients', () => {
     expect(JSON.parse(answer!.body)).toEqual({ error: 'request timeout' })
   }, 10_000)
 
-  it('serves another reader at once while one host floods it with half-open connections past its file limit', async () => {
-    const flooded = await startServerProcess(1024)
-    // The flood reopens each connection the moment the server cuts it, as an attacker would.
-    const flood = new Set<net.Socket>()
-    let flooding = true
-    const open = () => {
-      const socket = net.connect({ port: flooded.port, host: '127.0.0.1' })
-      socket.on('error', () => {})
-      socket.on('close', () => (flood.delete(socket), flooding && open()))
-      socket.write('GET /api/v1/topics/ HTTP/1.1\r\nHost: x\r\n')
-      flood.add(socket)
-    }
+  it('cuts a TLS client that never finishes its handshake as soon, and answers one that does', async () => {
+    const secure = tempConfig(tlsSettings())
+    const site = await buildApp(secure.config)
     try {
-      for (let i = 0; i < 1200; i++) open()
-      await new Promise((resolve) => setTimeout(resolve, 1_000))
+      await site.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = site.server.address() as AddressInfo
+      const silent = rawConnection(port)
+      const halfHello = rawConnection(port)
+      // The first bytes of a ClientHello's record: a handshake that has begun and goes no further.
+      await halfHello.write('\x16\x03\x01\x02\x00\x01')
       const started = Date.now()
-      let status: number | string = ''
-      while (status !== 200 && Date.now() - started < 10_000) status = await getTopics(flooded.port, '127.0.0.2')
-      expect(status).toBe(200)
-      expect(Date.now() - started).toBeLessThan(2_000)
+      expect(await Promise.all([silent.closed, halfHello.closed])).toEqual(['end', 'end'])
+      expect(Date.now() - started).toBeLessThan(7_000)
+      expect(await getTopics(port, '127.0.0.1', 2_000, certificate())).toBe(200)
     } finally {
-      flooding = false
-      for (const socket of flood) socket.destroy()
-      flooded.stop()
+      await site.close()
+      secure.cleanup()
     }
-  }, 45_000)
+  }, 10_000)
+
+  it.each([
+    ['plain HTTP, by connections that never finish their headers', {}, 'GET /api/v1/topics/ HTTP/1.1\r\nHost: x\r\n'],
+    ['TLS, by connections that never begin their handshake', tlsSettings(), ''],
+  ])(
+    'serves another reader at once while one host floods it past its file limit over %s',
+    async (_case, settings, firstBytes) => {
+      const ca = 'TLS_CERT' in settings ? certificate() : undefined
+      const flooded = await startServerProcess(1024, settings, ca)
+      // The flood reopens each connection the moment the server cuts it, as an attacker would.
+      const flood = new Set<net.Socket>()
+      let flooding = true
+      const open = () => {
+        const socket = net.connect({ port: flooded.port, host: '127.0.0.1' })
+        socket.on('error', () => {})
+        socket.on('close', () => (flood.delete(socket), flooding && open()))
+        if (firstBytes) socket.write(firstBytes)
+        flood.add(socket)
+      }
+      try {
+        for (let i = 0; i < 1200; i++) open()
+        await new Promise((resolve) => setTimeout(resolve, 1_000))
+        const started = Date.now()
+        let status: number | string = ''
+        while (status !== 200 && Date.now() - started < 10_000)
+          status = await getTopics(flooded.port, '127.0.0.2', 2_000, ca)
+        expect(status).toBe(200)
+        expect(Date.now() - started).toBeLessThan(2_000)
+      } finally {
+        flooding = false
+        for (const socket of flood) socket.destroy()
+        flooded.stop()
+      }
+    },
+    45_000,
+  )
 })
 
 describe('under overload', () => {
@@ -135,16 +166,25 @@ describe('under overload', () => {
   }, 45_000)
 })
 
-/** A fresh connection from `from` (any loopback address), so no kept-alive socket can jump the queue. */
-function getTopics(port: number, from: string, timeout = 2_000): Promise<number | string> {
+/** A certificate for 127.0.0.1, made once for the file's TLS servers. */
+const certificates = tempConfig()
+afterAll(() => certificates.cleanup())
+let certificateFiles: { cert: string; key: string } | undefined
+const certificate = () => (certificateFiles ??= selfSignedCertificate(certificates.dir, '127.0.0.1'))
+const tlsSettings = () => ({ TLS_CERT: certificate().cert, TLS_KEY: certificate().key })
+
+/**
+ * A fresh connection from `from` (any loopback address), so no kept-alive socket can jump the queue;
+ * over TLS when given the certificate `ca` to trust.
+ */
+function getTopics(port: number, from: string, timeout = 2_000, ca?: { cert: string }): Promise<number | string> {
   return new Promise((resolve) => {
-    const request = http.get(
-      { host: '127.0.0.1', port, path: '/api/v1/topics/', localAddress: from, agent: false, timeout },
-      (res) => {
-        res.resume()
-        resolve(res.statusCode!)
-      },
-    )
+    const options = { host: '127.0.0.1', port, path: '/api/v1/topics/', localAddress: from, agent: false, timeout }
+    const answered = (res: http.IncomingMessage) => {
+      res.resume()
+      resolve(res.statusCode!)
+    }
+    const request = ca ? https.get({ ...options, ca: readFileSync(ca.cert) }, answered) : http.get(options, answered)
     request.on('timeout', () => request.destroy(new Error('timeout')))
     request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message))
   })
@@ -154,6 +194,7 @@ function getTopics(port: number, from: string, timeout = 2_000): Promise<number 
 async function startServerProcess(
   fileLimit: number,
   settings: Record<string, string> = {},
+  ca?: { cert: string },
 ): Promise<{ port: number; stop: () => void }> {
   const probe = net.createServer().listen(0, '127.0.0.1')
   await new Promise((resolve) => probe.once('listening', resolve))
@@ -177,7 +218,7 @@ async function startServerProcess(
   const stop = () => void child.kill()
   // Compiling the server on the fly takes seconds on a busy machine.
   for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
-    if ((await getTopics(port, '127.0.0.1')) === 200) return { port, stop }
+    if ((await getTopics(port, '127.0.0.1', 2_000, ca)) === 200) return { port, stop }
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
   stop()

@@ -9,8 +9,9 @@ export function databaseUnavailable(error: unknown): string | undefined {
   // PostgreSQL's connection (08), authorisation (28), missing-database, too-many-connections and
   // shutting-down or starting-up classes.
   if (error.name === 'PostgresError') return /^(08|28|3D|53300|57P0[123])/.test(code) ? error.message : undefined
-  // The driver's own codes for a connection that could not be made or was cut.
+  // The driver's own codes for a connection that could not be made or was cut, and ours for a read not answered in time.
   const lost = [
+    'QUERY_TIMEOUT',
     'ECONNREFUSED',
     'ECONNRESET',
     'ENOTFOUND',

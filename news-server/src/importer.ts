@@ -1,13 +1,13 @@
 import type { Repository } from './repository.ts'
-import { parseNewsJson } from './news-file.ts'
+import { decodeNewsFile, parseNewsJson } from './news-file.ts'
 import { sampleNews } from './seed/sample.ts'
 
-/** Checks an import file's text and upserts it; rejects with a NewsFileError naming each item at fault. */
-export async function importNewsText(
+/** Checks an import file and upserts it; rejects with a NewsFileError naming each item at fault. */
+export async function importNewsFile(
   repository: Repository,
-  text: string,
+  file: Buffer,
 ): Promise<{ topics: number; articles: number }> {
-  return repository.upsert(parseNewsJson(text, await repository.topicKeys()))
+  return repository.upsert(parseNewsJson(decodeNewsFile(file), await repository.topicKeys()))
 }
 
 /** Loads the sample news into an empty database only, so an operator's own data is never mixed with it. */

@@ -1,7 +1,11 @@
+import { LIMITS } from '../../wire/caps.ts'
 /** Topic and article keys: short texts of letters, digits, "_" and "-". Anything else is refused before it reaches SQL. */
 export const KEY_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
 
 export const isKey = (value: unknown): value is string => typeof value === 'string' && KEY_PATTERN.test(value)
+
+/** Most topics the app lists: feeds may bring in no topic past them, which no reader could see. */
+export const MAX_TOPICS = LIMITS.records.topics
 
 /** Most topics one subscribed-news request may name: well past any real topic list, so no reader's subscription is refused. */
 const MAX_TOPICS_PER_REQUEST = 1000

@@ -1,3 +1,5 @@
+import { isUtf8 } from 'node:buffer'
+import { LIMITS } from '../../wire/caps.ts'
 import { isKey } from './keys.ts'
 import { messageOf } from './error-message.ts'
 
@@ -24,6 +26,7 @@ export interface ArticleInput {
   date_published: string
   summary: string
   full_article: string
+  /** The source page's absolute http(s) address, or "" when there is none. */
   url: string
 }
 
@@ -70,8 +73,34 @@ const isHttpUrl = (value: string): boolean => {
 
 const isPicture = (value: string): boolean => isHttpUrl(value) || /^\/(?!\/)[A-Za-z0-9._~/-]{1,500}$/.test(value)
 
-const MAX_TITLE = 300
-const MAX_HTML = 200_000
+/** What a stored field may hold: titles and names are kept short; nothing is longer than the app shows whole. */
+export const FIELD_LIMITS = { text: 300, html: LIMITS.htmlChars, address: LIMITS.textChars } as const
+const MAX_TITLE = FIELD_LIMITS.text
+const MAX_HTML = FIELD_LIMITS.html
+
+// Control characters but tab and newline, the bidi embeddings, overrides and isolates that can turn shown
+// text around, and half of a surrogate pair.
+const UNSHOWABLE = /(?![\t\n])\p{Cc}|[\u202A-\u202E\u2066-\u2069]|\p{Cs}/u
+
+function unshowable(text: string): string | null {
+  const found = UNSHOWABLE.exec(text)
+  if (!found) return null
+  const code = `U+${found[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`
+  const kind = /\p{Cs}/u.test(found[0])
+    ? 'half of a surrogate pair'
+    : /\p{Cc}/u.test(found[0])
+      ? 'a control character'
+      : 'a bidi control'
+  return `holds ${kind} (${code}) at character ${found.index}`
+}
+
+/** The article with what `unshowable` refuses taken out of its fields, for text that a feed, not an operator, wrote. */
+export function withShowableText(article: ArticleInput): ArticleInput {
+  const everywhere = new RegExp(UNSHOWABLE.source, 'gu')
+  return Object.fromEntries(
+    Object.entries(article).map(([field, value]) => [field, value.replace(everywhere, '')]),
+  ) as unknown as ArticleInput
+}
 
 type Check = (value: unknown) => string | null
 
@@ -93,9 +122,15 @@ const checks = {
     typeof v === 'string' && parseIsoTime(v) !== null
       ? null
       : 'not an ISO 8601 time with an offset, e.g. 2026-12-01T08:30:00+01:00',
-  url: (v) => (typeof v === 'string' && isHttpUrl(v) ? null : 'not an absolute http(s) URL'),
+  // "" is an article with no source page, a feed item without a link: the app says so.
+  url: (v) =>
+    v === '' || (typeof v === 'string' && v.length <= FIELD_LIMITS.address && isHttpUrl(v))
+      ? null
+      : `not an absolute http(s) URL of at most ${FIELD_LIMITS.address} characters, nor ""`,
   picture: (v) =>
-    typeof v === 'string' && isPicture(v) ? null : 'not an absolute http(s) URL or a path starting with "/"',
+    typeof v === 'string' && v.length <= FIELD_LIMITS.address && isPicture(v)
+      ? null
+      : `not an absolute http(s) URL or a path starting with "/", of at most ${FIELD_LIMITS.address} characters`,
 } satisfies Record<string, Check>
 
 const TOPIC_FIELDS: Record<keyof TopicInput, Check> = {
@@ -132,12 +167,16 @@ function checkItems(list: unknown, name: string, fields: Record<string, Check>, 
       return
     }
     const record = item as Record<string, unknown>
+    // Own fields only: names an object inherits (__proto__, constructor, toString) are no fields of the format.
     for (const [field, check] of Object.entries(fields)) {
-      const problem = field in record ? check(record[field]) : 'missing'
+      const value = record[field]
+      const problem = !Object.hasOwn(record, field)
+        ? 'missing'
+        : (typeof value === 'string' && unshowable(value)) || check(value)
       if (problem) problems.push(`${at}.${field}: ${problem}`)
     }
     for (const field of Object.keys(record)) {
-      if (!(field in fields)) problems.push(`${at}.${field}: unknown field`)
+      if (!Object.hasOwn(fields, field)) problems.push(`${at}.${field}: unknown field`)
     }
     if (typeof record.key === 'string') {
       if (seen.has(record.key)) problems.push(`${at}.key: "${record.key}" appears twice`)
@@ -162,12 +201,17 @@ export function validateNewsFile(data: unknown, knownTopics: ReadonlySet<string>
       problems.push(`${field}: unknown field (expected "topics" and "articles")`)
   }
   // Either list may be left out (an update of articles only, say), but a list that is there must be an array.
-  const topicItems = 'topics' in file ? file.topics : []
-  const articleItems = 'articles' in file ? file.articles : []
+  const topicItems = Object.hasOwn(file, 'topics') ? file.topics : []
+  const articleItems = Object.hasOwn(file, 'articles') ? file.articles : []
   checkItems(topicItems, 'topics', TOPIC_FIELDS, problems)
   checkItems(articleItems, 'articles', ARTICLE_FIELDS, problems)
   if (problems.length === 0) {
     const topics = new Set([...knownTopics, ...(topicItems as TopicInput[]).map((t) => t.key)])
+    // The app reads no more topics than this: past it, no reader could load the topic list at all.
+    if (topics.size > LIMITS.records.topics)
+      problems.push(
+        `topics: ${topics.size} topics with those in the database, over the ${LIMITS.records.topics} the app reads`,
+      )
     ;(articleItems as ArticleInput[]).forEach((a, i) => {
       if (!topics.has(a.topic))
         problems.push(`articles[${i}].topic: no topic "${a.topic}" in this file or the database`)
@@ -179,6 +223,29 @@ export function validateNewsFile(data: unknown, knownTopics: ReadonlySet<string>
     throw new NewsFileError(shown)
   }
   return { topics: topicItems as TopicInput[], articles: articleItems as ArticleInput[] }
+}
+
+/**
+ * Where the first byte that isn't valid UTF-8 is: the decoding, encoded again, first differs from the
+ * bytes inside the replacement character put there, which starts where the bad sequence does.
+ */
+function firstInvalidByte(bytes: Buffer, decoded: string): number {
+  const again = Buffer.from(decoded, 'utf8')
+  let at = 0
+  while (at < bytes.length && bytes[at] === again[at]) at++
+  while (at > 0 && (again[at]! & 0xc0) === 0x80) at--
+  return at
+}
+
+const BOM = Buffer.from([0xef, 0xbb, 0xbf])
+
+/** An import file's text, which must be UTF-8; a byte-order mark is skipped. */
+export function decodeNewsFile(file: Buffer): string {
+  const bytes = file.subarray(0, BOM.length).equals(BOM) ? file.subarray(BOM.length) : file
+  const text = bytes.toString('utf8')
+  if (isUtf8(bytes)) return text
+  const offset = file.length - bytes.length + firstInvalidByte(bytes, text)
+  throw new NewsFileError([`byte ${offset}: not valid UTF-8 (save the file as UTF-8)`])
 }
 
 /** Parses JSON text, turning a syntax error into a NewsFileError with the line and column. */

@@ -1,4 +1,4 @@
-import type { ArticleContent, ArticleItem, Topic } from '../../server/records.ts'
+import type { ArticleContent, ArticleItem, Topic } from '../../wire/records.ts'
 import type { NewsFile } from './news-file.ts'
 
 /**

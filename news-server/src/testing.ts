@@ -1,5 +1,5 @@
 import net from 'node:net'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
@@ -189,5 +189,69 @@ export async function cuttableRelay(
     cut: stop,
     restore: () => listen(port),
     close: () => (server.listening ? stop() : Promise.resolve()),
+  }
+}
+
+/**
+ * A PostgreSQL server of the test's own, in a temporary folder, for a test that stops the whole server:
+ * the shared one serves the other test files meanwhile. `pause` stops the postmaster, so it forks no more,
+ * then every process it has forked, as a frozen host would; `resume` lets them all run on.
+ */
+export async function throwawayPostgres(): Promise<{
+  url: string
+  pause: () => void
+  resume: () => void
+  remove: () => void
+}> {
+  const bin = execFileSync('sh', ['-c', 'ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1'], { encoding: 'utf8' })
+  const dir = mkdtempSync(path.join(tmpdir(), 'brevinta-pg-'))
+  const data = path.join(dir, 'data')
+  const passwordFile = path.join(dir, 'password')
+  const password = randomBytes(12).toString('hex')
+  writeFileSync(passwordFile, password)
+  // PostgreSQL refuses to run as root; Debian's package makes a postgres user for it.
+  const asOwner = process.getuid?.() === 0 ? ['runuser', '-u', 'postgres', '--'] : []
+  if (asOwner.length > 0) execFileSync('chown', ['-R', 'postgres', dir])
+  const run = (tool: string, ...args: string[]) => {
+    const [command, ...rest] = [...asOwner, path.join(bin.trim(), tool), ...args]
+    execFileSync(command!, rest, { stdio: 'ignore' })
+  }
+  const port = await freePort()
+  run(
+    'initdb',
+    '-D',
+    data,
+    '-E',
+    'UTF8',
+    '--locale=C.UTF-8',
+    '-U',
+    'brevinta',
+    `--pwfile=${passwordFile}`,
+    '--auth=scram-sha-256',
+  )
+  const settings = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${dir} -c fsync=off`
+  run('pg_ctl', '-D', data, '-w', '-o', settings, '-l', path.join(dir, 'server.log'), 'start')
+  const postmaster = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+  // Each child leads a process group of its own, so they are signalled one by one.
+  const children = () =>
+    execFileSync('sh', ['-c', `pgrep -P ${postmaster} || true`], { encoding: 'utf8' })
+      .split('\n')
+      .filter(Boolean)
+  const signal = (name: NodeJS.Signals) => {
+    process.kill(postmaster, name)
+    for (const child of children()) process.kill(Number(child), name)
+  }
+  return {
+    url: `postgres://brevinta:${password}@127.0.0.1:${port}/postgres`,
+    pause: () => signal('SIGSTOP'),
+    resume: () => signal('SIGCONT'),
+    remove: () => {
+      try {
+        signal('SIGCONT')
+        run('pg_ctl', '-D', data, '-m', 'immediate', 'stop')
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
   }
 }

@@ -5,10 +5,33 @@ import ipaddr from 'ipaddr.js'
 /** Only ordinary public addresses: not loopback, private, link-local, multicast, reserved or embedded forms of them. */
 export function isPublicAddress(address: string): boolean {
   if (!ipaddr.isValid(address)) return false
-  let ip = ipaddr.parse(address)
-  if (ip.kind() === 'ipv6' && (ip as ipaddr.IPv6).isIPv4MappedAddress()) ip = (ip as ipaddr.IPv6).toIPv4Address()
-  return ip.range() === 'unicast'
+  const ip = ipaddr.parse(address)
+  return (ip.kind() === 'ipv6' ? (heldIPv4(ip as ipaddr.IPv6) ?? ip) : ip).range() === 'unicast'
 }
+
+/** The IPv4 address of the IPv4-mapped (::ffff:a.b.c.d) or IPv4-compatible (::a.b.c.d) forms, which reach it. */
+function heldIPv4(ip: ipaddr.IPv6): ipaddr.IPv4 | undefined {
+  if (ip.isIPv4MappedAddress()) return ip.toIPv4Address()
+  const [a, b, c, d, e, f, high = 0, low = 0] = ip.parts
+  // :: and ::1 are IPv6's own.
+  if ([a, b, c, d, e, f].some((part) => part !== 0) || (high === 0 && low <= 1)) return undefined
+  return new ipaddr.IPv4([high >> 8, high & 0xff, low >> 8, low & 0xff])
+}
+
+/**
+ * Whether an address names a host that isn't public: written as a private address, or localhost.
+ * Other names are not looked up: the phone that loads a picture resolves them on its own network.
+ */
+export function namesPrivateHost(address: string): boolean {
+  if (!URL.canParse(address)) return false
+  const host = new URL(address).hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase()
+  if (net.isIP(host)) return !isPublicAddress(host)
+  return host === 'localhost' || host.endsWith('.localhost')
+}
+
+/** A picture the phone may load: none on a private host, unless the feeds may use them too. */
+export const allowedPicture = (address: string | null, allowPrivate: boolean): string | null =>
+  address !== null && (allowPrivate || !namesPrivateHost(address)) ? address : null
 
 export class PrivateAddressError extends Error {
   override name = 'PrivateAddressError'

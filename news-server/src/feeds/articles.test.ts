@@ -32,18 +32,37 @@ const source = (
   topic: 'local',
   company: 'Harbour Gazette',
   seenAt: SEEN,
+  allowPrivate: false,
   fetchPage,
 })
 
 describe('articleKey', () => {
+  const FEED = 'https://a.example/feed'
   it('keys an item by its feed and guid, or its link, within the key and picture-name rules', () => {
-    const key = articleKey('https://a.example/feed', { guid: 'x', link: 'https://a.example/1' })!
+    const key = articleKey(FEED, entry({ guid: 'x', link: 'https://a.example/1' }))!
     expect(key).toMatch(KEY_PATTERN)
     expect(key).toMatch(IMAGE_NAME)
-    expect(articleKey('https://a.example/feed', { guid: 'x', link: 'https://a.example/other' })).toBe(key)
-    expect(articleKey('https://b.example/feed', { guid: 'x', link: null })).not.toBe(key)
-    expect(articleKey('https://a.example/feed', { guid: null, link: 'https://a.example/1' })).not.toBe(key)
-    expect(articleKey('https://a.example/feed', { guid: null, link: null })).toBeNull()
+    expect(articleKey(FEED, entry({ guid: 'x', link: 'https://a.example/other' }))).toBe(key)
+    expect(articleKey('https://b.example/feed', entry({ guid: 'x', link: null }))).not.toBe(key)
+    expect(articleKey(FEED, entry({ guid: null, link: 'https://a.example/1' }))).not.toBe(key)
+  })
+
+  it('keys an item with neither guid nor link by its title and date, the same at every poll', () => {
+    const keyless = { guid: null, link: null, summary: 'changed since' }
+    const key = articleKey(FEED, entry({ ...keyless, title: 'Tides', published: 1 }))!
+    expect(key).toMatch(KEY_PATTERN)
+    expect(articleKey(FEED, entry({ ...keyless, title: 'Tides', published: 1, summary: 'edited' }))).toBe(key)
+    expect(
+      new Set([
+        key,
+        articleKey(FEED, entry({ ...keyless, title: 'Tides', published: 2 })),
+        articleKey(FEED, entry({ ...keyless, title: 'Tides 2', published: 1 })),
+        articleKey(FEED, entry({ ...keyless, title: 'Tides', published: null })),
+        articleKey(FEED, entry({ ...keyless, title: '', published: 1 })),
+        articleKey('https://b.example/feed', entry({ ...keyless, title: 'Tides', published: 1 })),
+      ]).size,
+    ).toBe(6)
+    expect(articleKey(FEED, entry({ ...keyless, title: '', published: null }))).toBeNull()
   })
 })
 
@@ -98,6 +117,42 @@ describe('toArticle', () => {
   })
 
   it.each([
+    ['a guid that is no address', { link: null, guid: 'x1' }, ''],
+    ['a guid that is an address', { link: null, guid: 'https://gazette.example/p/1' }, 'https://gazette.example/p/1'],
+    ['a guid that is a path', { link: null, guid: '/p/1' }, ''],
+  ])('gives an item with no link and %s the source address it has, and no made-up one', async (_, over, url) => {
+    const { article } = await toArticle(conversions, entry({ ...over, content: '<p>x</p>' }), 'k7', source())
+    expect(article.url).toBe(url)
+    expect(() => validateNewsFile({ articles: [article] }, new Set(['local']))).not.toThrow()
+  })
+
+  it.each([
+    ['a private address', 'http://10.0.0.1/a.jpg'],
+    ['a loopback address', 'http://127.0.0.1:8787/a.jpg'],
+    ['an IPv4-compatible loopback address', 'http://[::127.0.0.1]/a.jpg'],
+    ['a link-local address', 'http://169.254.169.254/latest'],
+    ['localhost', 'http://localhost/a.jpg'],
+  ])("drops a picture on %s, the feed's or its page's, unless private addresses are allowed", async (_, picture) => {
+    const page = async () => ({
+      url: 'https://gazette.example/news/ferry',
+      text: ferryPage().replace('/pictures/ferry.jpg', picture),
+    })
+    expect((await toArticle(conversions, entry({ picture }), 'k8', source(page))).article.image_url).toBe(
+      '/images/k8.svg',
+    )
+    const allowed = { ...source(page), allowPrivate: true }
+    expect((await toArticle(conversions, entry({ picture }), 'k8', allowed)).article.image_url).toBe(picture)
+    expect((await toArticle(conversions, entry({ picture: null }), 'k8', allowed)).article.image_url).toBe(
+      new URL(picture).href,
+    )
+  })
+
+  it("reads the page's picture in place of a private one of the feed's", async () => {
+    const { article } = await toArticle(conversions, entry({ picture: 'http://192.168.1.1/a.jpg' }), 'k9', source())
+    expect(article.image_url).toBe('https://gazette.example/pictures/ferry.jpg')
+  })
+
+  it.each([
     ['no date', { published: null }, new Date(SEEN).toISOString()],
     ['a date in the future', { published: SEEN + 86_400_000 }, new Date(SEEN).toISOString()],
   ])('dates an item with %s by when it was first seen', async (_, over, date) => {
@@ -124,15 +179,26 @@ describe('toArticle', () => {
     const story = Array.from({ length: 3_000 }, (_, n) => paragraph(n)).join('')
     const { article, problems } = await toArticle(conversions, entry({ content: story }), 'k7', source())
     expect(() => validateNewsFile({ articles: [article] }, new Set(['local']))).not.toThrow()
-    expect(article.full_article.length).toBeLessThanOrEqual(200_000)
+    expect(article.full_article.length).toBeLessThanOrEqual(100_000)
     expect(article.full_article).toMatch(
       /^<p>Paragraph 0 of a long story, with <a href="https:\/\/gazette.example\/more\/0"/,
     )
     expect(article.full_article).toMatch(
       /\.<\/p><p>This text is too long to show in full; the rest is left out\.<\/p>$/,
     )
-    expect(article.full_article.length).toBeGreaterThan(190_000)
-    expect(problems).toEqual(['https://gazette.example/news/ferry: the full text was cut to 200,000 characters'])
+    expect(article.full_article.length).toBeGreaterThan(95_000)
+    expect(problems).toEqual(['https://gazette.example/news/ferry: the full text was cut to 100,000 characters'])
+  })
+
+  it('takes out of its texts what the import rules refuse, rather than losing the item', async () => {
+    const { article } = await toArticle(
+      conversions,
+      entry({ title: 'Ferry \u202Eenil\u0000', author: 'Ana\u0092 Roos', content: '<p>Lake \uD83C</p>' }),
+      'k7',
+      source(),
+    )
+    expect(() => validateNewsFile({ articles: [article] }, new Set(['local']))).not.toThrow()
+    expect(article).toMatchObject({ title: 'Ferry enil', author: 'Ana Roos', full_article: '<p>Lake </p>' })
   })
 
   // Reading the page takes seconds wherever it runs.

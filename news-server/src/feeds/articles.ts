@@ -1,21 +1,27 @@
 import { createHash } from 'node:crypto'
-import type { ArticleInput } from '../news-file.ts'
+import { FIELD_LIMITS, withShowableText, type ArticleInput } from '../news-file.ts'
+import { allowedPicture } from './addresses.ts'
 import { extractPage, sanitizeStored, sanitizeWithin, type PageParts } from './html.ts'
 import { absolute, type FeedEntry } from './parse.ts'
 import { textOf } from './plain-text.ts'
 import { messageOf } from '../error-message.ts'
 
 /** Limits of the import format, which feed items are held to as well. */
-const MAX_TEXT = 300
-const MAX_HTML = 200_000
+const MAX_TEXT = FIELD_LIMITS.text
+const MAX_HTML = FIELD_LIMITS.html
 const EXCERPT = 280
 
 /**
- * An item's key: a hash of its feed and its guid (or link), so it is kept once however often it
- * is polled, and fits the key rule as well as the picture-name rule. Null when it has neither.
+ * An item's key: a hash of its feed and its guid (or link, or else its title and date), so it is
+ * kept once however often it is polled, and fits the key rule as well as the picture-name rule.
+ * Null when it has none of them.
  */
-export function articleKey(feedUrl: string, entry: Pick<FeedEntry, 'guid' | 'link'>): string | null {
-  const identity = entry.guid ?? entry.link
+export function articleKey(
+  feedUrl: string,
+  { guid, link, title, published }: Pick<FeedEntry, 'guid' | 'link' | 'title' | 'published'>,
+): string | null {
+  // A NUL can't be in XML text, so a title and date never read as some other item's guid.
+  const identity = guid ?? link ?? (title || published !== null ? `\0${title}\0${published ?? ''}` : null)
   if (identity === null) return null
   return createHash('sha256').update(`${feedUrl}\n${identity}`).digest('hex').slice(0, 32)
 }
@@ -34,6 +40,8 @@ export interface ItemSource {
   company: string
   /** When the item was first seen. */
   seenAt: number
+  /** Lets pictures on loopback and private hosts through, as the fetch rules do. */
+  allowPrivate: boolean
   /** Reads a web page within the fetch rules; rejects with the reason. */
   fetchPage: (url: string) => Promise<{ url: string; text: string }>
 }
@@ -78,18 +86,22 @@ export function convert({ entry, key, source, page: fetched, problem: fetchProbl
   const title = entry.title || textOf(shownSummary) || entry.link || 'Untitled'
   const published = entry.published !== null && entry.published <= source.seenAt ? entry.published : source.seenAt
   return {
-    article: {
+    article: withShowableText({
       key,
       topic: source.topic,
       title: clip(title, MAX_TEXT),
-      image_url: entry.picture ?? (page && absolute(page.picture, page.url)) ?? `/images/${key}.svg`,
+      image_url:
+        entry.picture ??
+        (page && allowedPicture(absolute(page.picture, page.url), source.allowPrivate)) ??
+        `/images/${key}.svg`,
       company: clip(source.company, MAX_TEXT),
       author: clip(entry.author, MAX_TEXT),
       date_published: new Date(published).toISOString(),
       summary: shownSummary,
       full_article: story.html || shownSummary,
-      url: entry.link ?? absolute(entry.guid, source.feedUrl) ?? source.feedUrl,
-    },
+      // A guid is a source address only when it is a whole one: "x1" is no page of the feed's host.
+      url: entry.link ?? absolute(entry.guid, 'about:blank') ?? '',
+    }),
     problems,
   }
 }

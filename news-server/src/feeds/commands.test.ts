@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { runCommand } from '../cli.ts'
 import { openRepository } from '../open-repository.ts'
@@ -102,6 +102,78 @@ describe('npm run news -- feeds', () => {
       'https://science.example/feed  topic sci',
       'https://stage.example/atom  topic stage',
     ])
+  })
+
+  const folders = (names: string[]) =>
+    `<?xml version="1.0"?><opml version="2.0"><body>${names
+      .map(
+        (name, i) =>
+          `<outline text="${name}"><outline type="rss" text="F" xmlUrl="https://f${i}.example/rss"/></outline>`,
+      )
+      .join('')}</body></opml>`
+
+  it('gives folders whose names have no letter or digit of a key topics of their own, the same at each import', async () => {
+    writeFileSync(path.join(env.dir, 'world.opml'), folders(['日本', '中文', '!!!']))
+    expect(await news('feeds', 'import', 'world.opml')).toBe(0)
+    const first = await topics()
+    expect(first.map((t) => t.title).sort()).toEqual(['!!!', '中文', '日本'].sort())
+    expect(new Set(first.map((t) => t.Id)).size).toBe(3)
+    first.forEach((t) => expect(t.Id).toMatch(/^topic-[0-9a-f]{12}$/))
+    expect(await news('feeds', 'import', 'world.opml')).toBe(0)
+    expect(await topics()).toEqual(first)
+  })
+
+  it.each([
+    [999, 0, 'imported 999 new feeds of 999 into 999 topics from many.opml'],
+    [1000, 1, 'many.opml: it would make 1001 topics, more than the 1000 the app shows; nothing imported'],
+  ])(
+    'beside one topic, imports %i new folders or says why not (exit %i)',
+    async (count, code, line) => {
+      await news('feeds', 'add', 'https://gazette.example/feed.xml', '--topic', 'local')
+      writeFileSync(path.join(env.dir, 'many.opml'), folders(Array.from({ length: count }, (_, i) => `Folder ${i}`)))
+      expect(await news('feeds', 'import', 'many.opml')).toBe(code)
+      expect([...lines.out, ...lines.err]).toEqual([line])
+      expect(await topics()).toHaveLength(code === 0 ? 1000 : 1)
+      await news('feeds', 'list')
+      expect(lines.out.filter((l) => !l.startsWith(' '))).toHaveLength(code === 0 ? 1000 : 1)
+    },
+    60_000,
+  )
+
+  it('exports the feeds as OPML, which imports into another database as the same feeds and topics', async () => {
+    await news(
+      'feeds',
+      'add',
+      'https://gazette.example/feed.xml?a=1&b=2',
+      '--topic',
+      'arts',
+      '--title',
+      'Arts & <Culture>',
+    )
+    await news('feeds', 'add', 'https://lab.example/rss', '--topic', 'sci', '--title', 'Science')
+    await news('feeds', 'add', 'https://stage.example/atom', '--topic', 'arts')
+    expect(await news('feeds', 'export', 'mine.opml')).toBe(0)
+    expect(lines.out).toEqual(['exported 3 feeds in 2 topics to mine.opml'])
+
+    const before = env
+    env = tempConfig()
+    try {
+      writeFileSync(path.join(env.dir, 'mine.opml'), readFileSync(path.join(before.dir, 'mine.opml')))
+      expect(await news('feeds', 'import', 'mine.opml')).toBe(0)
+      expect(await topics()).toEqual([
+        { Id: 'arts-culture', title: 'Arts & <Culture>' },
+        { Id: 'science', title: 'Science' },
+      ])
+      await news('feeds', 'list')
+      expect(lines.out.filter((l) => !l.startsWith(' '))).toEqual([
+        'https://gazette.example/feed.xml?a=1&b=2  topic arts-culture',
+        'https://stage.example/atom  topic arts-culture',
+        'https://lab.example/rss  topic science',
+      ])
+    } finally {
+      env.cleanup()
+      env = before
+    }
   })
 
   it.each([

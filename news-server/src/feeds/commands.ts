@@ -1,18 +1,20 @@
-import { readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Config } from '../config.ts'
-import { isKey } from '../keys.ts'
+import { isKey, MAX_TOPICS } from '../keys.ts'
 import { openRepository } from '../open-repository.ts'
 import type { Repository } from '../repository.ts'
 import { openFeedStore, type FeedStore } from './feed-store.ts'
-import { readOpml } from './opml.ts'
+import { readOpml, writeOpml } from './opml.ts'
 import { absolute, FeedFormatError } from './parse.ts'
 import { startConversions } from './conversions.ts'
 import { pollFeeds, pollSettings, type PollOutcome } from './poller.ts'
 
 export const FEEDS_USAGE = [
   'usage: npm run news -- feeds add <url> --topic <key> [--title <topic title, for a new topic>]',
-  '       npm run news -- feeds list | feeds remove <url> | feeds import <file.opml> | feeds poll',
+  '       npm run news -- feeds list | feeds remove <url> | feeds import <file.opml> | feeds export <file.opml>',
+  '       npm run news -- feeds poll',
 ]
 
 /** Topics that feeds create are listed after the others. */
@@ -33,9 +35,13 @@ interface Store {
   feeds: FeedStore
 }
 
-/** A key for a topic named by a folder: its letters and digits, or an existing topic's key when the title is taken. */
-async function topicFor(repository: Repository, title: string): Promise<{ key: string; title: string }> {
-  const existing = (await repository.topics()).find((t) => t.title.toLowerCase() === title.toLowerCase())
+/**
+ * A key for a topic named by a folder: an existing topic's when the title is taken, else its
+ * letters and digits, or a hash of a title that has none of them (such as "日本"), so that two
+ * such folders stay apart.
+ */
+function topicFor(topics: readonly { Id: string; title: string }[], title: string): { key: string; title: string } {
+  const existing = topics.find((t) => t.title.toLowerCase() === title.toLowerCase())
   if (existing) return { key: existing.Id, title: existing.title }
   const slug = title
     .normalize('NFKD')
@@ -44,7 +50,7 @@ async function topicFor(repository: Repository, title: string): Promise<{ key: s
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
     .slice(0, 64)
-  return { key: slug || 'topic', title }
+  return { key: slug || `topic-${createHash('sha256').update(title).digest('hex').slice(0, 12)}`, title }
 }
 
 /** Creates the topic when it is new; returns whether it was. */
@@ -121,20 +127,41 @@ async function importOpml(store: Store, args: string[], io: Io): Promise<number>
     )
     return 1
   }
-  let added = 0
-  const topics = new Set<string>()
+  const existing = await store.repository.topics()
+  const planned: { url: string; topic: { key: string; title: string } }[] = []
   for (const entry of found) {
     const url = absolute(entry.url, 'about:blank')
-    if (url === null) {
-      io.err(`skipped ${entry.url.slice(0, 200)}: not an absolute http(s) address`)
-      continue
-    }
-    const topic = entry.folder === null ? UNFILED : await topicFor(store.repository, entry.folder)
+    if (url === null) io.err(`skipped ${entry.url.slice(0, 200)}: not an absolute http(s) address`)
+    else planned.push({ url, topic: entry.folder === null ? UNFILED : topicFor(existing, entry.folder) })
+  }
+  const topics = new Set(planned.map((p) => p.topic.key))
+  const total = new Set([...existing.map((t) => t.Id), ...topics]).size
+  // Checked before anything is added, so a file that is too large leaves the store as it was.
+  if (total > MAX_TOPICS) {
+    io.err(`${args[0]}: it would make ${total} topics, more than the ${MAX_TOPICS} the app shows; nothing imported`)
+    return 1
+  }
+  let added = 0
+  for (const { url, topic } of planned) {
     await ensureTopic(store.repository, topic.key, topic.title)
-    topics.add(topic.key)
     if (await store.feeds.add(url, topic.key)) added++
   }
   io.out(`imported ${added} new feeds of ${found.length} into ${topics.size} topics from ${args[0]}`)
+  return 0
+}
+
+async function exportOpml(store: Store, args: string[], io: Io): Promise<number> {
+  const where = path.resolve(io.cwd, args[0] ?? '')
+  const feeds = await store.feeds.all()
+  const topics = (await store.repository.topics()).filter((t) => feeds.some((f) => f.topic === t.Id))
+  const folders = topics.map((topic) => ({ title: topic.title, feeds: feeds.filter((f) => f.topic === topic.Id) }))
+  try {
+    writeFileSync(where, writeOpml('Brevinta news feeds', folders))
+  } catch (error) {
+    io.err(`cannot write ${where}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`)
+    return 1
+  }
+  io.out(`exported ${feeds.length} feeds in ${folders.length} topics to ${args[0]}`)
   return 0
 }
 
@@ -163,6 +190,7 @@ export async function runFeedsCommand(args: string[], config: Config, io: Io): P
     list: (n) => n === 0,
     remove: (n) => n === 1,
     import: (n) => n === 1,
+    export: (n) => n === 1,
     poll: (n) => n === 0,
   }
   if (command === undefined || !arity[command]?.(rest.length)) {
@@ -180,6 +208,7 @@ export async function runFeedsCommand(args: string[], config: Config, io: Io): P
     if (command === 'list') return await list(store, io)
     if (command === 'remove') return await remove(store, rest, io)
     if (command === 'import') return await importOpml(store, rest, io)
+    if (command === 'export') return await exportOpml(store, rest, io)
     return await poll(store, config, io)
   } catch (error) {
     if (error instanceof UsageError) {

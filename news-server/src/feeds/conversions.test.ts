@@ -20,6 +20,7 @@ const source: ItemSource = {
   topic: 'local',
   company: 'Harbour Gazette',
   seenAt: Date.UTC(2026, 11, 20),
+  allowPrivate: false,
   fetchPage: () => Promise.reject(new Error('not read')),
 }
 /** Seconds of work for jsdom and DOMPurify, in a story of 800 KB. */

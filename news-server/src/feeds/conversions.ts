@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os'
+import { allowedPicture } from './addresses.ts'
 import type { Conversion, Converted, ItemSource } from './articles.ts'
 import type { conversionWork } from './conversion-worker.ts'
 import type { FeedEntry } from './parse.ts'
@@ -29,10 +30,11 @@ export function startConversions(limits: Partial<PoolOptions> = {}): Conversions
  */
 export async function toArticle(
   conversions: Conversions,
-  entry: FeedEntry,
+  given: FeedEntry,
   key: string,
   { fetchPage, ...source }: ItemSource,
 ): Promise<Converted> {
+  const entry = { ...given, picture: allowedPicture(given.picture, source.allowPrivate) }
   let page: Conversion['page'] = null
   let problem: string | null = null
   if (entry.link && (entry.content === null || entry.picture === null)) {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // (the browser's parsing of what the server stored, as in the app's own sanitiser tests)
 import { describe, expect, it } from 'vitest'
-import { HTML_CUT_NOTE } from '../../../platform/rich-text-profile.ts'
+import { HTML_CUT_NOTE } from '../../../wire/rich-text-profile.ts'
 import { cutDeepNesting, extractPage, MAX_NESTING, sanitizeStored, sanitizeWithin } from './html.ts'
 import { FERRY, ferryPage } from './fixture-server.ts'
 

@@ -3,7 +3,7 @@ import { Parser } from 'htmlparser2'
 import { JSDOM } from 'jsdom'
 import { parseHTML } from 'linkedom'
 import { Readability } from '@mozilla/readability'
-import { HTML_CUT_NOTE, markLinks, RICH_TEXT_PROFILE } from '../../../platform/rich-text-profile.ts'
+import { HTML_CUT_NOTE, markLinks, RICH_TEXT_PROFILE } from '../../../wire/rich-text-profile.ts'
 
 // Sanitised on jsdom, not linkedom: DOMPurify refuses linkedom's window (it has no
 // document.implementation), and a sanitiser is only as safe as its parser is true to a browser's.

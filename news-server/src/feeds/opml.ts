@@ -1,4 +1,4 @@
-import { parseOpml, type Opml } from 'feedsmith'
+import { generateOpml, parseOpml, type Opml } from 'feedsmith'
 import { FeedFormatError } from './parse.ts'
 import { messageOf } from '../error-message.ts'
 
@@ -26,4 +26,28 @@ export function readOpml(text: string): OpmlFeed[] {
   }
   walk(document.body?.outlines, null)
   return feeds
+}
+
+export interface OpmlFolder {
+  title: string
+  feeds: { url: string; title: string }[]
+}
+
+/** An OPML subscription list with a folder of feeds each, as `readOpml` reads it back. */
+export function writeOpml(title: string, folders: OpmlFolder[]): string {
+  return generateOpml({
+    head: { title },
+    body: {
+      outlines: folders.map((folder) => ({
+        text: folder.title,
+        title: folder.title,
+        outlines: folder.feeds.map((feed) => ({
+          type: 'rss',
+          text: feed.title || feed.url,
+          title: feed.title || feed.url,
+          xmlUrl: feed.url,
+        })),
+      })),
+    },
+  })
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FeedFormatError, readFeed } from './parse.ts'
 
 const AT = 'https://news.example/feeds/main.xml'
@@ -143,5 +143,93 @@ describe('readFeed', () => {
   it('keeps only http(s) links', () => {
     const feed = readFeed(RSS.replace('<link>/news/tides</link>', '<link>javascript:alert(1)</link>'), AT)
     expect(feed.entries[0]?.link).toBeNull()
+  })
+})
+
+const PODCAST = `<?xml version="1.0"?><rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd">
+<channel><title>Harbour Talk</title><link>https://pod.example/</link>
+  <itunes:author>Harbour Radio</itunes:author><itunes:image href="https://pod.example/show.jpg"/>
+  <item><title>Tides</title><guid>ep1</guid><itunes:author>Ana Roos</itunes:author><itunes:image href="ep1.jpg"/>
+    <enclosure url="https://pod.example/ep1.mp3" type="audio/mpeg" length="1"/></item>
+  <item><title>Ferries</title><guid>ep2</guid><enclosure url="https://pod.example/ep2.mp3" type="audio/mpeg" length="1"/></item>
+</channel></rss>`
+
+const VIDEOS = `<?xml version="1.0"?><feed xmlns="http://www.w3.org/2005/Atom" xmlns:media="http://search.yahoo.com/mrss/">
+<title>Harbour Videos</title><id>urn:v</id>
+<entry><title>Pier at dawn</title><id>urn:v1</id><link rel="alternate" href="https://video.example/v1"/>
+  <media:group><media:title>Pier at dawn</media:title>
+    <media:content url="https://video.example/v1.swf" type="application/x-shockwave-flash"/>
+    <media:thumbnail url="https://img.example/v1.jpg" width="480" height="360"/>
+    <media:description>Gulls &amp; boats &lt;live&gt;</media:description></media:group></entry>
+</feed>`
+
+describe('readFeed, podcasts and videos', () => {
+  it("takes a podcast item's author and picture from iTunes tags, the item's first, then the show's", () => {
+    const [own, show] = readFeed(PODCAST, AT).entries
+    expect(own).toMatchObject({ author: 'Ana Roos', picture: 'https://pod.example/ep1.jpg' })
+    expect(show).toMatchObject({ author: 'Harbour Radio', picture: 'https://pod.example/show.jpg' })
+  })
+
+  it("takes a video's picture and summary from its media group", () => {
+    expect(readFeed(VIDEOS, AT).entries[0]).toMatchObject({
+      picture: 'https://img.example/v1.jpg',
+      summary: '<p>Gulls &#38; boats &#60;live&#62;</p>',
+      content: null,
+    })
+  })
+
+  it('decodes the entities of JSON Feed titles, as of the other formats', () => {
+    const feed = readFeed(
+      JSON.stringify({
+        version: 'https://jsonfeed.org/version/1.1',
+        title: 'Fish &amp; Chips',
+        items: [{ id: 1, title: 'Salt &amp; vinegar &#8212; why' }],
+      }),
+      AT,
+    )
+    expect([feed.title, feed.entries[0]?.title]).toEqual(['Fish & Chips', 'Salt & vinegar — why'])
+  })
+})
+
+describe('readFeed, dates', () => {
+  // Dates without a zone must not take the server's own: run these in a zone far from UTC.
+  beforeAll(() => {
+    process.env.TZ = 'America/New_York'
+  })
+  afterAll(() => {
+    process.env.TZ = 'UTC'
+  })
+  const rssDated = (dates: string) =>
+    `<?xml version="1.0"?><rss version="2.0" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:dcterms="http://purl.org/dc/terms/">
+<channel><title>T</title><item><title>A</title><guid>a</guid>${dates}</item></channel></rss>`
+  const atomDated = (dates: string) =>
+    `<?xml version="1.0"?><feed xmlns="http://www.w3.org/2005/Atom" xmlns:dcterms="http://purl.org/dc/terms/"><title>T</title><id>f</id>
+<entry><title>A</title><id>a</id>${dates}</entry></feed>`
+  const AT_715 = Date.UTC(2026, 11, 1, 7, 15)
+
+  it.each<[string, string, number | null]>([
+    ['an RFC 822 date without a zone', rssDated('<pubDate>Tue, 01 Dec 2026 07:15:00</pubDate>'), AT_715],
+    ['an RFC 822 date with a named zone', rssDated('<pubDate>Tue, 01 Dec 2026 02:15:00 EST</pubDate>'), AT_715],
+    ['an RFC 822 day without a time', rssDated('<pubDate>Tue, 01 Dec 2026</pubDate>'), Date.UTC(2026, 11, 1)],
+    ['an ISO date without a zone', rssDated('<dc:date>2026-12-01T07:15:00</dc:date>'), AT_715],
+    ['an ISO date with an offset', atomDated('<updated>2026-12-01T08:15:00+01:00</updated>'), AT_715],
+    ['dcterms:modified alone', rssDated('<dcterms:modified>2026-12-01T07:15:00Z</dcterms:modified>'), AT_715],
+    [
+      'dcterms:created before dcterms:modified',
+      atomDated(
+        '<dcterms:modified>2026-12-09T00:00:00Z</dcterms:modified><dcterms:created>2026-12-01T07:15:00Z</dcterms:created>',
+      ),
+      AT_715,
+    ],
+    [
+      'an unreadable date before a readable one',
+      rssDated('<pubDate>soon</pubDate><dc:date>2026-12-01T07:15Z</dc:date>'),
+      AT_715,
+    ],
+    ['the earliest possible time', atomDated('<updated>-271821-04-20T00:00:00Z</updated>'), null],
+    ['a date before 1970', rssDated('<pubDate>Wed, 31 Dec 1969 23:59:59 GMT</pubDate>'), null],
+    ['a date after 9999', atomDated('<updated>+010000-01-01T00:00:00Z</updated>'), null],
+  ])('reads %s', (_, text, published) => {
+    expect(readFeed(text, AT).entries[0]?.published).toBe(published)
   })
 })

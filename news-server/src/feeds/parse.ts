@@ -39,19 +39,42 @@ const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#
 const plainAsHtml = (text: string | undefined): string | null =>
   text?.trim() ? `<p>${escapeHtml(text.trim())}</p>` : null
 const oneLine = (text: string): string => text.replace(/\s+/g, ' ').trim()
-const time = (value: string | undefined): number | null => {
-  const ms = value === undefined ? NaN : Date.parse(value)
-  return Number.isNaN(ms) ? null : ms
+
+/** A date that names no zone is UTC, whatever the server's own zone. */
+function withZone(text: string): string {
+  // ISO 8601: a date alone is UTC already; a time without an offset is made UTC.
+  if (/^\d{4}-\d{2}-\d{2}/.test(text)) return /T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/.test(text) ? `${text}Z` : text
+  // RFC 822 and its kin end with an offset, a zone's name or a comment when they give one.
+  return /(?:[+-]\d{2}:?\d{2}|[a-z)])$/i.test(text) ? text : `${text} GMT`
+}
+/** Later than 9999 or before 1970, a date is a fault of the feed, and one that no stored time can hold. */
+const LATEST = Date.UTC(10_000, 0, 1)
+/** The first of the dates given that reads as a time from 1970 to 9999, or null. */
+function firstTime(...values: (string | undefined)[]): number | null {
+  for (const value of values) {
+    const text = value?.trim()
+    const ms = text ? Date.parse(withZone(text)) : NaN
+    if (ms >= 0 && ms < LATEST) return ms
+  }
+  return null
 }
 const isImage = (type: string | undefined): boolean => type?.toLowerCase().startsWith('image/') ?? false
 
 function mediaPicture(media: MediaNs.ItemOrFeed | undefined): string | undefined {
-  const contents = [...(media?.contents ?? []), ...(media?.groups ?? []).flatMap((g) => g.contents ?? [])]
+  const groups = media?.groups ?? []
+  const contents = [...(media?.contents ?? []), ...groups.flatMap((g) => g.contents ?? [])]
   return (
     media?.thumbnails?.[0]?.url ??
+    groups.flatMap((g) => g.thumbnails ?? [])[0]?.url ??
     contents.find((c) => c.medium === 'image' || isImage(c.type))?.url ??
     contents.flatMap((c) => c.thumbnails ?? [])[0]?.url
   )
+}
+
+/** A video's description, in the item or its media group: plain text unless it says it is HTML. */
+function mediaSummary(media: MediaNs.ItemOrFeed | undefined): string | null {
+  const description = media?.description ?? media?.groups?.find((g) => g.description?.value?.trim())?.description
+  return description?.type === 'html' ? (description.value ?? null) : plainAsHtml(description?.value)
 }
 
 /** Atom text constructs: "html" and "xhtml" carry markup, anything else is plain text. */
@@ -64,6 +87,7 @@ const atomHtml = (text: AtomFeed.Text | AtomFeed.Content | undefined): string | 
 
 function rssEntries(feed: RssFeed.Feed<string> | RdfFeed.Feed<string>, address: string): ParsedFeed {
   const base = absolute(feed.link, address) ?? address
+  const podcast = (feed as RssFeed.Feed<string>).itunes
   return {
     title: oneLine(textOf(feed.title ?? '')),
     entries: (feed.items ?? []).map((item: RssFeed.Item<string> | RdfFeed.Item<string>) => {
@@ -74,11 +98,19 @@ function rssEntries(feed: RssFeed.Feed<string> | RdfFeed.Feed<string>, address: 
         guid: rss.guid?.value?.trim() || (item as RdfFeed.Item<string>).rdf?.about?.trim() || null,
         link,
         title: oneLine(textOf(item.title ?? '')),
-        author: oneLine(person?.name ?? person?.email ?? item.dc?.creators?.[0] ?? ''),
-        published: time(rss.pubDate ?? item.dc?.dates?.[0]),
-        summary: item.description ?? null,
+        author: oneLine(
+          person?.name ?? person?.email ?? item.dc?.creators?.[0] ?? rss.itunes?.author ?? podcast?.author ?? '',
+        ),
+        published: firstTime(rss.pubDate, item.dc?.dates?.[0], item.dcterms?.created?.[0], item.dcterms?.modified?.[0]),
+        summary: item.description ?? mediaSummary(item.media),
         content: item.content?.encoded ?? null,
-        picture: absolute(rss.enclosures?.find((e) => isImage(e.type))?.url ?? mediaPicture(item.media), link ?? base),
+        picture: absolute(
+          rss.enclosures?.find((e) => isImage(e.type))?.url ??
+            mediaPicture(item.media) ??
+            rss.itunes?.image ??
+            podcast?.image,
+          link ?? base,
+        ),
         base: link ?? base,
       }
     }),
@@ -101,13 +133,21 @@ function atomEntries(feed: AtomFeed.Feed<string>, address: string): ParsedFeed {
         guid: entry.id?.trim() || null,
         link,
         title: atomText(entry.title),
-        author: oneLine(entry.authors?.[0]?.name ?? entry.dc?.creators?.[0] ?? ''),
-        published: time(entry.published ?? entry.updated ?? entry.dc?.dates?.[0]),
-        summary: atomHtml(entry.summary),
+        author: oneLine(entry.authors?.[0]?.name ?? entry.dc?.creators?.[0] ?? entry.itunes?.author ?? ''),
+        published: firstTime(
+          entry.published,
+          entry.updated,
+          entry.dc?.dates?.[0],
+          entry.dcterms?.created?.[0],
+          entry.dcterms?.modified?.[0],
+        ),
+        summary: atomHtml(entry.summary) ?? mediaSummary(entry.media),
         // Out-of-line content (a src with no text) is a link, not the story.
         content: entry.content?.src ? null : atomHtml(entry.content),
         picture: absolute(
-          links.find((l) => l.rel === 'enclosure' && isImage(l.type))?.href ?? mediaPicture(entry.media),
+          links.find((l) => l.rel === 'enclosure' && isImage(l.type))?.href ??
+            mediaPicture(entry.media) ??
+            entry.itunes?.image,
           base,
         ),
         base: contentBase,
@@ -119,15 +159,15 @@ function atomEntries(feed: AtomFeed.Feed<string>, address: string): ParsedFeed {
 function jsonEntries(feed: JsonFeed.Feed<string>, address: string): ParsedFeed {
   const base = absolute(feed.home_page_url, address) ?? address
   return {
-    title: oneLine(feed.title ?? ''),
+    title: oneLine(textOf(feed.title ?? '')),
     entries: (feed.items ?? []).map((item) => {
       const link = absolute(item.url ?? item.external_url, base)
       return {
         guid: item.id === undefined || item.id === null ? null : String(item.id).trim() || null,
         link,
-        title: oneLine(item.title ?? ''),
+        title: oneLine(textOf(item.title ?? '')),
         author: oneLine(item.authors?.[0]?.name ?? ''),
-        published: time(item.date_published ?? item.date_modified),
+        published: firstTime(item.date_published, item.date_modified),
         summary: plainAsHtml(item.summary),
         content: item.content_html ?? plainAsHtml(item.content_text),
         picture: absolute(

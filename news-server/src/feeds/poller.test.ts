@@ -18,7 +18,8 @@ import {
   type Handler,
 } from './fixture-server.ts'
 import { startConversions, type Conversions } from './conversions.ts'
-import { FeedPoller, pollFeeds, retryDelay, type PollDeps } from './poller.ts'
+import { checkEach, FeedPoller, pollFeeds, retryDelay, type PollDeps } from './poller.ts'
+import type { ArticleInput } from '../news-file.ts'
 import { FETCH_RULES } from './safe-fetch.ts'
 
 const MINUTE = 60_000
@@ -292,6 +293,61 @@ describe('a hostile feed', () => {
     } finally {
       await quick.stop()
     }
+  })
+})
+
+describe('pollFeeds and odd items', () => {
+  const item = (fields: string) => `<item>${fields}<description>A summary.</description></item>`
+  const oddFeed = `<?xml version="1.0"?><rss version="2.0"><channel><title>Odd Gazette</title>
+${item('<title>Dated from the dawn of time</title><guid>old</guid><pubDate>-271821-04-20T00:00:00Z</pubDate>')}
+${item('<title>Keyless</title><pubDate>Tue, 01 Dec 2026 07:15:00 GMT</pubDate>')}
+${item('<title>Ordinary</title><guid>plain</guid><pubDate>Tue, 01 Dec 2026 08:15:00 GMT</pubDate>')}
+${item('<description>Nothing to know it by</description>')}
+</channel></rss>`
+
+  it('stores an item dated out of range, and one with neither guid nor link, once', async () => {
+    const origin = await serve({ '/rss': answer(oddFeed, 'application/rss+xml') })
+    await addFeeds(origin, '/rss')
+    const [first] = await pollFeeds(deps(), await feeds.all())
+    expect(first).toMatchObject({
+      ok: true,
+      added: 3,
+      problems: ['an item with no guid, link, title or date was left out'],
+    })
+    expect(await titles()).toEqual(['Dated from the dawn of time', 'Keyless', 'Ordinary'])
+    expect((await contentOf('Dated from the dawn of time')).date_published).toBe(new Date(NOW).toISOString())
+    expect(await contentOf('Keyless')).toMatchObject({ date_published: '2026-12-01T07:15:00.000Z', url: '' })
+    expect(await pollFeeds(deps(), await feeds.all())).toMatchObject([{ ok: true, added: 0 }])
+  })
+})
+
+describe('checkEach', () => {
+  const article = (key: string, over: Partial<ArticleInput> = {}): ArticleInput => ({
+    key,
+    topic: 'local',
+    title: `Story ${key}`,
+    image_url: `/images/${key}.svg`,
+    company: 'Gazette',
+    author: '',
+    date_published: '2026-12-01T07:15:00.000Z',
+    summary: '<p>s</p>',
+    full_article: '<p>f</p>',
+    url: '',
+    ...over,
+  })
+
+  it('leaves out each item that fails the check, saying why, and keeps the rest', () => {
+    const problems: string[] = []
+    const kept = checkEach(
+      [article('a'), article('b', { date_published: '-271821-04-20T00:00:00.000Z' }), article('c', { topic: 'gone' })],
+      new Set(['local']),
+      problems,
+    )
+    expect(kept.map((a) => a.key)).toEqual(['a'])
+    expect(problems).toEqual([
+      'an item was left out ("Story b"): date_published: not an ISO 8601 time with an offset, e.g. 2026-12-01T08:30:00+01:00',
+      'an item was left out ("Story c"): topic: no topic "gone" in this file or the database',
+    ])
   })
 })
 

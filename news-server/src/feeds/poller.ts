@@ -52,8 +52,20 @@ export function retryDelay(intervalMs: number, failuresBefore: number): number {
   return Math.min(intervalMs * 2 ** failuresBefore, Math.max(intervalMs, DAY_MS))
 }
 
-const reasonOf = (error: unknown): string =>
-  error instanceof NewsFileError ? `stored nothing: ${error.problems[0] ?? 'invalid item'}` : messageOf(error)
+/** The articles that pass the import check; each that fails is left out, and why is added to `problems`. */
+export function checkEach(articles: ArticleInput[], topics: ReadonlySet<string>, problems: string[]): ArticleInput[] {
+  return articles.filter((article) => {
+    try {
+      validateNewsFile({ articles: [article] }, topics)
+      return true
+    } catch (error) {
+      if (!(error instanceof NewsFileError)) throw error
+      const why = error.problems.map((p) => p.replace(/^articles\[0\]\./, '')).join('; ')
+      problems.push(`an item was left out ("${article.title.slice(0, 60)}"): ${why}`)
+      return false
+    }
+  })
+}
 
 async function readNewItems(deps: PollDeps, feed: Feed, text: string, address: string, startedAt: number) {
   const parsed = await deps.conversions
@@ -67,7 +79,7 @@ async function readNewItems(deps: PollDeps, feed: Feed, text: string, address: s
   const problems: string[] = []
   for (const { entry, key } of parsed.items) {
     if (key === null) {
-      problems.push(`an item with neither guid nor link was skipped ("${entry.title.slice(0, 60)}")`)
+      problems.push('an item with no guid, link, title or date was left out')
       continue
     }
     // An item is kept once: known items are not read again, nor their pages fetched again.
@@ -79,6 +91,7 @@ async function readNewItems(deps: PollDeps, feed: Feed, text: string, address: s
       company,
       // Items without a date keep the feed's order: each is "seen" a millisecond after the one below it.
       seenAt: startedAt - articles.length,
+      allowPrivate: deps.rules.allowPrivate,
       fetchPage: (url) =>
         fetchLimited(url, deps.rules, { accept: 'text/html, application/xhtml+xml;q=0.9, */*;q=0.5' }, deps.stop),
     }).catch((error: unknown) => {
@@ -115,11 +128,9 @@ async function pollFeed(deps: PollDeps, feed: Feed): Promise<PollOutcome> {
     }
     const found = await readNewItems(deps, feed, answer.text, answer.url, startedAt)
     if (deps.stop?.aborted) throw new Error('stopped')
-    if (found.articles.length > 0) {
-      await deps.repository.upsert(
-        validateNewsFile({ topics: [], articles: found.articles }, await deps.repository.topicKeys()),
-      )
-    }
+    // One bad item is left out, never the feed with it.
+    const stored = checkEach(found.articles, await deps.repository.topicKeys(), found.problems)
+    if (stored.length > 0) await deps.repository.upsert({ topics: [], articles: stored })
     await deps.feeds.succeeded(feed.url, {
       title: found.title,
       etag: answer.headers.get('etag'),
@@ -127,16 +138,20 @@ async function pollFeed(deps: PollDeps, feed: Feed): Promise<PollOutcome> {
       at: deps.now(),
       next,
     })
-    return { url: feed.url, ok: true, notModified: false, added: found.articles.length, problems: found.problems }
+    return { url: feed.url, ok: true, notModified: false, added: stored.length, problems: found.problems }
   } catch (error) {
-    const reason = reasonOf(error)
+    const reason = messageOf(error)
     // A poll cut short by a shutdown is no fault of the feed's.
     if (deps.stop?.aborted) return { url: feed.url, ok: false, reason }
     const next = deps.now() + jittered(retryDelay(deps.intervalMs, feed.failures), deps.random)
     // The database may be what failed: the feed then stays claimed a while, and the round goes on.
     return deps.feeds.failed(feed.url, { reason, at: deps.now(), next }).then(
       () => ({ url: feed.url, ok: false, reason }),
-      (recording: unknown) => ({ url: feed.url, ok: false, reason: `${reason}; not recorded: ${reasonOf(recording)}` }),
+      (recording: unknown) => ({
+        url: feed.url,
+        ok: false,
+        reason: `${reason}; not recorded: ${messageOf(recording)}`,
+      }),
     )
   }
 }

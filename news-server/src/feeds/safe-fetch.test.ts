@@ -55,6 +55,10 @@ describe('isPublicAddress', () => {
     ['fd00::1', false],
     ['::ffff:127.0.0.1', false],
     ['::ffff:10.0.0.1', false],
+    ['::7f00:1', false],
+    ['::a00:1', false],
+    ['::808:808', true],
+    ['::', false],
     ['not an address', false],
   ])('%s is public: %s', (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected)
@@ -101,6 +105,11 @@ describe('fetchLimited', () => {
       'refused: 127.0.0.1 is a private address',
     ],
     ['an IPv6 loopback address', (port: string) => `http://[::1]:${port}/feed`, 'refused: ::1 is a private address'],
+    [
+      'an IPv4-compatible loopback address',
+      (port: string) => `http://[::127.0.0.1]:${port}/feed`,
+      'refused: ::7f00:1 is a private address',
+    ],
     [
       'a name of a loopback address',
       (port: string) => `http://localhost:${port}/feed`,

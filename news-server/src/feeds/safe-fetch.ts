@@ -1,5 +1,6 @@
 import { Agent, fetch, type Headers, type Response } from 'undici'
 import { checkLiteralHost, PrivateAddressError, publicOnlyLookup } from './addresses.ts'
+import { decodeText } from './text-decoding.ts'
 
 export interface FetchRules {
   /** Lets addresses on loopback and private networks through: for tests and intranets. */
@@ -50,20 +51,6 @@ function reason(error: unknown, rules: FetchRules, timeout: AbortSignal, stop: A
   if (code === 'ECONNREFUSED') return 'connection refused'
   if (code === 'ECONNRESET' || code === 'UND_ERR_SOCKET') return 'connection closed by the server'
   return cause instanceof Error ? cause.message : String(cause)
-}
-
-/** The charset the answer declares in its header, XML declaration or meta tag; UTF-8 when none. */
-function decode(bytes: Uint8Array, contentType: string): string {
-  const head = Buffer.from(bytes.subarray(0, 1024)).toString('latin1')
-  const label =
-    /charset=["']?([\w.:-]+)/i.exec(contentType)?.[1] ??
-    /^\s*<\?xml[^>]*encoding=["']([\w.:-]+)["']/i.exec(head)?.[1] ??
-    /<meta[^>]+charset=["']?([\w.:-]+)/i.exec(head)?.[1]
-  try {
-    return new TextDecoder(label ?? 'utf-8').decode(bytes)
-  } catch {
-    return new TextDecoder().decode(bytes)
-  }
 }
 
 async function readCapped(response: Response, rules: FetchRules): Promise<Uint8Array> {
@@ -126,7 +113,7 @@ export async function fetchLimited(
         url: url.href,
         status: response.status,
         headers: response.headers,
-        text: decode(body, response.headers.get('content-type') ?? ''),
+        text: decodeText(body, response.headers.get('content-type') ?? ''),
       }
     } catch (error) {
       if (error instanceof FetchError) throw error

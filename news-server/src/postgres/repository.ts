@@ -1,8 +1,8 @@
-import type { ArticleContent, ArticleItem, Topic } from '../../../server/records.ts'
+import type { ArticleContent, ArticleItem, Topic } from '../../../wire/records.ts'
 import { LIST_LIMIT } from '../config.ts'
 import { parseIsoTime, type NewsFile } from '../news-file.ts'
 import { withPictures, type Repository } from '../repository.ts'
-import { connect, migrate, type Sql } from './db.ts'
+import { connect, inTime, migrate, type Sql } from './db.ts'
 
 /** The channel the schema's triggers notify on every committed write. */
 const CHANGE_CHANNEL = 'news_changed'
@@ -41,34 +41,34 @@ export class PostgresRepository implements Repository {
   }
 
   async topics(): Promise<Topic[]> {
-    return this.sql<Topic[]>`SELECT key AS "Id", title FROM topics ORDER BY position, key`
+    return inTime(this.sql<Topic[]>`SELECT key AS "Id", title FROM topics ORDER BY position, key`)
   }
 
   async topicNews(key: string): Promise<ArticleItem[]> {
     return this.pictures(
-      await this.sql<ArticleItem[]>`
+      await inTime(this.sql<ArticleItem[]>`
         SELECT key AS id, title, image_url, company, published_at AS date_published
-        FROM articles WHERE topic_key = ${key} ORDER BY published_ms DESC, key DESC LIMIT ${LIST_LIMIT}`,
+        FROM articles WHERE topic_key = ${key} ORDER BY published_ms DESC, key DESC LIMIT ${LIST_LIMIT}`),
     )
   }
 
   async content(key: string): Promise<ArticleContent[]> {
     return this.pictures(
-      await this.sql<ArticleContent[]>`
+      await inTime(this.sql<ArticleContent[]>`
         SELECT key AS article_id, title, image_url, author, company, published_at AS date_published,
                summary, full_article, url
-        FROM articles WHERE key = ${key}`,
+        FROM articles WHERE key = ${key}`),
     )
   }
 
   async topicKeys(): Promise<Set<string>> {
-    const rows = await this.sql<{ key: string }[]>`SELECT key FROM topics`
+    const rows = await inTime(this.sql<{ key: string }[]>`SELECT key FROM topics`)
     return new Set(rows.map((r) => r.key))
   }
 
   async isEmpty(): Promise<boolean> {
-    const [row] = await this.sql<{ empty: boolean }[]>`
-      SELECT NOT EXISTS (SELECT 1 FROM topics) AND NOT EXISTS (SELECT 1 FROM articles) AS empty`
+    const [row] = await inTime(this.sql<{ empty: boolean }[]>`
+      SELECT NOT EXISTS (SELECT 1 FROM topics) AND NOT EXISTS (SELECT 1 FROM articles) AS empty`)
     return row!.empty
   }
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import etag from 'etag'
 import fresh from 'fresh'
-import { API_PATHS } from '../../../server/records.ts'
+import { API_PATHS } from '../../../wire/records.ts'
 import { isKey, parseTopicList } from '../keys.ts'
 import { badRequest, DATA_CSP, sendJson } from '../http.ts'
 import type { Answer, Answers } from '../answers.ts'

@@ -1,4 +1,4 @@
-import type { ArticleContent, ArticleItem, Topic } from '../../../server/records.ts'
+import type { ArticleContent, ArticleItem, Topic } from '../../../wire/records.ts'
 import { LIST_LIMIT } from '../config.ts'
 import { parseIsoTime, type NewsFile } from '../news-file.ts'
 import { withPictures, type Repository } from '../repository.ts'

@@ -1,0 +1,36 @@
+// A context for controller tests: a real in-memory store, and recorders for
+// everything that would reach the screen kit, the navigator or the console.
+import { vi } from 'vitest'
+import { createMemoryStore } from '../store/memory.ts'
+import type { TextSize } from './text-size.ts'
+import type { AppContext, ToastAction } from './context.ts'
+
+export async function fakeContext() {
+  const store = await createMemoryStore()
+  const ctx = {
+    serverLocation: 'http://news.test',
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    navigator: { go: vi.fn(), resetSlot: vi.fn() },
+    overlays: {
+      actionSheet: vi.fn(),
+      alert: vi.fn(),
+      toast: vi.fn((_message: string, _action?: ToastAction) => ({ dismiss: vi.fn() })),
+    },
+    openStore: () => store.openStore(),
+    startStore: vi.fn(),
+    firstRun: Promise.resolve(false),
+    news: {
+      fetchTopics: vi.fn(),
+      fetchSubscribedNews: vi.fn(),
+      fetchTopicNews: vi.fn(),
+      fetchContent: vi.fn(),
+    },
+    browser: { open: vi.fn() },
+    shareSheet: { share: vi.fn() },
+    appearance: { textSize: 'medium' as TextSize, setTextSize: vi.fn() },
+    keepStorage: vi.fn(),
+    log: vi.fn(),
+  } satisfies AppContext
+  return { ctx, store }
+}

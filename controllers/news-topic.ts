@@ -1,9 +1,0 @@
-import type { AppContext, RouteParams } from '../app/context.ts'
-import { articleList } from './article-list.ts'
-import { keepAnswer } from './request.ts'
-
-/** One topic's articles, opened from the side menu. */
-export function NewsTopicController(ctx: AppContext, params: RouteParams) {
-  const topicID = params.topicID ?? ''
-  return articleList(ctx, (keep, options) => keepAnswer(ctx.news.fetchTopicNews(topicID, options), keep))
-}

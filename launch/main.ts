@@ -1,0 +1,77 @@
+// The entry. Its own task only sends the early request: the store's worker starts in the next, and the
+// page's drawing of the feed's first rows is evaluated in the one after, each before the rest of the app.
+// Starting the worker needs the page's thread, which the app's evaluation would hold for a long while,
+// so SQLite would load only after it. The page preloads the rest, which starts in later tasks.
+// Where nothing was ever stored, setup starts the worker once it has drawn instead: the wasm is most of
+// a first launch's bytes, and the store knows without it that there is no subscription.
+import '@ionic/core/css/core.css'
+import '@ionic/core/css/normalize.css'
+import '@ionic/core/css/structure.css'
+import '@ionic/core/css/typography.css'
+import '@ionic/core/css/padding.css'
+import '@ionic/core/css/text-alignment.css'
+import '@ionic/core/css/palettes/dark.system.css'
+import '../app/theme.css'
+import '../screens/kit/rows.css'
+import { connectBrowserStore, type UnavailableReason } from '../store/browser.ts'
+import { neverStored } from '../store/first-run.ts'
+import { subscriptionHint } from '../store/hints.ts'
+import { sendEarlyNews, sendEarlyTopics, takingEarlyNews } from './early-news.ts'
+import { after, nextTask } from '../screens/kit/tasks.ts'
+import { documentAppearance } from '../app/appearance.ts'
+import { fetchSetupCode } from './setup-code.ts'
+
+const subscription = subscriptionHint.read()
+// A launch that opens on the News Feed asks for its news now, from the topics last saved, rather
+// than once SQLite has loaded and been read; the feed takes that answer only for the same topics.
+// With no topics saved it asks for the topics instead, which the side menu asks for on every launch
+// and setup shows.
+const opensOnFeed = ['', '/', '/tab/main'].includes(location.hash.replace(/^#/, ''))
+const earlyNews =
+  subscription === null
+    ? sendEarlyTopics(__SERVER_LOCATION__)
+    : opensOnFeed
+      ? sendEarlyNews(__SERVER_LOCATION__, subscription)
+      : null
+
+let reportUnavailable: (reason: UnavailableReason) => void = () => undefined
+const unavailable = new Promise<UnavailableReason>((resolve) => (reportUnavailable = resolve))
+const { openStore, start: startStore } = connectBrowserStore({ onUnavailable: (reason) => reportUnavailable(reason) })
+const firstRun = neverStored(subscription)
+if (subscription !== null) void nextTask().then(startStore)
+else {
+  // Most likely a first launch: setup's code comes now, beside the app's, not once the look for stored
+  // rows has answered, which on a fresh profile can take longer than the app's code takes to arrive.
+  fetchSetupCode()
+  void firstRun.then((never) => never || startStore())
+}
+// Setup calls this once its topics are in: the wasm then loads after they have been drawn.
+const startAfterPaint = (): void => void requestAnimationFrame(() => setTimeout(startStore))
+
+// The app is evaluated a part a task, so that no one task holds the page's thread for long: Vue, then the
+// screen kit's runtime and first components, then the app itself. The page has preloaded all three.
+async function startApp(): Promise<void> {
+  // The requests above went out in the entry's task; with what follows it was a long one.
+  await nextTask()
+  const { drawPageRows, pageRows } = await import('./page-rows.ts')
+  // At the text size last set, which the page's own drawing of the feed's first rows follows too.
+  const appearance = documentAppearance(document.documentElement)
+  // The app's evaluation, a long task after another, held the answer's reading back: the page's rows
+  // came some 200 ms after the answer. So the app waits for them, but only until a little over half a
+  // second into the launch: a page that took longer came over a slow network, whose answer would come
+  // late too, and holding the app back for it only made the app's own rows later.
+  // Whatever becomes of the page's rows, the app starts.
+  if (subscription !== null && earlyNews !== null)
+    await Promise.race([
+      drawPageRows(__SERVER_LOCATION__, earlyNews, subscription).catch(() => undefined),
+      after(600 - performance.now()),
+    ])
+  await import('../app/ionic.ts')
+  await nextTask()
+  const { start } = await import('../app/start.ts')
+  start(
+    { openStore, startStore: startAfterPaint, firstRun, unavailable },
+    { fetch: takingEarlyNews(earlyNews, (...args) => fetch(...args)), appearance, pageRows },
+  )
+}
+void startApp()

@@ -1,0 +1,114 @@
+import { computed, reactive, ref } from 'vue'
+import type { AppContext, RouteParams, ScreenView } from '../../contract/context.ts'
+import { webAddress, webOrRelativeAddress } from '../../platform/addresses.ts'
+import type { ArticleContent } from '../../wire/records.ts'
+import { addBookmark, isBookmarked, markRead } from '../../store/operations.ts'
+import type { Failure } from '../../store/types.ts'
+import { keepAnswer, loadInto, loadable } from '../kit/request.ts'
+import { articleCard, articlePictures } from '../kit/views.ts'
+
+const SHARE = 0
+const BOOKMARK = 1
+
+export const NO_SOURCE = 'This article has no source page to open.'
+
+const BOOKMARK_NOT_SAVED: Record<Failure, string> = {
+  full: "Your phone is out of space for Brevinta; this bookmark wasn't saved.",
+  unreachable: "Brevinta in another tab isn't answering; this bookmark wasn't saved.",
+  error: "Couldn't save the bookmark.",
+}
+
+/** The star in the navigation bar: whether the article is bookmarked, in an icon and in words. */
+export interface BookmarkMark {
+  icon: 'star' | 'star-outline'
+  label: string
+}
+
+export const bookmarkMark = (bookmarked: boolean): BookmarkMark =>
+  bookmarked ? { icon: 'star', label: 'Bookmarked' } : { icon: 'star-outline', label: 'Not bookmarked' }
+
+/** One article: its summary or full text, its links, sharing and bookmarking. */
+export function ContentController(ctx: AppContext, params: RouteParams, view: ScreenView) {
+  const articleID = params.articleID ?? ''
+  const articles = ref<ArticleContent[]>([])
+  /** The server sent more records than the screen takes; the rest were left off. */
+  const cut = ref(false)
+  // One source for both flags, so they can't disagree.
+  const mode = ref<'summary' | 'full'>('summary')
+  /** Unknown until the store answers, and then no star is shown. */
+  const bookmarked = ref<boolean | undefined>(undefined)
+
+  function showMode(shown: 'summary' | 'full'): void {
+    mode.value = shown
+    view.scrollToAnchor('top')
+  }
+
+  function share(article: ArticleContent): void {
+    ctx.shareSheet.share({
+      message: `${article.title} via Brevinta app`,
+      subject: `${article.title} - Brevinta`,
+      picture: webAddress(article.image_url),
+      link: webAddress(article.url),
+    })
+  }
+
+  function bookmark(article: ArticleContent): void {
+    ctx.keepStorage()
+    addBookmark(ctx.openStore(), article, {
+      saved: () => {
+        bookmarked.value = true
+        ctx.overlays.alert('Bookmark Saved!')
+      },
+      failed: (failure) => ctx.overlays.toast(BOOKMARK_NOT_SAVED[failure]),
+    })
+  }
+
+  const state = reactive({
+    ...loadable(),
+    articles,
+    cut,
+    articleSummaryStatus: computed(() => mode.value === 'summary'),
+    fullArticleStatus: computed(() => mode.value === 'full'),
+    headlines: computed(() => articles.value.map((article) => article.title)),
+    pictures: computed(() => articlePictures(articles.value)),
+    cards: computed(() => articles.value.map(articleCard)),
+    bookmarkMark: computed(() => (bookmarked.value === undefined ? null : bookmarkMark(bookmarked.value))),
+    articleSummary: () => showMode('summary'),
+    fullArticle: () => showMode('full'),
+    /** A tapped link of the article's text, as the text writes it. */
+    openLink(href: string): void {
+      const address = webOrRelativeAddress(href)
+      if (address) ctx.browser.open(address, { locationBar: false })
+    },
+    sourceLink(): void {
+      const address = webAddress(articles.value[0]?.url ?? '')
+      // A tap that opens nothing says why rather than seeming lost.
+      if (address) ctx.browser.open(address, { locationBar: true })
+      else ctx.overlays.toast(NO_SOURCE)
+    },
+    socialShare(): void {
+      const article = articles.value[0]
+      if (!article) return
+      ctx.overlays.actionSheet('Share or bookmark', ['Share', 'Bookmark'], (index) => {
+        if (index === SHARE) share(article)
+        if (index === BOOKMARK) bookmark(article)
+        return true
+      })
+    },
+  })
+
+  // The overlay goes up before the summary is shown, as on every entry.
+  loadInto(ctx, state, () =>
+    keepAnswer(ctx.news.fetchContent(articleID), (records, wasCut) => {
+      articles.value = records
+      cut.value = wasCut
+      // Opened is shown, not merely asked for.
+      if (records.length > 0) markRead(ctx.openStore(), articleID)
+    }),
+  )
+  isBookmarked(ctx.openStore(), articleID, (kept) => (bookmarked.value = kept))
+  state.articleSummary()
+  return state
+}
+
+export type ContentState = ReturnType<typeof ContentController>

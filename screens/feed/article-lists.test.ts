@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext } from '../../contract/fake-context.ts'
+import { insert, subscriptionTable } from '../../store/schema.ts'
+import { createTables, markRead } from '../../store/operations.ts'
+import { MainController, UNREADABLE_SUBSCRIPTION } from './state.ts'
+import { NewsTopicController } from '../topic-list/state.ts'
+import { PAGE_SIZE } from '../kit/views.ts'
+import { SERVER_PROBLEM, UNREACHABLE } from '../kit/request.ts'
+
+const article = (over: Partial<Record<string, string>> = {}) => ({
+  id: '101',
+  title: 'A title',
+  image_url: 'http://img/1.svg',
+  company: 'Ledger',
+  date_published: '2026-03-04T10:00:00Z',
+  ...over,
+})
+
+async function feedWithRows(rows: string[]) {
+  const { ctx, store } = await fakeContext()
+  createTables(store)
+  for (const topic_id of rows) store.transaction([insert(subscriptionTable, { topic_id })])
+  await store.settled()
+  return { ctx, store }
+}
+
+const answered = async (store: { settled(): Promise<void> }) => {
+  await store.settled()
+  await new Promise((r) => setTimeout(r))
+}
+
+describe('MainController', () => {
+  it('posts the first row of the subscription and lists the answer', async () => {
+    const { ctx, store } = await feedWithRows(['1,3', '9'])
+    ctx.news.fetchSubscribedNews.mockResolvedValue({ ok: true, records: [article()] })
+    const state = MainController(ctx)
+    expect(ctx.showLoading).toHaveBeenCalledOnce()
+    await answered(store)
+    expect(ctx.news.fetchSubscribedNews.mock.calls).toEqual([['1,3', { fresh: false }]])
+    expect(state.articles).toEqual([article()])
+    expect(ctx.hideLoading).toHaveBeenCalledOnce()
+  })
+
+  it('with no subscription sends nothing and takes its overlay down', async () => {
+    const { ctx, store } = await feedWithRows([])
+    const state = MainController(ctx)
+    await answered(store)
+    expect(ctx.news.fetchSubscribedNews).not.toHaveBeenCalled()
+    expect([state.articles, state.status]).toEqual([[], 'empty'])
+    expect(ctx.hideLoading).toHaveBeenCalledOnce()
+  })
+
+  it('says so, with its overlay down, when the subscription cannot be read', async () => {
+    const { ctx, store } = await feedWithRows(['2'])
+    store.failStatements(/^SELECT \* FROM subscription/)
+    const state = MainController(ctx)
+    await answered(store)
+    expect(ctx.news.fetchSubscribedNews).not.toHaveBeenCalled()
+    expect([state.status, state.failure]).toEqual(['failed', UNREADABLE_SUBSCRIPTION])
+    expect(ctx.hideLoading).toHaveBeenCalledOnce()
+  })
+
+  it('an empty answer gives an empty list and takes the overlay down', async () => {
+    const { ctx, store } = await feedWithRows(['2'])
+    ctx.news.fetchSubscribedNews.mockResolvedValue({ ok: true, records: [] })
+    const state = MainController(ctx)
+    await answered(store)
+    expect([state.articles, state.status]).toEqual([[], 'empty'])
+    expect(ctx.hideLoading).toHaveBeenCalledOnce()
+  })
+})
+
+describe('NewsTopicController', () => {
+  it('asks for the topic of its route and lists the answer', async () => {
+    const { ctx, store } = await fakeContext()
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article({ company: '' })] })
+    const state = NewsTopicController(ctx, { topicID: '4' })
+    await answered(store)
+    expect(ctx.news.fetchTopicNews.mock.calls).toEqual([['4', { fresh: false }]])
+    expect(state.articles).toHaveLength(1)
+  })
+
+  it('a failure leaves the list empty, says why in the screen and a toast, and a retry from either loads again', async () => {
+    const { ctx, store } = await fakeContext()
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: false, failure: 'status' })
+    const state = NewsTopicController(ctx, { topicID: '4' })
+    await answered(store)
+    expect([state.articles, state.status, state.failure]).toEqual([[], 'failed', SERVER_PROBLEM])
+    expect(ctx.hideLoading).toHaveBeenCalledOnce()
+    const [words, action] = ctx.overlays.toast.mock.calls[0]!
+    expect([words, action?.label]).toEqual([SERVER_PROBLEM, 'Retry'])
+
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article()] })
+    state.retry()
+    expect([state.status, ctx.showLoading.mock.calls.length]).toEqual(['loading', 2])
+    expect(ctx.overlays.toast.mock.results[0]!.value.dismiss).toHaveBeenCalled()
+    await answered(store)
+    expect([state.status, state.articles]).toEqual(['ready', [article()]])
+  })
+})
+
+describe('an offline copy', () => {
+  const copy = { ok: true, records: [article()], cut: false, copySavedAt: Date.parse('2026-12-20T09:00:00Z') }
+  const fresh = { ok: true, records: [article()], cut: false, copySavedAt: null }
+
+  it.each([
+    [
+      'the feed',
+      async (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => (
+        ctx.news.fetchSubscribedNews.mockResolvedValue(copy),
+        MainController(ctx)
+      ),
+    ],
+    [
+      'a topic list',
+      async (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => (
+        ctx.news.fetchTopicNews.mockResolvedValue(copy),
+        NewsTopicController(ctx, { topicID: '4' })
+      ),
+    ],
+  ])('%s says it shows the copy of its day, and stops saying so once the server answers', async (_, open) => {
+    const { ctx, store } = await feedWithRows(['2'])
+    const state = await open(ctx)
+    await answered(store)
+    expect([state.status, state.offlineNote]).toEqual(['ready', 'Offline: showing the copy from 12/20/2026'])
+
+    ctx.news.fetchSubscribedNews.mockResolvedValue(fresh)
+    ctx.news.fetchTopicNews.mockResolvedValue(fresh)
+    state.retry()
+    await answered(store)
+    expect([state.status, state.offlineNote]).toEqual(['ready', ''])
+  })
+})
+
+describe('a long list', () => {
+  it('draws a page of rows at a time, until every row is drawn', async () => {
+    const { ctx, store } = await fakeContext()
+    const many = Array.from({ length: PAGE_SIZE * 2 + 5 }, (_, i) => article({ id: String(i) }))
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: many })
+    const state = NewsTopicController(ctx, { topicID: '1' })
+    await answered(store)
+    const drawn = () => state.pages.flat().map((row) => row.href)
+    expect(drawn()).toHaveLength(PAGE_SIZE)
+    const firstPage = state.pages[0]
+    for (let i = 0; i < 4; i++) state.showMore()
+    expect(drawn()).toEqual(many.map((a) => `#/tab/news-content/${a.id}`))
+    expect(state.hasMore).toBe(false)
+    expect(state.pages[0]).toBe(firstPage)
+  })
+
+  it.each([true, false])(
+    'says it was cut, once every page is drawn, only when the server sent more than the client took (%s)',
+    async (cut) => {
+      const { ctx, store } = await fakeContext()
+      const many = Array.from({ length: PAGE_SIZE + 1 }, (_, i) => article({ id: String(i) }))
+      ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: many, cut })
+      const state = NewsTopicController(ctx, { topicID: '1' })
+      await answered(store)
+      expect(state.showsCut).toBe(false)
+      state.showMore()
+      expect([state.cut, state.showsCut]).toEqual([cut, cut])
+    },
+  )
+})
+
+describe('both lists', () => {
+  it('mark the rows of articles opened before', async () => {
+    const { ctx, store } = await feedWithRows(['2'])
+    markRead(store, '102')
+    ctx.news.fetchSubscribedNews.mockResolvedValue({ ok: true, records: [article(), article({ id: '102' })] })
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article({ id: '102' }), article({ id: '103' })] })
+    const feed = MainController(ctx)
+    const topic = NewsTopicController(ctx, { topicID: '2' })
+    await answered(store)
+    expect([feed.pages.flat().map((row) => row.read), topic.pages.flat().map((row) => row.read)]).toEqual([
+      [false, true],
+      [true, false],
+    ])
+  })
+
+  it.each([
+    [
+      'the News Feed',
+      'fetchSubscribedNews',
+      (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => MainController(ctx),
+    ],
+    [
+      'a topic',
+      'fetchTopicNews',
+      (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => NewsTopicController(ctx, { topicID: '2' }),
+    ],
+  ] as const)('%s, pulled, asks again without the overlay; a failed pull keeps its rows', async (_, request, enter) => {
+    const { ctx, store } = await feedWithRows(['2'])
+    const fetch = ctx.news[request]
+    fetch.mockResolvedValue({ ok: true, records: [article()] })
+    const state = enter(ctx)
+    await answered(store)
+    fetch.mockResolvedValue({ ok: true, records: [article({ id: '201', title: 'New' }), article()] })
+    await state.refresh()
+    expect(state.pages.flat().map((row) => row.title)).toEqual(['New', 'A title'])
+    fetch.mockResolvedValue({ ok: false, failure: 'network' })
+    await state.refresh()
+    expect([state.status, state.pages.flat().map((row) => row.title)]).toEqual(['ready', ['New', 'A title']])
+    expect(ctx.overlays.toast.mock.calls.map(([words]) => words)).toEqual([UNREACHABLE])
+    // Asked of the server itself, past any answer the browser keeps.
+    expect(fetch.mock.calls.map(([, options]) => options)).toEqual([{ fresh: false }, { fresh: true }, { fresh: true }])
+    expect(ctx.showLoading).toHaveBeenCalledOnce()
+  })
+})

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { fakeContext } from '../../contract/fake-context.ts'
+import { markRead, readPreferences, readReadMarks } from '../../store/operations.ts'
+import { SettingController } from './state.ts'
+
+const settle = async (store: { settled(): Promise<void> }) => {
+  await store.settled()
+  await new Promise((resolve) => setTimeout(resolve))
+}
+
+describe('SettingController', () => {
+  it('shows the size in use, applies a new one at once and keeps it', async () => {
+    const { ctx, store } = await fakeContext()
+    ctx.appearance.textSize = 'large'
+    const state = SettingController(ctx)
+    expect(state.textSize).toBe('large')
+    state.chooseTextSize('small')
+    expect(state.textSize).toBe('small')
+    expect(ctx.appearance.setTextSize).toHaveBeenCalledExactlyOnceWith('small')
+    await settle(store)
+    expect(await new Promise((resolve) => readPreferences(store, resolve))).toEqual([
+      { name: 'text_size', value: 'small' },
+    ])
+    expect(ctx.overlays.toast).not.toHaveBeenCalled()
+  })
+
+  it('still applies a size it could not keep, and says it was not kept', async () => {
+    const { ctx, store } = await fakeContext()
+    store.failStatements(/INTO preference/)
+    SettingController(ctx).chooseTextSize('largest')
+    await settle(store)
+    expect(ctx.appearance.setTextSize).toHaveBeenCalledWith('largest')
+    expect(ctx.overlays.toast).toHaveBeenCalledWith("Couldn't keep the text size for next time.")
+  })
+
+  it.each([
+    ['clears the reading history and says so', false, 'Reading history cleared.', []],
+    ['says when the history could not be cleared, keeping it', true, "Couldn't clear the reading history.", ['101']],
+  ])('%s', async (_, failing, message, left) => {
+    const { ctx, store } = await fakeContext()
+    markRead(store, '101')
+    if (failing) store.failStatements(/^DELETE FROM read_mark/)
+    SettingController(ctx).clearReadingHistory()
+    await settle(store)
+    expect(ctx.overlays.toast).toHaveBeenCalledExactlyOnceWith(message)
+    expect(await new Promise((resolve) => readReadMarks(store, resolve))).toEqual(left)
+  })
+})

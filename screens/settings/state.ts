@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../contract/context.ts'
+import { clearReadMarks, savePreference } from '../../store/operations.ts'
+import { textSizePreference, textSizes, type TextSize } from '../../contract/text-size.ts'
+import { setupHref } from '../kit/views.ts'
+
+/** Settings: the link to topic setup, the text size and the reading history. */
+export function SettingController(ctx: AppContext) {
+  const state = reactive({
+    status: 'ready' as const,
+    setupHref,
+    textSizes: textSizes.map(({ value, label }) => ({ value, label })),
+    textSize: ctx.appearance.textSize,
+    chooseTextSize(size: TextSize): void {
+      if (size === state.textSize) return
+      state.textSize = size
+      // Shown at once; kept for the next launch when the store allows.
+      ctx.appearance.setTextSize(size)
+      savePreference(ctx.openStore(), textSizePreference, size, {
+        saved: () => undefined,
+        failed: () => ctx.overlays.toast("Couldn't keep the text size for next time."),
+      })
+    },
+    clearReadingHistory(): void {
+      clearReadMarks(ctx.openStore(), {
+        saved: () => ctx.overlays.toast('Reading history cleared.'),
+        failed: () => ctx.overlays.toast("Couldn't clear the reading history."),
+      })
+    },
+  })
+  return state
+}
+
+export type SettingState = ReturnType<typeof SettingController>
