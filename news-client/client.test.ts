@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { LIMITS } from '../wire/caps.ts'
-import { HTML_CUT_NOTE, capped, createNewsClient, readableBody, toText } from './client.ts'
+import { HTML_CUT_NOTE } from '../wire/rich-text-profile.ts'
+import { capped, createNewsClient, readableBody, toText } from './client.ts'
 import { stampSaved } from './offline-copy.ts'
 
 const json = (body: unknown, status = 200) =>

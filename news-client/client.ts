@@ -2,6 +2,7 @@
 // a JSON array of objects is a failure, and the fields screens show become text.
 // What an answer may hold is capped, so no server can freeze the phone's page.
 import { LIMITS } from '../wire/caps.ts'
+import { HTML_CUT_NOTE } from '../wire/rich-text-profile.ts'
 import { savedAt } from './offline-copy.ts'
 import { API_PATHS, subscribedNewsForm, type ArticleContent, type ArticleItem, type Topic } from '../wire/records.ts'
 
@@ -28,9 +29,6 @@ export interface NewsClient {
 
 /** A request that never answers would leave the reader behind the loading overlay for good. */
 export const REQUEST_TIME_LIMIT_MS = 20_000
-
-/** Closes an HTML field that was too long to keep whole. */
-export const HTML_CUT_NOTE = '<p>This text is too long to show in full; the rest is left out.</p>'
 
 /**
  * How a field over its length is cut: `text` keeps its start and an ellipsis; `whole`
