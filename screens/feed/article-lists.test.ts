@@ -5,6 +5,7 @@ import { createTables, markRead } from '../../store/operations.ts'
 import { MainController, UNREADABLE_SUBSCRIPTION } from './state.ts'
 import { NewsTopicController } from '../topic-list/state.ts'
 import { PAGE_SIZE } from '../kit/views.ts'
+import { newArticlesNote } from '../kit/article-list.ts'
 import { SERVER_PROBLEM, UNREACHABLE } from '../kit/request.ts'
 
 const article = (over: Partial<Record<string, string>> = {}) => ({
@@ -36,7 +37,7 @@ describe('MainController', () => {
     const state = MainController(ctx)
     expect(ctx.showLoading).toHaveBeenCalledOnce()
     await answered(store)
-    expect(ctx.news.fetchSubscribedNews.mock.calls).toEqual([['1,3', { fresh: false }]])
+    expect(ctx.news.fetchSubscribedNews.mock.calls).toEqual([['1,3']])
     expect(state.articles).toEqual([article()])
     expect(ctx.hideLoading).toHaveBeenCalledOnce()
   })
@@ -76,7 +77,7 @@ describe('NewsTopicController', () => {
     ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article({ company: '' })] })
     const state = NewsTopicController(ctx, { topicID: '4' })
     await answered(store)
-    expect(ctx.news.fetchTopicNews.mock.calls).toEqual([['4', { fresh: false }]])
+    expect(ctx.news.fetchTopicNews.mock.calls).toEqual([['4']])
     expect(state.articles).toHaveLength(1)
   })
 
@@ -189,21 +190,36 @@ describe('both lists', () => {
       'fetchTopicNews',
       (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => NewsTopicController(ctx, { topicID: '2' }),
     ],
-  ] as const)('%s, pulled, asks again without the overlay; a failed pull keeps its rows', async (_, request, enter) => {
-    const { ctx, store } = await feedWithRows(['2'])
-    const fetch = ctx.news[request]
-    fetch.mockResolvedValue({ ok: true, records: [article()] })
-    const state = enter(ctx)
-    await answered(store)
-    fetch.mockResolvedValue({ ok: true, records: [article({ id: '201', title: 'New' }), article()] })
-    await state.refresh()
-    expect(state.pages.flat().map((row) => row.title)).toEqual(['New', 'A title'])
-    fetch.mockResolvedValue({ ok: false, failure: 'network' })
-    await state.refresh()
-    expect([state.status, state.pages.flat().map((row) => row.title)]).toEqual(['ready', ['New', 'A title']])
-    expect(ctx.overlays.toast.mock.calls.map(([words]) => words)).toEqual([UNREACHABLE])
-    // Asked of the server itself, past any answer the browser keeps.
-    expect(fetch.mock.calls.map(([, options]) => options)).toEqual([{ fresh: false }, { fresh: true }, { fresh: true }])
-    expect(ctx.showLoading).toHaveBeenCalledOnce()
-  })
+  ] as const)(
+    '%s, pulled, asks again without the overlay, says how many articles are new; a failed pull keeps its rows',
+    async (_, request, enter) => {
+      const { ctx, store } = await feedWithRows(['2'])
+      const fetch = ctx.news[request]
+      fetch.mockResolvedValue({ ok: true, records: [article()] })
+      const state = enter(ctx)
+      await answered(store)
+      fetch.mockResolvedValue({ ok: true, records: [article({ id: '201', title: 'New' }), article()] })
+      await state.refresh()
+      expect(state.pages.flat().map((row) => row.title)).toEqual(['New', 'A title'])
+      await state.refresh()
+      fetch.mockResolvedValue({ ok: false, failure: 'network' })
+      await state.refresh()
+      expect([state.status, state.pages.flat().map((row) => row.title)]).toEqual(['ready', ['New', 'A title']])
+      expect(ctx.overlays.toast.mock.calls.map(([words]) => words)).toEqual([
+        '1 new article',
+        'No new articles',
+        UNREACHABLE,
+      ])
+      expect(fetch).toHaveBeenCalledTimes(4)
+      expect(ctx.showLoading).toHaveBeenCalledOnce()
+    },
+  )
+})
+
+it.each([
+  [0, 'No new articles'],
+  [1, '1 new article'],
+  [12, '12 new articles'],
+])('a pull that brought %i new articles says "%s"', (count, words) => {
+  expect(newArticlesNote(count)).toBe(words)
 })

@@ -8,13 +8,13 @@ export const UNREADABLE_SUBSCRIPTION = "Couldn't read your topics."
 
 /** The News Feed: the articles of the stored subscription. */
 export function MainController(ctx: AppContext) {
-  return articleList(ctx, (keep, options) =>
+  return articleList(ctx, (keep) =>
     readPromise(ctx.openStore(), readSubscription).then(
       (rows): Promise<Outcome> | Outcome => {
         const subscription = rows[0]?.topic_id
         // No subscription yet: the first-run check is taking the reader to setup.
         if (subscription === undefined) return 'empty'
-        return keepAnswer(ctx.news.fetchSubscribedNews(subscription, options), keep)
+        return keepAnswer(ctx.news.fetchSubscribedNews(subscription), keep)
       },
       () => ({ failed: UNREADABLE_SUBSCRIPTION, canRetry: true }),
     ),
