@@ -17,10 +17,12 @@ export function newArticlesNote(count: number): string {
  * The state both article lists share: the articles, their rows page by page with the opened ones marked,
  * and a load behind the overlay that a pull asks again without it.
  * `attempt` gets the place to keep the answer's articles. A pull says how many new ones it brought.
+ * `setupHref`, when given, is where an empty list offers to choose topics.
  */
 export function articleList(
   ctx: AppContext,
   attempt: (keep: (records: ArticleItem[], cut: boolean, copySavedAt: number | null) => void) => Promise<Outcome>,
+  setupHref: string | null = null,
 ) {
   // An answer's articles are only ever replaced whole, frozen so they aren't made reactive: each field a row
   // read was read through a proxy, for every article at once, in the task that draws the first rows.
@@ -35,6 +37,7 @@ export function articleList(
     articles,
     cut,
     offlineNote,
+    setupHref,
     // A row never changes once built (a new read mark builds them all anew): frozen, it isn't made reactive.
     ...paged(
       () => articles.value.map((article, index) => Object.freeze(articleRow(article, index, opened.value))),
