@@ -6,7 +6,6 @@ import type { Shown } from '../../contract/context.ts'
 import {
   addBookmark,
   isBookmarked,
-  markRead,
   readArticleBookmarks,
   removeBookmarks,
   restoreBookmarks,
@@ -153,7 +152,7 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
       articles.value = records
       cut.value = wasCut
       // Opened is shown, not merely asked for.
-      if (records.length > 0) markRead(ctx.openStore(), articleID)
+      if (records.length > 0) ctx.reading.markRead([articleID])
     }),
   )
   isBookmarked(ctx.openStore(), articleID, (kept) => (bookmarked.value = kept))

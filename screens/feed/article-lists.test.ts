@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '../../contract/fake-context.ts'
 import { insert, subscriptionTable } from '../../store/schema.ts'
-import { createTables, markRead } from '../../store/operations.ts'
+import { createTables, markRead, readReadMarks } from '../../store/operations.ts'
 import { MainController, UNREADABLE_SUBSCRIPTION } from './state.ts'
 import { NewsTopicController } from '../topic-list/state.ts'
 import { PAGE_SIZE } from '../kit/views.ts'
-import { newArticlesNote } from '../kit/article-list.ts'
+import { NOT_MARKED, newArticlesNote } from '../kit/article-list.ts'
 import { SERVER_PROBLEM, UNREACHABLE } from '../kit/request.ts'
 
 const article = (over: Partial<Record<string, string>> = {}) => ({
@@ -222,4 +222,67 @@ it.each([
   [12, '12 new articles'],
 ])('a pull that brought %i new articles says "%s"', (count, words) => {
   expect(newArticlesNote(count)).toBe(words)
+})
+
+describe('catching up', () => {
+  const three = [article({ id: '1' }), article({ id: '2' }), article({ id: '3' }), article({ id: '2' })]
+
+  async function feed(marked: string[] = []) {
+    const { ctx, store } = await feedWithRows(['2'])
+    for (const id of marked) markRead(store, id)
+    ctx.news.fetchSubscribedNews.mockResolvedValue({ ok: true, records: three })
+    const state = MainController(ctx)
+    await answered(store)
+    await answered(store)
+    const ids = () => state.pages.flat().map((row) => row.href.replace(/.*\//, ''))
+    return { ctx, store, state, ids }
+  }
+
+  it('counts the unread articles once each, in the list and for the News Feed tab, following a read at once', async () => {
+    const { ctx, state } = await feed(['3'])
+    expect([state.unreadLabel, ctx.reading.feedUnread]).toEqual(['2 unread', 2])
+    ctx.reading.markRead(['2'])
+    expect([state.unreadLabel, ctx.reading.feedUnread]).toEqual(['1 unread', 1])
+  })
+
+  it('marks all as read in the store, and Undo takes back only the marks it made', async () => {
+    const { ctx, store, state } = await feed(['3'])
+    state.markAllRead()
+    await answered(store)
+    expect([state.unreadCount, ctx.reading.feedUnread]).toEqual([0, 0])
+    const [words, undo] = ctx.overlays.toast.mock.lastCall!
+    expect([words, undo?.label]).toEqual(['2 articles marked as read', 'Undo'])
+    expect(await new Promise((resolve) => readReadMarks(store, resolve))).toEqual(['3', '1', '2'])
+    undo!.run()
+    await answered(store)
+    expect(await new Promise((resolve) => readReadMarks(store, resolve))).toEqual(['3'])
+    expect(state.unreadLabel).toBe('2 unread')
+  })
+
+  it('shows the articles unread again when marking them fails, and says so', async () => {
+    const { ctx, store, state } = await feed()
+    store.failStatements(/^INSERT OR REPLACE INTO read_mark/)
+    state.markAllRead()
+    expect(state.unreadCount).toBe(0)
+    await answered(store)
+    expect([state.unreadCount, ctx.overlays.toast.mock.lastCall]).toEqual([3, [NOT_MARKED]])
+  })
+
+  it('unread only leaves out what was read on entry, keeps one opened since, and is kept for the next list', async () => {
+    const { ctx, store, state, ids } = await feed(['3'])
+    expect(ids()).toEqual(['1', '2', '3', '2'])
+    state.setUnreadOnly(true)
+    expect(ids()).toEqual(['1', '2', '2'])
+    ctx.reading.markRead(['1'])
+    expect(ids()).toEqual(['1', '2', '2'])
+    state.markAllRead()
+    await answered(store)
+    expect([ids(), state.allRead]).toEqual([[], true])
+
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article({ id: '3' }), article({ id: '9' })] })
+    const next = NewsTopicController(ctx, { topicID: '2' })
+    await answered(store)
+    await answered(store)
+    expect([next.unreadOnly, next.pages.flat().map((row) => row.href)]).toEqual([true, ['#/tab/news-content/9']])
+  })
 })

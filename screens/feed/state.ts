@@ -21,7 +21,7 @@ export function MainController(ctx: AppContext) {
         },
         () => ({ failed: UNREADABLE_SUBSCRIPTION, canRetry: true }),
       ),
-    // A feed with nothing to show has no way forward but other topics.
-    setupHref,
+    // A feed with nothing to show has no way forward but other topics. Its count is the News Feed tab's.
+    { setupHref, listed: (articleIds) => (ctx.reading.feedArticles = articleIds) },
   )
 }

@@ -32,12 +32,16 @@ export function SettingController(ctx: AppContext) {
         (cleared) =>
           clearReadMarks(store, {
             saved: () => {
+              ctx.reading.reload()
               undoOffer?.dismiss()
               undoOffer = ctx.overlays.toast('Reading history cleared.', {
                 label: 'Undo',
                 run: () =>
                   restoreReadMarks(store, cleared, {
-                    saved: () => ctx.overlays.toast('Reading history restored.'),
+                    saved: () => {
+                      ctx.reading.reload()
+                      ctx.overlays.toast('Reading history restored.')
+                    },
                     failed: () => ctx.overlays.toast("Couldn't restore the reading history."),
                   }),
               })
