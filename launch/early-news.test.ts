@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { sendEarlyNews, sendEarlyTopics, takingEarlyNews } from './early-news.ts'
-import { REVALIDATED } from '../news-client/client.ts'
-import { subscribedNewsForm } from '../wire/records.ts'
+import { REVALIDATED, subscribedNewsForm } from '../wire/records.ts'
 
 const server = 'http://news.test'
 const feedUrl = `${server}/api/v1/news/topics`

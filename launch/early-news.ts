@@ -1,8 +1,7 @@
 // A request the entry sends as the page starts, rather than once the app has started and SQLite has been
 // read: the News Feed's, from the subscription's hint, or on a first launch the topics. The app still asks
 // as always: its first request of the kind takes the early answer only when it asks in the very same way.
-import { REVALIDATED } from '../news-client/client.ts'
-import { API_PATHS, subscribedNewsForm } from '../wire/records.ts'
+import { API_PATHS, REVALIDATED, subscribedNewsForm } from '../wire/records.ts'
 
 export interface EarlyNews {
   readonly url: string

@@ -3,7 +3,14 @@
 // What an answer may hold is capped, so no server can freeze the phone's page.
 import { LIMITS } from '../wire/caps.ts'
 import { savedAt } from './offline-copy.ts'
-import { API_PATHS, subscribedNewsForm, type ArticleContent, type ArticleItem, type Topic } from '../wire/records.ts'
+import {
+  API_PATHS,
+  REVALIDATED,
+  subscribedNewsForm,
+  type ArticleContent,
+  type ArticleItem,
+  type Topic,
+} from '../wire/records.ts'
 
 export type RequestFailure = 'status' | 'refused' | 'network' | 'not-json' | 'shape' | 'timeout' | 'too-large'
 
@@ -20,12 +27,6 @@ export interface NewsClient {
   fetchTopicNews(topicID: string): Promise<NewsAnswer<ArticleItem>>
   fetchContent(articleID: string): Promise<NewsAnswer<ArticleContent>>
 }
-
-/**
- * Every request asks the server whether the browser's kept answer still holds: the server lets shared caches
- * keep its answers for a minute, but each screen is to show what the server has now. Unchanged, it costs a 304.
- */
-export const REVALIDATED = { cache: 'no-cache' } as const satisfies RequestInit
 
 /** A request that never answers would leave the reader behind the loading overlay for good. */
 export const REQUEST_TIME_LIMIT_MS = 20_000
