@@ -4,6 +4,7 @@ import type { InAppBrowser } from '../platform/in-app-browser.ts'
 import type { ShareSheet } from '../platform/share-sheet.ts'
 import type { NewsClient } from '../news-client/client.ts'
 import type { Store } from '../store/types.ts'
+import type { Reading } from './reading.ts'
 import type { TextSize } from './text-size.ts'
 import type { RouteName, RouteParams, SlotName } from './routes.ts'
 
@@ -58,6 +59,8 @@ export interface AppContext {
   browser: InAppBrowser
   shareSheet: ShareSheet
   appearance: Appearance
+  /** The articles the reader has opened, shared by every screen. */
+  reading: Reading
   /**
    * Called on each save the reader taps: the first asks the browser to keep the stored rows. Called within
    * the tap, so a browser that puts the question to the reader lets it through.

@@ -36,18 +36,19 @@ describe('request URLs', () => {
     expect(init?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
     expect(init?.body).toBe('topic_id=1%2C3')
   })
-  it.each([
-    ['fetchTopicNews', '3'],
-    ['fetchSubscribedNews', '1,3'],
-  ] as const)(
-    "%s asked again by the reader goes past the browser's kept answer; a first ask may use it",
-    async (name, key) => {
-      const { client, fetchImpl } = clientAnswering(() => json([]))
-      await client[name](key)
-      await client[name](key, { fresh: true })
-      expect(fetchImpl.mock.calls.map(([, init]) => init?.cache)).toEqual([undefined, 'no-cache'])
-    },
-  )
+  it("revalidates every request, so no answer the browser keeps stands in for the server's", async () => {
+    const { client, fetchImpl } = clientAnswering(() => json([]))
+    await client.fetchTopics()
+    await client.fetchSubscribedNews('1,3')
+    await client.fetchTopicNews('3')
+    await client.fetchContent('101')
+    expect(fetchImpl.mock.calls.map(([, init]) => init?.cache)).toEqual([
+      'no-cache',
+      'no-cache',
+      'no-cache',
+      'no-cache',
+    ])
+  })
 })
 
 describe('answers', () => {

@@ -40,6 +40,13 @@ export const API_PATHS = {
   search: '/api/v1/search',
 } as const
 
+/**
+ * How the app asks for everything: the server lets shared caches keep its answers for a minute, but each
+ * screen is to show what the server has now, so the browser's kept answer is checked first (a 304 when
+ * unchanged).
+ */
+export const REVALIDATED = { cache: 'no-cache' } as const satisfies RequestInit
+
 /** The subscribed-news request's form: the subscription's topic keys, joined with commas. */
 export const subscribedNewsForm = (subscription: string): RequestInit => ({
   method: 'POST',
