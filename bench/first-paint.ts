@@ -13,7 +13,7 @@ export interface NetworkProfile {
   apply(page: Page): Promise<void>
 }
 
-const cdp = (page: Page) => page.context().newCDPSession(page)
+export const cdp = (page: Page) => page.context().newCDPSession(page)
 
 /** Assets local; every API request takes a 150 ms round trip. */
 export const phoneProfile: NetworkProfile = {
@@ -64,7 +64,7 @@ export async function throughSetup(page: Page): Promise<void> {
   await page.getByRole('heading', { level: 2 }).first().waitFor()
 }
 
-async function slowCpu(page: Page): Promise<void> {
+export async function slowCpu(page: Page): Promise<void> {
   await (await cdp(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
 }
 
