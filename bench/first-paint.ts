@@ -98,7 +98,7 @@ export const longTasks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
 
 /** The longest task that began before `at`, and what it was made of. */
-async function longestTaskBefore(page: Page, at: number) {
+export async function longestTaskBefore(page: Page, at: number) {
   const { tasks, starts, frames } = await page.evaluate(() => {
     const w = window as unknown as { __longTasks: number[]; __longTaskStarts: number[]; __longFrames: LongFrame[] }
     return { tasks: w.__longTasks, starts: w.__longTaskStarts, frames: w.__longFrames }

@@ -2,7 +2,15 @@
 // task seen (budget: none over 50 ms), then what the page holds there once garbage is collected (budget:
 // under 3,000 DOM nodes and 6 MB of JS heap).
 import type { Browser, Page } from '@playwright/test'
-import { cdp, longTasks, newPhoneContext, recordLongTasks, slowCpu, throughSetup } from './first-paint.ts'
+import {
+  cdp,
+  longTasks,
+  longestTaskBefore,
+  newPhoneContext,
+  recordLongTasks,
+  slowCpu,
+  throughSetup,
+} from './first-paint.ts'
 
 const ARTICLES = 2000
 const MAX_NODES = 3000
@@ -53,14 +61,16 @@ export async function measureLongFeed(browser: Browser) {
   }
   const reached = await last.isVisible()
   const all = await longTasks(reader)
+  const { was } = await longestTaskBefore(reader, Infinity)
   const atEnd = await heldAfterGc(reader)
   await context.close()
-  const row = (phase: string, tasks: number[], held: { nodes: number; heapMb: number }, extra = '') => {
+  const row = (phase: string, tasks: number[], held: { nodes: number; heapMb: number }, extra = '', made = '') => {
     const longest = Math.max(0, ...tasks)
     return {
       phase,
       'long tasks': tasks.length,
       'longest (ms)': Math.round(longest),
+      'longest was': made,
       'DOM nodes after GC': held.nodes,
       'JS heap after GC (MB)': held.heapMb.toFixed(1),
       'within budget':
@@ -69,6 +79,6 @@ export async function measureLongFeed(browser: Browser) {
   }
   return [
     row('draw the feed', drawn, atTop),
-    row('scroll to the end', all.slice(drawn.length), atEnd, reached ? '' : ': the last row never showed'),
+    row('scroll to the end', all.slice(drawn.length), atEnd, reached ? '' : ': the last row never showed', was),
   ]
 }

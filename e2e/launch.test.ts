@@ -290,7 +290,7 @@ test.describe("a returning reader's News Feed", () => {
       .then((rows) => rows.jsonValue() as Promise<number>)
     expect(firstRows).toBeGreaterThanOrEqual(Math.ceil(page.viewportSize()!.height / 72))
     const rows = page.locator('#main-content li')
-    await expect.poll(() => rows.count()).toBeGreaterThan(firstRows + 5)
+    await expect.poll(() => rows.count()).toBeGreaterThan(firstRows)
     expect(await rows.count()).toBeLessThan(40)
   })
 

@@ -3,7 +3,7 @@
 import type { Range } from '@tanstack/vue-virtual'
 
 /** Rows drawn beyond each edge of the screen, once the first screenful has been painted. */
-export const MARGIN_ROWS = 10
+export const MARGIN_ROWS = 5
 
 /** A row is at least 3.75rem tall: guessing no taller, the first drawing is never short of a screen. */
 export const ROW_GUESS = 60
