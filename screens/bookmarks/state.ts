@@ -51,8 +51,9 @@ export function BookmarkController(ctx: AppContext) {
     db_result: rows,
     bookmarkLength: computed(() => rows.value?.length),
     ...paged(
-      () => rows.value?.map((row) => bookmarkRow(row, opened.value)) ?? [],
+      () => rows.value ?? [],
       () => false,
+      (row) => bookmarkRow(row, opened.value),
     ),
     /** Each row shows its remove button. */
     editing,

@@ -33,10 +33,11 @@ export function articleList(
     articles,
     cut,
     offlineNote,
-    // A row never changes once built (a new read mark builds them all anew): frozen, it isn't made reactive.
+    // A row never changes once built (a new read mark builds them anew): frozen, it isn't made reactive.
     ...paged(
-      () => articles.value.map((article, index) => Object.freeze(articleRow(article, index, opened.value))),
+      () => articles.value,
       () => cut.value,
+      (article, index) => Object.freeze(articleRow(article, index, opened.value)),
     ),
   })
   loadInto(ctx, state, (refreshing) =>
