@@ -34,7 +34,10 @@ async function appBenchmarks(): Promise<void> {
       }
     }
     if (wanted('long-feed'))
-      printTable('A feed of 2,000 articles (budget: no long task over 50 ms)', await measureLongFeed(browser))
+      printTable(
+        'A feed of 2,000 articles at 4x CPU (budget: no long task over 50 ms; under 3,000 DOM nodes and 6 MB of JS heap after GC)',
+        await measureLongFeed(browser),
+      )
     if (wanted('oversized'))
       printTable('Answers far too large for a phone: time the page is frozen', await measureOversizedAnswers(browser))
     if (wanted('lighthouse')) {

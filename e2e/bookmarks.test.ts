@@ -114,18 +114,28 @@ test('with more bookmarks than a page shows, a removal by keyboard hands the foc
   await openArticle(page, '101')
   for (let i = 0; i < 41; i++) await bookmarkShown(page)
   await tab(page, 'Bookmarks').click()
-  await expect(rows(page)).toHaveCount(40)
+  await expect(rows(page).first()).toBeVisible()
   await page.getByRole('button', { name: 'Edit', exact: true }).click()
 
-  await rows(page)
-    .first()
-    .getByRole('button', { name: /^Remove / })
-    .filter({ visible: true })
-    .focus()
+  const removeButton = (row: number) =>
+    page
+      .locator(`ion-item-sliding[data-index="${row}"]`)
+      .getByRole('button', { name: /^Remove / })
+      .filter({ visible: true })
+  await removeButton(0).focus()
   await page.keyboard.press('Enter')
   await expectRemovedToast(page)
-  await expect(rows(page)).toHaveCount(40)
-  await expect(rows(page).first().getByRole('link')).toBeFocused()
+  await expect(page.locator('ion-item-sliding[data-index="0"]').getByRole('link')).toBeFocused()
+  // Far down, past the rows near the screen: the row in its place is drawn and takes the focus.
+  await page.keyboard.press('Tab')
+  for (let row = 1; row <= 25; row++) {
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+  }
+  await expect(removeButton(25)).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expectRemovedToast(page)
+  await expect(page.locator('ion-item-sliding[data-index="25"]').getByRole('link')).toBeFocused()
 })
 
 test('the star says whether the article is bookmarked, after "Bookmark" and after a removal', async ({ page }) => {

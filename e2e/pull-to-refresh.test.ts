@@ -1,7 +1,14 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test as base, type Page } from '@playwright/test'
-import { expectNoOverlay, feedRow, firstLaunchThroughSetup, openMenuTopic, routeFeedRows } from './support/app.ts'
+import {
+  expectNoOverlay,
+  feedRow,
+  firstLaunchThroughSetup,
+  openMenuTopic,
+  routeFeedRows,
+  scrollUntilDrawn,
+} from './support/app.ts'
 import { useOwnNewsServer, type OwnNewsServer } from './support/own-news-server.ts'
 import { testFolder } from './support/own-server.ts'
 import { atEachSize, inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
@@ -153,8 +160,9 @@ test.describe('with an answer longer than the first', () => {
     await expect(feedRow(page, 3)).toBeVisible()
     rows = 40
     await pullDown(page)
-    await expect(feedRow(page, 40)).toBeAttached()
-    await expect(page.getByRole('link', { name: /^Row / })).toHaveCount(40)
+    await expect(feedRow(page, 10)).toBeVisible()
+    await scrollUntilDrawn(page, feedRow(page, 40))
+    await expect(feedRow(page, 40)).toBeVisible()
   })
 })
 

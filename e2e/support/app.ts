@@ -52,6 +52,21 @@ export const routeFeedRows = (page: Page, length: () => number) =>
 /** The row of `routeFeedRows` titled "Row n". */
 export const feedRow = (page: Page, n: number) => page.getByRole('link', { name: new RegExp(`^Row ${n} `) })
 
+/** Scrolls the screen's list a screen at a time until the row is in the page: only rows near the screen are. */
+export async function scrollUntilDrawn(page: Page, row: Locator): Promise<void> {
+  const content = page.locator('#main-content ion-content')
+  await expect
+    .poll(async () => {
+      if ((await row.count()) > 0) return true
+      await content.evaluate(async (element: HTMLIonContentElement) => {
+        const scroller = await element.getScrollElement()
+        scroller.scrollBy(0, scroller.clientHeight)
+      })
+      return false
+    })
+    .toBe(true)
+}
+
 export const tab = (page: Page, label: 'News Feed' | 'Bookmarks' | 'Setting') => page.getByRole('tab', { name: label })
 
 export async function expectSelectedTab(page: Page, label: 'News Feed' | 'Bookmarks' | 'Setting'): Promise<void> {

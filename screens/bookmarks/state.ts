@@ -49,8 +49,9 @@ export function BookmarkController(ctx: AppContext) {
     db_result: rows,
     bookmarkLength: computed(() => rows.value?.length),
     ...paged(
-      () => rows.value?.map(bookmarkRow) ?? [],
+      () => rows.value ?? [],
       () => false,
+      (row) => bookmarkRow(row),
     ),
     /** Each row shows its remove button. */
     editing,

@@ -85,8 +85,9 @@ export function articleList(
     allRead: computed(() => unreadOnly.value && articles.value.length > 0 && shown.value.length === 0),
     // A row never changes once built (a new read mark builds them all anew): frozen, it isn't made reactive.
     ...paged(
-      () => shown.value.map((article, index) => Object.freeze(articleRow(article, index, opened.value))),
+      () => shown.value,
       () => cut.value,
+      (article, index) => Object.freeze(articleRow(article, index, opened.value)),
     ),
     setUnreadOnly(on: boolean): void {
       unreadOnly.value = on
