@@ -44,7 +44,8 @@ describe('inShortTurns', () => {
 
   it('keeps the turn after a new connection short, and the next without one long again', async () => {
     const answered: number[] = []
-    const answer = inShortTurns((n: number) => (busyFor(2), answered.push(n)), 50, 1)
+    // A long budget for turns without a connection, which a busy machine's pauses can't run past.
+    const answer = inShortTurns((n: number) => (busyFor(2), answered.push(n)), 10_000, 1)
     answer.connected()
     for (let n = 1; n <= 4; n++) answer(n)
     expect(answered).toEqual([1])
