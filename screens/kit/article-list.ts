@@ -24,6 +24,8 @@ export const UNREAD_ONLY_PREFERENCE = 'unread_only'
 export interface ArticleListOptions {
   /** Where an empty list offers to choose topics. */
   setupHref?: string
+  /** Where the navigation bar's Search button leads, on the list that has one. */
+  searchHref?: string
   /** Hears the keys of each answer's articles as they are listed. */
   listed?: (articleIds: readonly string[]) => void
 }
@@ -78,6 +80,7 @@ export function articleList(
     cut,
     offlineNote,
     setupHref: options.setupHref ?? null,
+    searchHref: options.searchHref ?? null,
     unreadCount: unread,
     unreadLabel: computed(() => unreadLabel(unread.value)),
     unreadOnly,
