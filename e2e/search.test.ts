@@ -28,6 +28,17 @@ async function openSearch(page: Page): Promise<void> {
   await expect(screenTitle(page)).toHaveText('Search')
 }
 
+/** With the ferry article bookmarked, "ferry" searched and asked for with Enter, which keeps it as a recent search. */
+async function searchedWithBookmark(page: Page): Promise<void> {
+  await subscribed(page)
+  await bookmarkArticle(page, '101')
+  await tab(page, 'News Feed').click()
+  await openSearch(page)
+  await field(page).fill('ferry')
+  await field(page).press('Enter')
+  await expect(page.getByRole('heading', { level: 2, name: 'Saved' })).toBeVisible()
+}
+
 /** Counts the search requests the page sends from now on. */
 function searchRequests(page: Page): string[] {
   const asked: string[] = []
@@ -144,16 +155,10 @@ test.describe('with answers of our own', () => {
 test('bookmarks that match come first under "Saved", and not again among the others; recent searches show under an empty field until cleared', async ({
   page,
 }) => {
-  await subscribed(page)
-  await bookmarkArticle(page, '101')
-  await tab(page, 'News Feed').click()
-  await openSearch(page)
-  await field(page).fill('ferry')
-  await field(page).press('Enter')
-  await expect(page.getByRole('heading', { level: 2, name: 'Saved' })).toBeVisible()
+  await searchedWithBookmark(page)
   expect(await resultLinks(page, 'Saved')).toEqual(['#/tab/news-content/101'])
   await expect.poll(() => resultLinks(page)).toContain('#/tab/news-content/101')
-  expect((await resultLinks(page)).filter((href) => href.endsWith('/101'))).toHaveLength(1)
+  expect((await resultLinks(page)).filter((href) => href?.endsWith('/101'))).toHaveLength(1)
   const all = await resultLinks(page)
   expect(all[0]).toBe('#/tab/news-content/101')
 
@@ -211,13 +216,7 @@ inEachColourScheme(() => {
   test('the search screen has no serious accessibility findings, with recent searches and with results', async ({
     page,
   }) => {
-    await subscribed(page)
-    await bookmarkArticle(page, '101')
-    await tab(page, 'News Feed').click()
-    await openSearch(page)
-    await field(page).fill('ferry')
-    await field(page).press('Enter')
-    await expect(page.getByRole('heading', { level: 2, name: 'Saved' })).toBeVisible()
+    await searchedWithBookmark(page)
     expect(await seriousFindings(page, '#main-content')).toEqual([])
     await field(page).fill('')
     await expect(page.getByRole('heading', { level: 2, name: 'Recent searches' })).toBeVisible()

@@ -39,7 +39,7 @@ async function searchScreen(bookmarks: string[] = []) {
 afterEach(() => void vi.useRealTimers())
 
 const titles = (state: ReturnType<typeof SearchController>) =>
-  [...state.saved, ...state.pages.flat()].map((row) => row.label)
+  [...state.saved, ...state.pages.flat()].map((row) => row.title)
 
 describe('SearchController', () => {
   it('sends one request for words typed fast, once typing pauses, and marks the words in each row', async () => {
@@ -53,7 +53,7 @@ describe('SearchController', () => {
     await settle()
     expect(ctx.news.search.mock.calls).toEqual([['ferry']])
     expect(state.status).toBe('ready')
-    expect(state.pages[0]![0]!.title).toEqual([
+    expect(state.pages[0]![0]!.marks.title).toEqual([
       { text: 'Ferry', marked: true },
       { text: ' 1', marked: false },
     ])

@@ -9,6 +9,7 @@ import type { ArticleContent, SearchResult } from '../../wire/records.ts'
 import { MAX_QUERY_LENGTH, parseQuery, type SearchClause } from '../../wire/search-query.ts'
 import { byline } from '../kit/dates.ts'
 import { failed, type ScreenStatus } from '../kit/request.ts'
+import type { Row } from '../kit/views.ts'
 import { markedSegments, matchesQuery, type Segment } from './marks.ts'
 import { RECENT_PREFERENCE, recentFrom, withRecent } from './recent.ts'
 
@@ -23,17 +24,9 @@ export const NOT_CLEARED = "Couldn't clear your recent searches."
 export const NO_MORE_RESULTS = "Couldn't load more results."
 export const noResultsFor = (query: string): string => `No results for “${query.trim()}”`
 
-/** One result as a row shows it: the title and the snippet in runs, the matched words marked. */
-export interface ResultRow {
-  key: string
-  href: string
-  picture: string | null
-  /** The title as plain text, the row's name. */
-  label: string
-  title: Segment[]
-  snippet: Segment[] | null
-  byline: string
-  read: boolean
+/** One result as a row shows it: the list's row, with the title and the snippet in runs, the matched words marked. */
+export interface ResultRow extends Row {
+  marks: { title: Segment[]; snippet: Segment[] | null }
 }
 
 type Found = Pick<SearchResult, 'id' | 'title' | 'image_url' | 'company' | 'date_published'> & { snippet?: string }
@@ -43,11 +36,13 @@ export function resultRow(article: Found, key: string, clauses: readonly SearchC
     key,
     href: `#${articlePath(article.id)}`,
     picture: webAddress(article.image_url),
-    label: article.title,
-    title: markedSegments(article.title, clauses),
-    snippet: article.snippet ? markedSegments(article.snippet, clauses) : null,
-    byline: byline(article.company, article.date_published),
+    title: article.title,
+    subline: byline(article.company, article.date_published),
     read,
+    marks: {
+      title: markedSegments(article.title, clauses),
+      snippet: article.snippet ? markedSegments(article.snippet, clauses) : null,
+    },
   }
 }
 
@@ -59,7 +54,7 @@ export const savedRow = (bookmark: StoredBookmark, clauses: readonly SearchClaus
     clauses,
     false,
   ),
-  byline: bookmark.company ?? '',
+  subline: bookmark.company || null,
 })
 
 const keptArticleMatches = (article: ArticleContent, clauses: readonly SearchClause[]) =>
