@@ -21,9 +21,9 @@ const resultLinks = (page: Page, section?: 'Saved' | 'All articles') =>
     .getByRole('link')
     .evaluateAll((links) => links.map((link) => link.getAttribute('href')))
 
-/** The feed's Search button (a link, as it leads to a screen), then the search screen with its field. */
+/** The feed's Search button, then the search screen with its field. */
 async function openSearch(page: Page): Promise<void> {
-  await page.locator('#main-content > header').getByRole('link', { name: 'Search' }).click()
+  await page.locator('#main-content > header').getByRole('button', { name: 'Search' }).click()
   await expectPath(page, '/tab/search')
   await expect(screenTitle(page)).toHaveText('Search')
 }

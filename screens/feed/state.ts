@@ -3,7 +3,7 @@ import { readSubscription } from '../../store/operations.ts'
 import { readPromise } from '../../store/read-promise.ts'
 import { articleList } from '../kit/article-list.ts'
 import { keepAnswer, type Outcome } from '../kit/request.ts'
-import { searchHref, setupHref } from '../kit/views.ts'
+import { setupHref } from '../kit/views.ts'
 
 export const UNREADABLE_SUBSCRIPTION = "Couldn't read your topics."
 
@@ -22,6 +22,6 @@ export function MainController(ctx: AppContext) {
         () => ({ failed: UNREADABLE_SUBSCRIPTION, canRetry: true }),
       ),
     // A feed with nothing to show has no way forward but other topics. Its count is the News Feed tab's.
-    { setupHref, searchHref, listed: (articleIds) => (ctx.reading.feedArticles = articleIds) },
+    { setupHref, searchable: true, listed: (articleIds) => (ctx.reading.feedArticles = articleIds) },
   )
 }

@@ -24,8 +24,8 @@ export const UNREAD_ONLY_PREFERENCE = 'unread_only'
 export interface ArticleListOptions {
   /** Where an empty list offers to choose topics. */
   setupHref?: string
-  /** Where the navigation bar's Search button leads, on the list that has one. */
-  searchHref?: string
+  /** The navigation bar has a Search button. */
+  searchable?: boolean
   /** Hears the keys of each answer's articles as they are listed. */
   listed?: (articleIds: readonly string[]) => void
 }
@@ -80,7 +80,8 @@ export function articleList(
     cut,
     offlineNote,
     setupHref: options.setupHref ?? null,
-    searchHref: options.searchHref ?? null,
+    searchable: options.searchable ?? false,
+    openSearch: (): void => ctx.navigator.go('tab.search'),
     unreadCount: unread,
     unreadLabel: computed(() => unreadLabel(unread.value)),
     unreadOnly,

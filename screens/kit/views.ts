@@ -48,7 +48,6 @@ export const bookmarkRow = (bookmark: StoredBookmark): BookmarkListRow => ({
 })
 
 export const setupHref = `#${pathFor('tab.setup')}`
-export const searchHref = `#${pathFor('tab.search')}`
 
 /** Rows drawn at a time: a long list grows as the reader scrolls instead of drawing every row at once. */
 export const PAGE_SIZE = 40
