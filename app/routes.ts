@@ -28,6 +28,7 @@ const SCREENS = {
   'tab.setup': { slot: 'setting-tab', title: 'Subscribe to Topics', screen: () => import('../screens/setup/index.ts') },
   'tab.setting': { slot: 'setting-tab', title: 'Settings', screen: () => import('../screens/settings/index.ts') },
   'tab.bookmark': { slot: 'bookmark-tab', title: 'Brevinta', screen: () => import('../screens/bookmarks/index.ts') },
+  'tab.search': { slot: 'main', title: 'Search', screen: () => import('../screens/search/index.ts') },
 } satisfies Record<RouteName, Omit<RouteDef, 'name' | 'path'>>
 
 export const ROUTES: readonly RouteDef[] = (Object.keys(SCREENS) as RouteName[]).map((name) => ({

@@ -7,7 +7,7 @@ import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst } from 'workbox-strategies'
 import { readableBody } from '../news-client/client.ts'
-import { copyKey, stampSaved } from '../news-client/offline-copy.ts'
+import { KEPT_ANSWERS, copyKey, stampSaved } from '../news-client/offline-copy.ts'
 import { API_PATHS } from '../wire/records.ts'
 
 // Only the part of the worker scope used here; the WebWorker lib is not loaded beside the DOM's.
@@ -30,15 +30,18 @@ const keptCopies: WorkboxPlugin = {
 }
 
 const newsAnswers = new NetworkFirst({
-  cacheName: 'news-answers',
+  cacheName: KEPT_ANSWERS,
   // On a connection that hangs, the kept copy beats waiting for the request's own time limit.
   networkTimeoutSeconds: 8,
   plugins: [keptCopies, new ExpirationPlugin({ maxEntries: 500, purgeOnQuotaError: true })],
 })
 
 const api = new URL(__SERVER_LOCATION__)
+// Searches are left to the network: each keystroke's answer kept would push the articles kept for offline
+// reading out of the cache, and would keep what the reader searched for on the phone.
+const keptPaths = Object.values(API_PATHS).filter((path) => path !== API_PATHS.search)
 const isNewsRequest = ({ url }: { url: URL }) =>
-  url.origin === api.origin && Object.values(API_PATHS).some((path) => url.pathname.startsWith(path))
+  url.origin === api.origin && keptPaths.some((path) => url.pathname.startsWith(path))
 
 registerRoute(isNewsRequest, newsAnswers, 'GET')
 registerRoute(isNewsRequest, newsAnswers, 'POST')

@@ -5,6 +5,7 @@ import { createMemoryStore } from '../store/memory.ts'
 import { createReading } from './reading.ts'
 import type { TextSize } from './text-size.ts'
 import type { AppContext, ToastAction } from './context.ts'
+import type { ArticleContent } from '../wire/records.ts'
 
 export async function fakeContext() {
   const store = await createMemoryStore()
@@ -26,6 +27,8 @@ export async function fakeContext() {
       fetchSubscribedNews: vi.fn(),
       fetchTopicNews: vi.fn(),
       fetchContent: vi.fn(),
+      search: vi.fn(),
+      keptArticles: vi.fn(async (): Promise<ArticleContent[]> => []),
     },
     browser: { open: vi.fn() },
     shareSheet: { share: vi.fn() },

@@ -9,6 +9,7 @@ export const ROUTE_PATHS = {
   'tab.setup': '/tab/setup',
   'tab.setting': '/tab/setting',
   'tab.bookmark': '/tab/bookmark',
+  'tab.search': '/tab/search',
 } as const
 
 export type RouteName = keyof typeof ROUTE_PATHS

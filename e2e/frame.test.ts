@@ -58,14 +58,14 @@ async function drawnIcons(page: Page): Promise<{ shown: number; drawn: number }>
   return { shown: boxes.length, drawn: inked.filter((part) => part > 0.1).length }
 }
 
-test("the Menu button, the tabs, Setting's link to setup and an article's buttons show their icons, after a launch and relaunches", async ({
+test("the Menu button, the feed's Search button, the tabs, Setting's link to setup and an article's buttons show their icons, after a launch and relaunches", async ({
   page,
 }) => {
   await expect(page.locator('#tab-bar .app-icon').last()).toBeVisible()
-  await expect.poll(() => drawnIcons(page)).toEqual({ shown: 4, drawn: 4 })
+  await expect.poll(() => drawnIcons(page)).toEqual({ shown: 5, drawn: 5 })
   await page.reload()
   await expect(headline(page)).toBeVisible()
-  await expect.poll(() => drawnIcons(page)).toEqual({ shown: 4, drawn: 4 })
+  await expect.poll(() => drawnIcons(page)).toEqual({ shown: 5, drawn: 5 })
   await tab(page, 'Setting').click()
   await expect(page.getByRole('link', { name: 'Setup' })).toBeVisible()
   await expect.poll(() => drawnIcons(page)).toEqual({ shown: 5, drawn: 5 })

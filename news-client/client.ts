@@ -1,15 +1,16 @@
-// The news server's four requests. Outside data is checked here: anything but
+// The news server's requests. Outside data is checked here: anything but
 // a JSON array of objects is a failure, and the fields screens show become text.
 // What an answer may hold is capped, so no server can freeze the phone's page.
 import { LIMITS } from '../wire/caps.ts'
 import { HTML_CUT_NOTE } from '../wire/rich-text-profile.ts'
-import { savedAt } from './offline-copy.ts'
+import { KEPT_ANSWERS, savedAt } from './offline-copy.ts'
 import {
   API_PATHS,
   REVALIDATED,
   subscribedNewsForm,
   type ArticleContent,
   type ArticleItem,
+  type SearchResult,
   type Topic,
 } from '../wire/records.ts'
 
@@ -27,6 +28,10 @@ export interface NewsClient {
   fetchSubscribedNews(subscription: string): Promise<NewsAnswer<ArticleItem>>
   fetchTopicNews(topicID: string): Promise<NewsAnswer<ArticleItem>>
   fetchContent(articleID: string): Promise<NewsAnswer<ArticleContent>>
+  /** The best matches for `query`, a page at a time: `before` is the last result of the page before. */
+  search(query: string, before?: string): Promise<NewsAnswer<SearchResult>>
+  /** The articles whose content the offline shell keeps, readable without the network. */
+  keptArticles(): Promise<ArticleContent[]>
 }
 
 /** A request that never answers would leave the reader behind the loading overlay for good. */
@@ -48,6 +53,7 @@ const ITEM_FIELDS: Fields<ArticleItem> = {
   company: 'text',
   date_published: 'whole',
 }
+const RESULT_FIELDS: Fields<SearchResult> = { ...ITEM_FIELDS, snippet: 'text' }
 const CONTENT_FIELDS: Fields<ArticleContent> = {
   article_id: 'whole',
   title: 'text',
@@ -155,16 +161,35 @@ interface Shape<T> {
 /** A client error that the same request would meet again; a time-out or a rate limit passes. */
 const refusal = (status: number) => status >= 400 && status < 500 && status !== 408 && status !== 429
 
+/** An answer's text as records checked at the border, or why the client refuses it. */
+function recordsFrom<T>(
+  text: string | null,
+  { fields, maxRecords, keep = () => true }: Shape<T>,
+  copySavedAt: number | null,
+): NewsAnswer<T> {
+  if (text === null) return { ok: false, failure: 'too-large' }
+  const body = recordsOf(text)
+  if (!Array.isArray(body)) return { ok: false, failure: body }
+  const toRecord = pick(fields)
+  const records: T[] = []
+  for (const raw of body) {
+    if (records.length === maxRecords) return { ok: true, records, cut: true, copySavedAt }
+    const record = toRecord(raw)
+    if (keep(record)) records.push(record)
+  }
+  return { ok: true, records, cut: false, copySavedAt }
+}
+
+const openKeptAnswers = async (): Promise<Cache | undefined> =>
+  typeof caches === 'undefined' || !(await caches.has(KEPT_ANSWERS)) ? undefined : caches.open(KEPT_ANSWERS)
+
 export function createNewsClient(
   serverLocation: string,
   fetchImpl: typeof fetch = (...args) => fetch(...args),
   timeLimitMs = REQUEST_TIME_LIMIT_MS,
+  keptAnswers: () => Promise<Cache | undefined> = openKeptAnswers,
 ): NewsClient {
-  async function request<T>(
-    path: string,
-    { fields, maxRecords, keep = () => true }: Shape<T>,
-    init: RequestInit = {},
-  ): Promise<NewsAnswer<T>> {
+  async function request<T>(path: string, shape: Shape<T>, init: RequestInit = {}): Promise<NewsAnswer<T>> {
     let text: string | null
     let copySavedAt: number | null
     try {
@@ -179,22 +204,29 @@ export function createNewsClient(
     } catch (error) {
       return { ok: false, failure: isTimeout(error) ? 'timeout' : 'network' }
     }
-    if (text === null) return { ok: false, failure: 'too-large' }
-    const body = recordsOf(text)
-    if (!Array.isArray(body)) return { ok: false, failure: body }
-    const toRecord = pick(fields)
-    const records: T[] = []
-    for (const raw of body) {
-      if (records.length === maxRecords) return { ok: true, records, cut: true, copySavedAt }
-      const record = toRecord(raw)
-      if (keep(record)) records.push(record)
-    }
-    return { ok: true, records, cut: false, copySavedAt }
+    return recordsFrom(text, shape, copySavedAt)
   }
 
   const topics: Shape<Topic> = { fields: TOPIC_FIELDS, maxRecords: LIMITS.records.topics, keep: isSubscribable }
   const items: Shape<ArticleItem> = { fields: ITEM_FIELDS, maxRecords: LIMITS.records.items }
   const content: Shape<ArticleContent> = { fields: CONTENT_FIELDS, maxRecords: LIMITS.records.content }
+  const results: Shape<SearchResult> = { fields: RESULT_FIELDS, maxRecords: LIMITS.records.items }
+
+  /** Each kept answer to a content request is read through the same checks as the server's own. */
+  async function keptArticles(): Promise<ArticleContent[]> {
+    const cache = await keptAnswers().catch(() => undefined)
+    if (!cache) return []
+    const contents = serverLocation + API_PATHS.content
+    const requests = (await cache.keys()).filter((request) => request.url.startsWith(contents))
+    const answers = await Promise.all(
+      requests.map(async (request) => {
+        const response = await cache.match(request)
+        const text = response ? await readText(response, LIMITS.answerBytes) : null
+        return recordsFrom(text, content, null)
+      }),
+    )
+    return answers.flatMap((answer) => (answer.ok ? answer.records : []))
+  }
 
   // Keys are percent-encoded, so none can change the path's shape or reach another endpoint.
   const segment = (key: string) => encodeURIComponent(key)
@@ -203,5 +235,11 @@ export function createNewsClient(
     fetchSubscribedNews: (subscription) => request(API_PATHS.subscribedNews, items, subscribedNewsForm(subscription)),
     fetchTopicNews: (topicID) => request(API_PATHS.topicNews + segment(topicID), items),
     fetchContent: (articleID) => request(API_PATHS.content + segment(articleID), content),
+    search: (query, before) =>
+      request(
+        `${API_PATHS.search}?${new URLSearchParams(before === undefined ? { q: query } : { q: query, before })}`,
+        results,
+      ),
+    keptArticles: () => keptArticles().catch(() => []),
   }
 }

@@ -1,6 +1,9 @@
 // The service worker keeps the last good answer to each news request and hands it back when the
 // network fails. A kept answer carries the time it arrived, so a screen can say it shows a copy.
 
+/** The service worker's cache of news answers, which the app reads for what it can show offline. */
+export const KEPT_ANSWERS = 'news-answers'
+
 const SAVED_AT_HEADER = 'x-brevinta-saved-at'
 
 /** The answer as it is kept: its body and type, stamped with when it arrived. */

@@ -22,6 +22,6 @@ export function MainController(ctx: AppContext) {
         () => ({ failed: UNREADABLE_SUBSCRIPTION, canRetry: true }),
       ),
     // A feed with nothing to show has no way forward but other topics. Its count is the News Feed tab's.
-    { setupHref, listed: (articleIds) => (ctx.reading.feedArticles = articleIds) },
+    { setupHref, searchable: true, listed: (articleIds) => (ctx.reading.feedArticles = articleIds) },
   )
 }

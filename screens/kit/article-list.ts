@@ -24,6 +24,8 @@ export const UNREAD_ONLY_PREFERENCE = 'unread_only'
 export interface ArticleListOptions {
   /** Where an empty list offers to choose topics. */
   setupHref?: string
+  /** The navigation bar has a Search button. */
+  searchable?: boolean
   /** Hears the keys of each answer's articles as they are listed. */
   listed?: (articleIds: readonly string[]) => void
 }
@@ -78,6 +80,8 @@ export function articleList(
     cut,
     offlineNote,
     setupHref: options.setupHref ?? null,
+    searchable: options.searchable ?? false,
+    openSearch: (): void => ctx.navigator.go('tab.search'),
     unreadCount: unread,
     unreadLabel: computed(() => unreadLabel(unread.value)),
     unreadOnly,
