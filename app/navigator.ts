@@ -66,6 +66,8 @@ export function matchPath(rawPath: string): Match {
   return matchPath(FALLBACK_PATH)
 }
 
+const isArticle = (match: Match): boolean => match.route.name === 'tab.news-content'
+
 const rootPathOf = (slot: SlotName): string => TABS.find((t) => t.slot === slot)!.path
 
 export function createNavigator() {
@@ -98,6 +100,13 @@ export function createNavigator() {
     if (options.clearHistory || (history.length === 0 && !options.fromUrl)) {
       histories[slot] = [enter(match)]
       show(slot, 'forward')
+      return
+    }
+    // Articles read one after another from a list stand in each other's place: back leads to the list.
+    const top = state?.slot === slot ? history[history.length - 1] : undefined
+    if (!options.fromUrl && isArticle(match) && top && isArticle(top)) {
+      history[history.length - 1] = enter(match)
+      show(slot, options.slide ?? 'forward')
       return
     }
     // A screen already in the slot's history is gone back to, not stacked twice.

@@ -4,6 +4,7 @@ import { createNewsClient } from '../news-client/client.ts'
 import type { UnavailableReason } from '../store/browser.ts'
 import type { Store } from '../store/types.ts'
 import type { AppContext, Appearance } from '../contract/context.ts'
+import { createReadingList } from '../contract/reading-list.ts'
 import type { Navigator } from './navigator.ts'
 import { nativePlugins } from './native-plugins.ts'
 import { loading, overlays, sharePanel } from './overlays.ts'
@@ -68,6 +69,7 @@ export function createAppContext(
     news: createNewsClient(serverLocation, fetch),
     ...phoneBridges({ plugins: nativePlugins, serverLocation, sharePanel }),
     appearance,
+    readingList: createReadingList(),
     keepStorage: askToKeepStorage(globalThis.navigator.storage),
     log: (line) => console.log(line),
   }

@@ -5,6 +5,7 @@ import type { ShareSheet } from '../platform/share-sheet.ts'
 import type { NewsClient } from '../news-client/client.ts'
 import type { Store } from '../store/types.ts'
 import type { TextSize } from './text-size.ts'
+import type { ReadingList } from './reading-list.ts'
 import type { RouteName, RouteParams, SlotName } from './routes.ts'
 
 export type { RouteParams } from './routes.ts'
@@ -29,6 +30,8 @@ export interface Overlays {
 export interface OpenOptions {
   /** Clear-navigation: the target becomes the first screen of its slot, and back can't return past it. */
   clearHistory?: boolean
+  /** Which way the screen slides in: from the end, as a move forward does, or from the start. */
+  slide?: 'forward' | 'back'
 }
 
 export interface ScreenNavigator {
@@ -58,6 +61,7 @@ export interface AppContext {
   browser: InAppBrowser
   shareSheet: ShareSheet
   appearance: Appearance
+  readingList: ReadingList
   /**
    * Called on each save the reader taps: the first asks the browser to keep the stored rows. Called within
    * the tap, so a browser that puts the question to the reader lets it through.

@@ -3,6 +3,7 @@
 import { vi } from 'vitest'
 import { createMemoryStore } from '../store/memory.ts'
 import type { TextSize } from './text-size.ts'
+import { createReadingList } from './reading-list.ts'
 import type { AppContext, ToastAction } from './context.ts'
 
 export async function fakeContext() {
@@ -29,6 +30,7 @@ export async function fakeContext() {
     browser: { open: vi.fn() },
     shareSheet: { share: vi.fn() },
     appearance: { textSize: 'medium' as TextSize, setTextSize: vi.fn() },
+    readingList: createReadingList(),
     keepStorage: vi.fn(),
     log: vi.fn(),
   } satisfies AppContext

@@ -204,3 +204,36 @@ describe('ContentController', () => {
     expect(await new Promise((resolve) => readReadMarks(store, resolve))).toEqual(marked)
   })
 })
+
+describe('stepping through the list the article was opened from', () => {
+  async function inList(keys: string[]) {
+    const { ctx } = await fakeContext()
+    ctx.news.fetchContent.mockResolvedValue({ ok: true, records: [article()] })
+    ctx.readingList.show('/tab/main', keys)
+    const state = ContentController(ctx, { articleID: '101' }, { scrollToAnchor: vi.fn() })
+    return { ctx, state }
+  }
+
+  it('opens the next article sliding forward and the previous sliding back, and is the one last read', async () => {
+    const { ctx, state } = await inList(['100', '101', '102'])
+    expect([state.inList, state.hasPrevious, state.hasNext, ctx.readingList.current]).toEqual([true, true, true, '101'])
+    state.nextArticle()
+    state.previousArticle()
+    expect(ctx.navigator.go.mock.calls).toEqual([
+      ['tab.news-content', { articleID: '102' }, { slide: 'forward' }],
+      ['tab.news-content', { articleID: '100' }, { slide: 'back' }],
+    ])
+  })
+
+  it.each([
+    ['at the start', ['101', '102'], [true, false, true]],
+    ['at the end', ['100', '101'], [true, true, false]],
+    ['outside the list, as from a bookmark or a link', ['100', '102'], [false, false, false]],
+  ])('%s goes nowhere past the end', async (_, keys, expected) => {
+    const { ctx, state } = await inList(keys)
+    expect([state.inList, state.hasPrevious, state.hasNext]).toEqual(expected)
+    if (!state.hasPrevious) state.previousArticle()
+    if (!state.hasNext) state.nextArticle()
+    expect(ctx.navigator.go).not.toHaveBeenCalled()
+  })
+})

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { AppContext, RouteParams, ScreenView } from '../../contract/context.ts'
+import { neighbours } from '../../contract/reading-list.ts'
 import { webAddress, webOrRelativeAddress } from '../../platform/addresses.ts'
 import type { ArticleContent } from '../../wire/records.ts'
 import { addBookmark, isBookmarked, markRead } from '../../store/operations.ts'
@@ -63,6 +64,12 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
     })
   }
 
+  const reading = ctx.readingList
+  const steps = computed(() => neighbours(reading.keys, articleID))
+  const step = (key: string | null, slide: 'forward' | 'back'): void => {
+    if (key !== null) ctx.navigator.go('tab.news-content', { articleID: key }, { slide })
+  }
+
   const state = reactive({
     ...loadable(),
     articles,
@@ -73,6 +80,12 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
     pictures: computed(() => articlePictures(articles.value)),
     cards: computed(() => articles.value.map(articleCard)),
     bookmarkMark: computed(() => (bookmarked.value === undefined ? null : bookmarkMark(bookmarked.value))),
+    /** Whether the article is in the list it was opened from, which Previous and Next step through. */
+    inList: computed(() => reading.keys.includes(articleID)),
+    hasPrevious: computed(() => steps.value.previous !== null),
+    hasNext: computed(() => steps.value.next !== null),
+    previousArticle: () => step(steps.value.previous, 'back'),
+    nextArticle: () => step(steps.value.next, 'forward'),
     articleSummary: () => showMode('summary'),
     fullArticle: () => showMode('full'),
     /** A tapped link of the article's text, as the text writes it. */
@@ -107,6 +120,7 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
     }),
   )
   isBookmarked(ctx.openStore(), articleID, (kept) => (bookmarked.value = kept))
+  reading.read(articleID)
   state.articleSummary()
   return state
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../contract/context.ts'
+import { pathFor } from '../../contract/routes.ts'
 import { readSubscription } from '../../store/operations.ts'
 import { readPromise } from '../../store/read-promise.ts'
 import { articleList } from '../kit/article-list.ts'
@@ -8,7 +9,7 @@ export const UNREADABLE_SUBSCRIPTION = "Couldn't read your topics."
 
 /** The News Feed: the articles of the stored subscription. */
 export function MainController(ctx: AppContext) {
-  return articleList(ctx, (keep, options) =>
+  return articleList(ctx, pathFor('tab.news-index'), (keep, options) =>
     readPromise(ctx.openStore(), readSubscription).then(
       (rows): Promise<Outcome> | Outcome => {
         const subscription = rows[0]?.topic_id

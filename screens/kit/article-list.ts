@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '../../contract/context.ts'
 import type { ListOptions } from '../../news-client/client.ts'
 import type { ArticleItem } from '../../wire/records.ts'
@@ -6,15 +6,18 @@ import { paged } from './paging.ts'
 import { offlineCopyNote } from './dates.ts'
 import { openedArticles } from './read-marks.ts'
 import { loadInto, loadable, type Outcome } from './request.ts'
+import { articlePath } from '../../contract/routes.ts'
 import { articleRow } from './views.ts'
 
 /**
  * The state both article lists share: the articles, their rows page by page with the opened ones marked,
  * and a load behind the overlay that a pull asks again without it.
  * `attempt` gets the place to keep the answer's articles, and whether the reader asked again.
+ * `path` is the list's own, under which the article screen steps through it.
  */
 export function articleList(
   ctx: AppContext,
+  path: string,
   attempt: (
     keep: (records: ArticleItem[], cut: boolean, copySavedAt: number | null) => void,
     options: ListOptions,
@@ -28,6 +31,9 @@ export function articleList(
   /** Says the list is a copy kept from an earlier visit; empty once the server's own answer is in. */
   const offlineNote = ref('')
   const opened = openedArticles(ctx)
+  const reading = ctx.readingList
+  /** The article last read from this list, whose row is marked and drawn. */
+  const current = computed(() => (reading.path === path ? reading.current : null))
   const state = reactive({
     ...loadable(),
     articles,
@@ -37,12 +43,18 @@ export function articleList(
     ...paged(
       () => articles.value.map((article, index) => Object.freeze(articleRow(article, index, opened.value))),
       () => cut.value,
+      () => (current.value === null ? -1 : articles.value.findIndex((article) => article.id === current.value)),
     ),
+    currentHref: computed(() => (current.value === null ? null : `#${articlePath(current.value)}`)),
   })
   loadInto(ctx, state, (refreshing) =>
     attempt(
       (records, wasCut, copySavedAt) => {
         articles.value = Object.freeze(records)
+        reading.show(
+          path,
+          records.map((article) => article.id),
+        )
         cut.value = wasCut
         offlineNote.value = offlineCopyNote(copySavedAt)
       },
