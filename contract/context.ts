@@ -6,6 +6,7 @@ import type { NewsClient } from '../news-client/client.ts'
 import type { Store } from '../store/types.ts'
 import type { TextSize } from './text-size.ts'
 import type { ReadingList } from './reading-list.ts'
+import type { ArticleItem } from '../wire/records.ts'
 import type { RouteName, RouteParams, SlotName } from './routes.ts'
 
 export type { RouteParams } from './routes.ts'
@@ -46,6 +47,16 @@ export interface Appearance {
   setTextSize(size: TextSize): void
 }
 
+/** Articles kept for reading offline: the contents of a list's newest unread ones, fetched in the background. */
+export interface OfflineReading {
+  /** The keys of the articles whose content is kept; it grows as more are kept. */
+  readonly kept: ReadonlySet<string>
+  /** A list's articles arrived from the server: keeps its newest unread, in place of any list's before. */
+  keepNewest(articles: readonly ArticleItem[]): void
+  /** Whether the phone is offline now. */
+  offline(): boolean
+}
+
 export interface AppContext {
   serverLocation: string
   showLoading(): void
@@ -62,6 +73,7 @@ export interface AppContext {
   shareSheet: ShareSheet
   appearance: Appearance
   readingList: ReadingList
+  offlineReading: OfflineReading
   /**
    * Called on each save the reader taps: the first asks the browser to keep the stored rows. Called within
    * the tap, so a browser that puts the question to the reader lets it through.

@@ -31,6 +31,7 @@ export async function fakeContext() {
     shareSheet: { share: vi.fn() },
     appearance: { textSize: 'medium' as TextSize, setTextSize: vi.fn() },
     readingList: createReadingList(),
+    offlineReading: { kept: new Set<string>(), keepNewest: vi.fn(), offline: vi.fn(() => false) },
     keepStorage: vi.fn(),
     log: vi.fn(),
   } satisfies AppContext

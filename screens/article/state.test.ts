@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeContext } from '../../contract/fake-context.ts'
 import { addBookmark, readBookmarks, readReadMarks } from '../../store/operations.ts'
-import { ContentController, NO_SOURCE } from './state.ts'
-import { UNREACHABLE } from '../kit/request.ts'
+import { ContentController, NOT_SAVED_OFFLINE, NO_SOURCE } from './state.ts'
+import { SERVER_PROBLEM, UNREACHABLE } from '../kit/request.ts'
 
 const article = (over: Record<string, string> = {}) => ({
   article_id: '101',
@@ -235,5 +235,22 @@ describe('stepping through the list the article was opened from', () => {
     if (!state.hasPrevious) state.previousArticle()
     if (!state.hasNext) state.nextArticle()
     expect(ctx.navigator.go).not.toHaveBeenCalled()
+  })
+})
+
+describe('an article that fails to come', () => {
+  it.each([
+    ['offline, one not kept says so once, in the screen', true, 'network', NOT_SAVED_OFFLINE, 0],
+    ['online, an unreachable server says so in the screen and a toast', false, 'network', UNREACHABLE, 1],
+    ['offline, a server problem is still one', true, 'status', SERVER_PROBLEM, 1],
+  ] as const)('%s', async (_, offline, failure, said, toasts) => {
+    const { ctx } = await fakeContext()
+    ctx.offlineReading.offline.mockReturnValue(offline)
+    ctx.news.fetchContent.mockResolvedValue({ ok: false, failure })
+    const state = ContentController(ctx, { articleID: '9' }, { scrollToAnchor: vi.fn() })
+    await new Promise((r) => setTimeout(r))
+    expect([state.status, state.failure, state.canRetry]).toEqual(['failed', said, true])
+    expect(ctx.overlays.toast).toHaveBeenCalledTimes(toasts)
+    expect(ctx.hideLoading).toHaveBeenCalled()
   })
 })

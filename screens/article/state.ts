@@ -5,13 +5,15 @@ import { webAddress, webOrRelativeAddress } from '../../platform/addresses.ts'
 import type { ArticleContent } from '../../wire/records.ts'
 import { addBookmark, isBookmarked, markRead } from '../../store/operations.ts'
 import type { Failure } from '../../store/types.ts'
-import { keepAnswer, loadInto, loadable } from '../kit/request.ts'
+import { UNREACHABLE, keepAnswer, loadInto, loadable, type Outcome } from '../kit/request.ts'
 import { articleCard, articlePictures } from '../kit/views.ts'
 
 const SHARE = 0
 const BOOKMARK = 1
 
 export const NO_SOURCE = 'This article has no source page to open.'
+
+export const NOT_SAVED_OFFLINE = "This article wasn't saved for offline reading."
 
 const BOOKMARK_NOT_SAVED: Record<Failure, string> = {
   full: "Your phone is out of space for Brevinta; this bookmark wasn't saved.",
@@ -110,6 +112,12 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
     },
   })
 
+  // Offline, an article not kept can't be had: that is the whole story, said once, in the screen.
+  const unlessOffline = (outcome: Outcome): Outcome =>
+    typeof outcome === 'object' && outcome.failed === UNREACHABLE && ctx.offlineReading.offline()
+      ? { failed: NOT_SAVED_OFFLINE, canRetry: true, inScreenOnly: true }
+      : outcome
+
   // The overlay goes up before the summary is shown, as on every entry.
   loadInto(ctx, state, () =>
     keepAnswer(ctx.news.fetchContent(articleID), (records, wasCut) => {
@@ -117,7 +125,7 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
       cut.value = wasCut
       // Opened is shown, not merely asked for.
       if (records.length > 0) markRead(ctx.openStore(), articleID)
-    }),
+    }).then(unlessOffline),
   )
   isBookmarked(ctx.openStore(), articleID, (kept) => (bookmarked.value = kept))
   reading.read(articleID)

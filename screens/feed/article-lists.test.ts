@@ -233,3 +233,19 @@ describe('the list an article is opened from', () => {
     expect([ctx.readingList.path, state.currentHref]).toEqual(['/tab/news-topic/3', null])
   })
 })
+
+describe('articles kept for offline reading', () => {
+  it("asks for the server's own answer to be kept, never for a copy kept before, and marks the rows kept", async () => {
+    const { ctx, store } = await feedWithRows([])
+    ctx.offlineReading = { ...ctx.offlineReading, kept: new Set(['8']) }
+    ctx.news.fetchTopicNews
+      .mockResolvedValueOnce({ ok: true, records: [article({ id: '7' }), article({ id: '8' })], copySavedAt: 5 })
+      .mockResolvedValueOnce({ ok: true, records: [article({ id: '7' })], copySavedAt: null })
+    const state = NewsTopicController(ctx, { topicID: '3' })
+    await answered(store)
+    expect(state.pages[0]!.map((row) => row.offline)).toEqual([false, true])
+    expect(ctx.offlineReading.keepNewest).not.toHaveBeenCalled()
+    await state.refresh()
+    expect(ctx.offlineReading.keepNewest).toHaveBeenCalledExactlyOnceWith([article({ id: '7' })])
+  })
+})

@@ -41,7 +41,10 @@ export function articleList(
     offlineNote,
     // A row never changes once built (a new read mark builds them all anew): frozen, it isn't made reactive.
     ...paged(
-      () => articles.value.map((article, index) => Object.freeze(articleRow(article, index, opened.value))),
+      () =>
+        articles.value.map((article, index) =>
+          Object.freeze(articleRow(article, index, opened.value, ctx.offlineReading.kept)),
+        ),
       () => cut.value,
       () => (current.value === null ? -1 : articles.value.findIndex((article) => article.id === current.value)),
     ),
@@ -57,6 +60,7 @@ export function articleList(
         )
         cut.value = wasCut
         offlineNote.value = offlineCopyNote(copySavedAt)
+        if (copySavedAt === null) ctx.offlineReading.keepNewest(records)
       },
       { fresh: refreshing },
     ),
