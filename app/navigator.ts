@@ -25,6 +25,8 @@ export interface NavigatorState {
   paths: readonly string[]
   canGoBack: boolean
   direction: Direction
+  /** The screen under the shown one in the slot's history, as it was entered; null at the slot's first. */
+  below: Entry | null
 }
 
 export interface OpenFromUrlOptions extends OpenOptions {
@@ -89,7 +91,14 @@ export function createNavigator() {
     const history = historyOf(slot)
     const top = enter(history[history.length - 1]!)
     history[history.length - 1] = top
-    state = { slot, entry: top, paths: history.map((e) => e.path), canGoBack: history.length > 1, direction }
+    state = {
+      slot,
+      entry: top,
+      paths: history.map((e) => e.path),
+      canGoBack: history.length > 1,
+      direction,
+      below: history[history.length - 2] ?? null,
+    }
     for (const listener of listeners) listener(state)
   }
 

@@ -24,9 +24,28 @@ describe('the reading list', () => {
     expect([reading.path, reading.current]).toEqual(['/tab/news-topic/2', null])
   })
 
+  it('the first list of a run takes the article opened before it, by a link or a reload', () => {
+    const reading = createReadingList()
+    reading.read('b')
+    reading.show('/tab/main', ['a', 'b'])
+    expect(reading.current).toBe('b')
+  })
+
   it('steps over a key the server sent twice only once, so stepping through reaches the end', () => {
     const reading = createReadingList()
     reading.show('/tab/main', ['a', 'b', 'a', 'c'])
     expect(neighbours(reading.keys, 'b')).toEqual({ previous: 'a', next: 'c' })
+  })
+})
+
+describe('articles read beside their list', () => {
+  it('are kept until the list has read the marks itself, as its articles arrive again', () => {
+    const reading = createReadingList()
+    reading.show('/tab/main', ['a', 'b'])
+    reading.markedRead('a')
+    reading.markedRead('b')
+    expect([...reading.justRead]).toEqual(['a', 'b'])
+    reading.show('/tab/main', ['a', 'b'])
+    expect(reading.justRead.size).toBe(0)
   })
 })

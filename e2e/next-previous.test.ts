@@ -6,7 +6,7 @@ import {
   expectNoOverlay,
   expectPath,
   feedRow,
-  headline,
+  articleHeadline,
   routeFeedRows,
   subscribed,
 } from './support/app.ts'
@@ -24,7 +24,7 @@ const next = (page: Page) => button(page, 'Next article')
 /** The article of this key is on screen, by its path and its content's own headline. */
 async function expectArticle(page: Page, key: string, title: string): Promise<void> {
   await expectPath(page, `/tab/news-content/${key}`)
-  await expect(headline(page)).toHaveText(title)
+  await expect(articleHeadline(page)).toHaveText(title)
 }
 
 atEachSize(() =>
@@ -104,7 +104,7 @@ test.describe('a swipe', () => {
   test.use({ viewport: { width: 390, height: 844 } })
 
   /** Until the article has slid into its place, a drag would start on the one sliding away. */
-  const settled = (page: Page) => expect.poll(async () => (await box(headline(page))).x).toBe(0)
+  const settled = (page: Page) => expect.poll(async () => (await box(articleHeadline(page))).x).toBe(0)
 
   /** A drag across the article's text, from its middle, by `dx` pixels in `steps` moves. */
   async function drag(page: Page, dx: number, steps = 12): Promise<void> {

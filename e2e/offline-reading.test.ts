@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { expectNoOverlay, firstLaunchThroughSetup, headline, tab } from './support/app.ts'
+import { expectNoOverlay, firstLaunchThroughSetup, articleHeadline, tab } from './support/app.ts'
 import { atEachSize, inEachColourScheme } from './support/contexts.ts'
 import { expectArticlePicture, expectOfflineReady, goOffline, launchAgain } from './support/offline.ts'
 
@@ -34,12 +34,15 @@ atEachSize(() =>
       const { violations } = await new AxeBuilder({ page }).include('.offline-mark').analyze()
       expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([])
 
+      // A returning reader's launch, online: the lists are answered through the service worker now, and kept.
+      await launchAgain(page)
+      await expect(keptRows(page)).toHaveCount(count)
       const last = rows(page).last()
       const [href, title] = [await last.getAttribute('href'), await last.getByRole('heading').textContent()]
       await goOffline(page, context)
       // Never opened, and opened now with no network.
       await launchAgain(page, `/${href}`)
-      await expect(headline(page)).toHaveText(title!)
+      await expect(articleHeadline(page)).toHaveText(title!)
       await expectArticlePicture(page)
 
       // A World article, outside the feed, was never saved.

@@ -124,7 +124,10 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
       articles.value = records
       cut.value = wasCut
       // Opened is shown, not merely asked for.
-      if (records.length > 0) markRead(ctx.openStore(), articleID)
+      if (records.length > 0) {
+        markRead(ctx.openStore(), articleID)
+        reading.markedRead(articleID)
+      }
     }).then(unlessOffline),
   )
   isBookmarked(ctx.openStore(), articleID, (kept) => (bookmarked.value = kept))

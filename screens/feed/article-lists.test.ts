@@ -249,3 +249,14 @@ describe('articles kept for offline reading', () => {
     expect(ctx.offlineReading.keepNewest).toHaveBeenCalledExactlyOnceWith([article({ id: '7' })])
   })
 })
+
+describe('a list that stays beside its article', () => {
+  it('draws as read an article marked read after the list had read the marks', async () => {
+    const { ctx, store } = await feedWithRows([])
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article({ id: '7' }), article({ id: '8' })] })
+    const state = NewsTopicController(ctx, { topicID: '3' })
+    await answered(store)
+    ctx.readingList.markedRead('8')
+    expect(state.pages[0]!.map((row) => row.read)).toEqual([false, true])
+  })
+})

@@ -34,6 +34,10 @@ export function articleList(
   const reading = ctx.readingList
   /** The article last read from this list, whose row is marked and drawn. */
   const current = computed(() => (reading.path === path ? reading.current : null))
+  /** Opened as the list was entered, and since, from beside it. */
+  const readNow = computed(() =>
+    reading.path === path && reading.justRead.size > 0 ? new Set([...opened.value, ...reading.justRead]) : opened.value,
+  )
   const state = reactive({
     ...loadable(),
     articles,
@@ -43,7 +47,7 @@ export function articleList(
     ...paged(
       () =>
         articles.value.map((article, index) =>
-          Object.freeze(articleRow(article, index, opened.value, ctx.offlineReading.kept)),
+          Object.freeze(articleRow(article, index, readNow.value, ctx.offlineReading.kept)),
         ),
       () => cut.value,
       () => (current.value === null ? -1 : articles.value.findIndex((article) => article.id === current.value)),
