@@ -57,6 +57,7 @@ function parts(over: Partial<OfflineReadingParts> = {}) {
     readKeys: async () => new Set(),
     saveData: () => false,
     online: () => true,
+    roomLeft: async () => true,
     loadingUp: () => false,
     keepPicture: vi.fn(async () => undefined),
     pause: () => new Promise((resolve) => setTimeout(resolve)),
@@ -94,6 +95,7 @@ describe('saving articles for offline reading', () => {
     ['on a connection that asks to save data', { saveData: () => true }],
     ['when the reader chose none', { limit: async () => 0 }],
     ['while offline', { online: () => false }],
+    ['when the space the store shares is nearly taken', { roomLeft: async () => false }],
   ])('fetches nothing %s', async (_, over) => {
     const p = parts({ ...over, keptKeys: async () => ['k'] })
     const reading = createOfflineReading(p.all)

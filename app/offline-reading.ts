@@ -19,6 +19,8 @@ export interface OfflineReadingParts {
   readKeys(): Promise<ReadonlySet<string>>
   saveData(): boolean
   online(): boolean
+  /** Whether the space the browser gives the app, which the store's file shares, has room for more. */
+  roomLeft(): Promise<boolean>
   loadingUp(): boolean
   keepPicture(address: string): Promise<void>
   /** A pause that lets the reader's own work go first, between articles and while the overlay is up. */
@@ -57,7 +59,7 @@ export function createOfflineReading(parts: OfflineReadingParts): OfflineReading
     for (const article of newestUnread(articles, read, limit)) {
       await parts.pause()
       while (parts.loadingUp()) await parts.pause()
-      if (mine !== round || !parts.online()) return
+      if (mine !== round || !parts.online() || !(await parts.roomLeft())) return
       if (kept.value.has(article.id)) continue
       const answer = await parts.news.fetchContent(article.id)
       if (!answer.ok) {

@@ -101,6 +101,11 @@ export function createAppContext(
     readKeys: () => readPromise(openStore(), readReadMarks).then((keys) => new Set(keys)),
     saveData: () => (globalThis.navigator as { connection?: NetworkInformation }).connection?.saveData === true,
     online: () => globalThis.navigator.onLine,
+    // The saved articles never take the last fifth of the space, which the reader's own rows may need.
+    roomLeft: async () => {
+      const { usage = 0, quota = Infinity } = (await globalThis.navigator.storage?.estimate()) ?? {}
+      return usage < 0.8 * quota
+    },
     loadingUp: overlay.isUp,
     keepPicture,
     pause: () => after(100),

@@ -16,6 +16,14 @@ const contentRequests = (page: Page): string[] => {
   return seen
 }
 
+/** Chooses in Settings how many articles are saved; read back by the screen entered anew, so it is kept. */
+async function choose(page: Page, count: string): Promise<void> {
+  await page.getByRole('radio', { name: count }).click()
+  await tab(page, 'News Feed').click()
+  await tab(page, 'Setting').click()
+  await expect(page.getByRole('radio', { name: count })).toBeChecked()
+}
+
 atEachSize(() =>
   inEachColourScheme(() => {
     test("the feed's unread articles are saved in the background and open offline with their pictures; one not saved says so once", async ({
@@ -78,18 +86,14 @@ test.describe('what is saved', () => {
 
     await page.evaluate(() => sessionStorage.removeItem('save-data'))
     await tab(page, 'Setting').click()
-    await page.getByRole('radio', { name: 'None' }).click()
-    // Read back from the store by the screen entered anew, so the choice is kept before the app closes.
-    await tab(page, 'News Feed').click()
-    await tab(page, 'Setting').click()
-    await expect(page.getByRole('radio', { name: 'None' })).toBeChecked()
+    await choose(page, 'None')
     await launchAgain(page)
     await expect(rows(page).first()).toBeVisible()
     await page.waitForTimeout(2000)
     expect(requests).toEqual([])
 
     await tab(page, 'Setting').click()
-    await page.getByRole('radio', { name: '100 articles' }).click()
+    await choose(page, '100 articles')
     await launchAgain(page)
     await expect.poll(() => requests.length, { timeout: 30_000 }).toBeGreaterThan(30)
     await expect(keptRows(page)).not.toHaveCount(0)
