@@ -4,6 +4,7 @@ import type { Component } from 'vue'
 import type { Controller } from '../contract/context.ts'
 import { ROUTE_PATHS, type RouteName, type SlotName } from '../contract/routes.ts'
 import * as feed from '../screens/feed/index.ts'
+import { unreadLabel } from '../contract/reading.ts'
 
 /** A screen's layout, which binds the state that its state function builds. */
 export interface Screen {
@@ -49,3 +50,12 @@ export const TABS: readonly TabDef[] = [
   { label: 'Bookmarks', icon: 'star', path: '/tab/bookmark', slot: 'bookmark-tab' },
   { label: 'Setting', icon: 'settings', path: '/tab/setting', slot: 'setting-tab' },
 ]
+
+/** What a tab shows over its icon, and says after its label: a count of unread articles, when there are any. */
+export interface TabBadge {
+  count: string
+  label: string
+}
+
+export const tabBadge = (unread: number | null): TabBadge | undefined =>
+  unread ? { count: String(unread), label: unreadLabel(unread) } : undefined

@@ -4,6 +4,7 @@ import { createNewsClient } from '../news-client/client.ts'
 import type { UnavailableReason } from '../store/browser.ts'
 import type { Store } from '../store/types.ts'
 import type { AppContext, Appearance } from '../contract/context.ts'
+import { createReading } from '../contract/reading.ts'
 import { createReadingList } from '../contract/reading-list.ts'
 import type { Navigator } from './navigator.ts'
 import { nativePlugins } from './native-plugins.ts'
@@ -125,6 +126,7 @@ export function createAppContext(
     news,
     ...phoneBridges({ plugins: nativePlugins, serverLocation, sharePanel }),
     appearance,
+    reading: createReading(openStore),
     readingList: createReadingList(),
     offlineReading,
     keepStorage: askToKeepStorage(globalThis.navigator.storage),

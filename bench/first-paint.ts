@@ -13,7 +13,7 @@ export interface NetworkProfile {
   apply(page: Page): Promise<void>
 }
 
-const cdp = (page: Page) => page.context().newCDPSession(page)
+export const cdp = (page: Page) => page.context().newCDPSession(page)
 
 /** Assets local; every API request takes a 150 ms round trip. */
 export const phoneProfile: NetworkProfile = {
@@ -64,7 +64,7 @@ export async function throughSetup(page: Page): Promise<void> {
   await page.getByRole('heading', { level: 2 }).first().waitFor()
 }
 
-async function slowCpu(page: Page): Promise<void> {
+export async function slowCpu(page: Page): Promise<void> {
   await (await cdp(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
 }
 
@@ -98,7 +98,7 @@ export const longTasks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
 
 /** The longest task that began before `at`, and what it was made of. */
-async function longestTaskBefore(page: Page, at: number) {
+export async function longestTaskBefore(page: Page, at: number) {
   const { tasks, starts, frames } = await page.evaluate(() => {
     const w = window as unknown as { __longTasks: number[]; __longTaskStarts: number[]; __longFrames: LongFrame[] }
     return { tasks: w.__longTasks, starts: w.__longTaskStarts, frames: w.__longFrames }

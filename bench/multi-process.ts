@@ -1,75 +1,64 @@
 // Subscribed news from four news-server processes behind nginx, on one PostgreSQL, against one
 // process. nginx runs the sample configuration in news-server/deploy/. Loopback only.
-import autocannon from 'autocannon'
-import { spawnSync, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { availableParallelism, tmpdir } from 'node:os'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import postgres from 'postgres'
 import { tempPostgresDatabase, testDatabaseUrl } from '../news-server/src/testing.ts'
 import { startLocalNginx } from '../news-server/deploy/local-nginx.ts'
+import { CORES, load, LOAD_TOOLS, pinLoad, type LoadFigures, type LoadTool } from './load.ts'
+import { watchCpu } from './cpu.ts'
 import { onPath, pinned, startNewsServer, stop } from './support.ts'
 
 const NGINX_PORT = 18901
 const SERVER_PORTS = [18902, 18903, 18904, 18905]
-const PATH = '/api/v1/news/topics'
-const FORM_TYPE = 'application/x-www-form-urlencoded'
-const FORM = 'topic_id=1%2C2%2C3%2C4%2C5%2C6'
+const CONNECTIONS = 200
 const BUDGET = 3
 
-// A core for each process (1-4), four for nginx's workers (5-8) and the rest for the load, when there are enough.
-const CORES =
-  availableParallelism() >= 12 && onPath('taskset')
-    ? {
-        servers: ['1', '2', '3', '4'],
-        nginx: '5-8',
-        load: Array.from({ length: availableParallelism() }, (_, core) => core)
-          .filter((core) => core === 0 || core > 8)
-          .join(','),
-      }
-    : undefined
-
 /** The deployment the news server's README gives for many readers can be measured here. */
-export const canRunProcesses = (): boolean => testDatabaseUrl !== undefined && onPath('nginx')
+const canRunProcesses = (): boolean => testDatabaseUrl !== undefined && onPath('nginx')
 
-const request = (port: number) => ({
-  url: `http://127.0.0.1:${port}${PATH}`,
-  method: 'POST' as const,
-  headers: { 'content-type': FORM_TYPE },
-  body: FORM,
-})
+/** The processes of a setup, whose CPU is watched while it is loaded. */
+interface Parts {
+  servers: ChildProcess[]
+  nginx: ChildProcess
+}
 
-/** A warm-up and then 10 s at 200 connections; `during` runs alongside the measured part. */
-async function load(port: number, during?: () => () => void) {
-  const options = { ...request(port), connections: 200, workers: 4 }
-  await autocannon({ ...options, duration: 2 })
+/**
+ * `tool`'s load on `port`, with the share of a core each of `watched` took (the load's warm-up
+ * included); `during` runs alongside. Any failure ends the table.
+ */
+async function measured(
+  tool: LoadTool,
+  port: number,
+  watched: ChildProcess[],
+  during?: () => () => void,
+): Promise<LoadFigures & { 'CPU, % of a core': string }> {
   const end = during?.()
-  const result = await autocannon({ ...options, duration: 10 })
-  end?.()
-  // autocannon counts its timeouts among its errors.
-  if (result.errors || result.non2xx)
-    throw new Error(
-      `port ${port}: ${result.errors} errors (${result.timeouts} of them timeouts), ${result.non2xx} non-2xx answers`,
-    )
-  return {
-    'req/s': Math.round(result.requests.average),
-    'p50 (ms)': result.latency.p50,
-    'p99 (ms)': result.latency.p99,
+  const cpu = watchCpu(watched.map((child) => child.pid!))
+  try {
+    const figures = await load(tool, port, CONNECTIONS)
+    if (figures.failures !== '0') throw new Error(`port ${port}, ${tool}: ${figures.failures}`)
+    return { ...figures, 'CPU, % of a core': cpu().join(' ') }
+  } finally {
+    end?.()
   }
 }
 
 /**
- * `count` processes on a fresh PostgreSQL database behind the sample nginx, each on a core of its
- * own when there are enough; `measure` gets nginx's port and the database. Everything is stopped after.
+ * `count` processes on a fresh PostgreSQL database behind the sample nginx (one worker), each on a
+ * core of its own when there are enough; `measure` gets nginx's port and the database. Everything is stopped after.
  */
-export async function processesBehindNginx<T>(
+async function processesBehindNginx<T>(
   count: number,
-  measure: (port: number, databaseUrl: string) => Promise<T>,
+  measure: (port: number, databaseUrl: string, parts: Parts) => Promise<T>,
 ): Promise<T> {
-  if (CORES) spawnSync('taskset', ['-a', '-cp', CORES.load, String(process.pid)], { stdio: 'ignore' })
-  else
+  const cores = CORES?.processes
+  pinLoad(cores?.load)
+  if (!cores)
     console.log(
-      '\nSeveral processes: fewer than 12 cores or no taskset, so nothing is pinned and the figures say little',
+      '\nSeveral processes: fewer than 8 cores or no taskset, so nothing is pinned and the figures say little',
     )
   const database = await tempPostgresDatabase()
   const dir = mkdtempSync(join(tmpdir(), 'brevinta-processes-'))
@@ -78,24 +67,23 @@ export async function processesBehindNginx<T>(
   try {
     const ports = SERVER_PORTS.slice(0, count)
     for (const [i, port] of ports.entries())
-      started.push(await startNewsServer({ port, cores: CORES?.servers[i], env }))
-    started.push(
-      await startLocalNginx({
-        dir,
-        listenPort: NGINX_PORT,
-        ports,
-        workers: 4,
-        wrap: (command, args) => pinned(CORES?.nginx, command, args),
-      }),
-    )
-    return await measure(NGINX_PORT, database.url)
+      started.push(await startNewsServer({ port, cores: cores?.servers[i], env }))
+    const servers = [...started]
+    const nginx = await startLocalNginx({
+      dir,
+      listenPort: NGINX_PORT,
+      ports,
+      workers: 1,
+      wrap: (command, args) => pinned(cores?.nginx, command, args),
+    })
+    started.push(nginx)
+    return await measure(NGINX_PORT, database.url, { servers, nginx })
   } finally {
     await Promise.all(started.map(stop))
     rmSync(dir, { recursive: true, force: true })
     await database.drop()
   }
 }
-
 /** A write every second, as a feed poll or an import in some process would make: every process drops its answers. */
 function writesEverySecond(url: string): () => () => void {
   return () => {
@@ -119,29 +107,35 @@ export async function measureMultiProcess() {
     )
     return []
   }
-  const [direct, one] = await processesBehindNginx(
-    1,
-    async (port) => [await load(SERVER_PORTS[0]!), await load(port)] as const,
-  )
-  const [four, fourWriting] = await processesBehindNginx(
-    4,
-    async (port, url) => [await load(port), await load(port, writesEverySecond(url))] as const,
-  )
-  const times = (row: { 'req/s': number }) => `${(row['req/s'] / one['req/s']).toFixed(1)}×`
-  return [
-    { setup: 'one process, straight', ...direct, 'of one behind nginx': times(direct), 'within budget': '' },
-    { setup: 'one process behind nginx', ...one, 'of one behind nginx': '1.0×', 'within budget': '' },
-    {
-      setup: 'four processes behind nginx',
-      ...four,
-      'of one behind nginx': times(four),
-      'within budget': four['req/s'] >= BUDGET * one['req/s'] ? 'yes' : 'no',
-    },
-    {
-      setup: 'four, a write every second',
-      ...fourWriting,
-      'of one behind nginx': times(fourWriting),
-      'within budget': '',
-    },
-  ]
+  const rows = []
+  for (const tool of LOAD_TOOLS) {
+    const [direct, one] = await processesBehindNginx(
+      1,
+      async (port, _url, { servers, nginx }) =>
+        [await measured(tool, SERVER_PORTS[0]!, servers), await measured(tool, port, [...servers, nginx])] as const,
+    )
+    const [four, fourWriting] = await processesBehindNginx(4, async (port, url, { servers, nginx }) => {
+      const all = [...servers, nginx]
+      return [await measured(tool, port, all), await measured(tool, port, all, writesEverySecond(url))] as const
+    })
+    const times = (row: { 'req/s': number }) => `${(row['req/s'] / one['req/s']).toFixed(1)}×`
+    const row = (setup: string, figures: LoadFigures & { 'CPU, % of a core': string }, within = '') => ({
+      setup,
+      load: tool,
+      ...figures,
+      'of one behind nginx': times(figures),
+      'within budget': within,
+    })
+    rows.push(
+      row('one process, straight', direct),
+      row('one process behind nginx', one),
+      row(
+        'four processes behind nginx',
+        four,
+        tool === 'wrk' ? (four['req/s'] >= BUDGET * one['req/s'] ? 'yes' : 'no') : '',
+      ),
+      row('four, a write every second', fourWriting),
+    )
+  }
+  return rows
 }

@@ -1,14 +1,16 @@
 // npm run bench: builds the app, starts a news server of its own and prints each figure.
 // `npm run bench -- oversized long-feed` runs only the benchmarks named.
-import { loadavg } from 'node:os'
 import { measureFirstRow, phoneProfile, webProfile } from './first-paint.ts'
 import { firstLaunch, measureLighthouse, returningReader } from './lighthouse.ts'
 import { measureHttpCaching } from './http-caching.ts'
 import { measureLongFeed } from './long-feed.ts'
 import { measureMultiProcess } from './multi-process.ts'
 import { measureNewsThroughput } from './news-throughput.ts'
+import { loadAverage } from './load.ts'
+import { measureStartMemory } from './start-memory.ts'
 import { measureOversizedAnswers } from './oversized-answers.ts'
 import { measureUncachedNews } from './uncached-news.ts'
+import { measureSearch } from './search.ts'
 import { initialScripts } from './size.ts'
 import { benchDistDir, buildApp, launchChromium, printTable, removeBenchFiles, startNewsServer } from './support.ts'
 
@@ -32,18 +34,18 @@ async function appBenchmarks(): Promise<void> {
       }
     }
     if (wanted('long-feed'))
-      printTable('A feed of 2,000 articles (budget: no long task over 50 ms)', await measureLongFeed(browser))
+      printTable(
+        'A feed of 2,000 articles at 4x CPU (budget: no long task over 50 ms; under 3,000 DOM nodes and 6 MB of JS heap after GC)',
+        await measureLongFeed(browser),
+      )
     if (wanted('oversized'))
       printTable('Answers far too large for a phone: time the page is frozen', await measureOversizedAnswers(browser))
     if (wanted('lighthouse')) {
       for (const profile of [returningReader, firstLaunch]) {
         const { score, lcpMs, tbtMs } = profile.budget
         // Lighthouse scales the CPU time it observes, so a busy machine inflates the figures.
-        const load = loadavg()
-          .map((n) => n.toFixed(1))
-          .join(' ')
         printTable(
-          `Lighthouse mobile, ${profile.name} (budget: score ${score * 100}, LCP ≤ ${lcpMs} ms, TBT ≤ ${tbtMs} ms; load average ${load})`,
+          `Lighthouse mobile, ${profile.name} (budget: score ${score * 100}, LCP ≤ ${lcpMs} ms, TBT ≤ ${tbtMs} ms; load average ${loadAverage()})`,
           await measureLighthouse(profile),
         )
       }
@@ -65,9 +67,10 @@ try {
   }
   await appBenchmarks()
   if (wanted('throughput')) {
+    const rows = await measureNewsThroughput()
     printTable(
-      "News server's subscribed news against nginx serving the same bytes, one core each where taskset can pin them (budget at 100 connections: half of nginx's req/s, p99 under 15 ms; at 1,000: no failures, p99 under 100 ms, which one core can't reach, so it is measured on the news server's README setup for that many readers too: four processes behind nginx)",
-      await measureNewsThroughput(),
+      `News server's subscribed news against a bare node:http server and nginx sending the same bytes, each on one core, under wrk and autocannon (budget under wrk: at 100 connections ≥ 75% of nginx's req/s with a p99 at most 3× nginx's; at 1,000 no failures and a p99 under 100 ms; load average ${loadAverage()})`,
+      rows,
     )
   }
   if (wanted('caching'))
@@ -77,21 +80,27 @@ try {
     )
   if (wanted('processes')) {
     const processes = await measureMultiProcess()
-    // Other work on the machine takes cores from the pinned processes: the ratio means little under load.
-    const load = loadavg()
-      .map((n) => n.toFixed(1))
-      .join(' ')
     if (processes.length > 0) {
       printTable(
-        `Subscribed news from four news-server processes behind nginx on one PostgreSQL, a core each (budget: 3× one process behind nginx; load average ${load})`,
+        `Subscribed news from four news-server processes behind nginx on one PostgreSQL, a core each, nginx on one and the load on two (budget under wrk: 3× one process behind nginx; load average ${loadAverage()})`,
         processes,
       )
     }
   }
+  if (wanted('memory'))
+    printTable(
+      `npm start, idle after its build and a first request (budget: the serving process under 200 MB resident; load average ${loadAverage()})`,
+      await measureStartMemory(),
+    )
   if (wanted('uncached'))
     printTable(
       'Subscribed news for topic mixes that miss the answer cache, 100 connections',
       await measureUncachedNews(),
+    )
+  if (wanted('search'))
+    printTable(
+      'Search on 50,000 articles, 100 connections under wrk, the news server on one core (budget on SQLite: p99 under 50 ms, at least 1,000 req/s)',
+      await measureSearch(),
     )
 } finally {
   removeBenchFiles()

@@ -60,11 +60,12 @@ export async function startNewsServer({
   port = BENCH_PORT,
   cores,
   env = {},
-}: { port?: number; cores?: string; env?: Record<string, string> } = {}): Promise<ChildProcess> {
+  nodeArgs = [],
+}: { port?: number; cores?: string; env?: Record<string, string>; nodeArgs?: string[] } = {}): Promise<ChildProcess> {
   const origin = `http://127.0.0.1:${port}`
   if (await answers(origin)) throw new Error(`something already answers on port ${port}; stop it first`)
   // Node itself runs the server (not an npx wrapper; taskset execs it), so killing the child stops it.
-  const [command, args] = pinned(cores, process.execPath, ['--import', 'tsx', 'news-server/src/main.ts'])
+  const [command, args] = pinned(cores, process.execPath, ['--import', 'tsx', ...nodeArgs, 'news-server/src/main.ts'])
   const server = spawn(command, args, {
     env: {
       ...process.env,

@@ -4,6 +4,7 @@ import type { InAppBrowser } from '../platform/in-app-browser.ts'
 import type { ShareSheet } from '../platform/share-sheet.ts'
 import type { NewsClient } from '../news-client/client.ts'
 import type { Store } from '../store/types.ts'
+import type { Reading } from './reading.ts'
 import type { TextSize } from './text-size.ts'
 import type { ReadingList } from './reading-list.ts'
 import type { ArticleItem } from '../wire/records.ts'
@@ -72,6 +73,8 @@ export interface AppContext {
   browser: InAppBrowser
   shareSheet: ShareSheet
   appearance: Appearance
+  /** The articles the reader has opened, shared by every screen. */
+  reading: Reading
   readingList: ReadingList
   offlineReading: OfflineReading
   /**

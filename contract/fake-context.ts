@@ -2,6 +2,7 @@
 // everything that would reach the screen kit, the navigator or the console.
 import { vi } from 'vitest'
 import { createMemoryStore } from '../store/memory.ts'
+import { createReading } from './reading.ts'
 import type { TextSize } from './text-size.ts'
 import { createReadingList } from './reading-list.ts'
 import type { AppContext, ToastAction } from './context.ts'
@@ -30,6 +31,7 @@ export async function fakeContext() {
     browser: { open: vi.fn() },
     shareSheet: { share: vi.fn() },
     appearance: { textSize: 'medium' as TextSize, setTextSize: vi.fn() },
+    reading: createReading(() => store.openStore()),
     readingList: createReadingList(),
     offlineReading: { kept: new Set<string>(), keepNewest: vi.fn(), offline: vi.fn(() => false) },
     keepStorage: vi.fn(),

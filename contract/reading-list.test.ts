@@ -37,15 +37,3 @@ describe('the reading list', () => {
     expect(neighbours(reading.keys, 'b')).toEqual({ previous: 'a', next: 'c' })
   })
 })
-
-describe('articles read beside their list', () => {
-  it('are kept until the list has read the marks itself, as its articles arrive again', () => {
-    const reading = createReadingList()
-    reading.show('/tab/main', ['a', 'b'])
-    reading.markedRead('a')
-    reading.markedRead('b')
-    expect([...reading.justRead]).toEqual(['a', 'b'])
-    reading.show('/tab/main', ['a', 'b'])
-    expect(reading.justRead.size).toBe(0)
-  })
-})

@@ -8,16 +8,9 @@ export interface ReadingList {
   readonly keys: readonly string[]
   /** The article on screen, or last read, from that list. */
   readonly current: string | null
-  /**
-   * The articles marked read since that list's articles arrived: a list that stays on screen beside its
-   * article doesn't read the marks again.
-   */
-  readonly justRead: ReadonlySet<string>
   /** A list's articles have arrived; a list other than the one before forgets the article last read. */
   show(path: string, keys: readonly string[]): void
   read(key: string): void
-  /** The article on screen has been marked read. */
-  markedRead(key: string): void
 }
 
 export function createReadingList(): ReadingList {
@@ -25,7 +18,6 @@ export function createReadingList(): ReadingList {
     path: null as string | null,
     keys: [] as readonly string[],
     current: null as string | null,
-    justRead: new Set<string>() as ReadonlySet<string>,
   })
   return {
     get path() {
@@ -37,23 +29,15 @@ export function createReadingList(): ReadingList {
     get current() {
       return list.current
     },
-    get justRead() {
-      return list.justRead
-    },
     show(path, keys) {
       // The first list of a run keeps the article opened before it, by a link or a reload.
       if (list.path !== null && path !== list.path) list.current = null
       list.path = path
-      // The list has just read the marks itself.
-      list.justRead = new Set()
       // A careless server may send one key twice: stepping through would go round between them.
       list.keys = [...new Set(keys)]
     },
     read(key) {
       list.current = key
-    },
-    markedRead(key) {
-      list.justRead = new Set([...list.justRead, key])
     },
   }
 }

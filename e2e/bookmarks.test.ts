@@ -7,14 +7,17 @@ import {
   firstLaunchThroughSetup,
   openArticle,
   screenTitle,
+  seriousFindings,
+  shoot,
+  titleColour,
   tab,
   tapBookmark,
 } from './support/app.ts'
-import { atEachSize } from './support/contexts.ts'
+import { atEachSize, inEachColourScheme } from './support/contexts.ts'
 
 const FERRY = 'Harbour town of Velmora reopens its old ferry line'
 
-const star = (page: Page) => page.locator('#main-content > header').getByRole('img', { name: /bookmarked/i })
+const star = (page: Page) => page.locator('#main-content > header').getByRole('button', { name: /bookmark$/i })
 const rows = (page: Page) => page.locator('ion-item-sliding')
 
 /** Swipes a row to the left with the pointer, as a finger would, until its options show. */
@@ -111,27 +114,37 @@ test('with more bookmarks than a page shows, a removal by keyboard hands the foc
   await openArticle(page, '101')
   for (let i = 0; i < 41; i++) await bookmarkShown(page)
   await tab(page, 'Bookmarks').click()
-  await expect(rows(page)).toHaveCount(40)
+  await expect(rows(page).first()).toBeVisible()
   await page.getByRole('button', { name: 'Edit', exact: true }).click()
 
-  await rows(page)
-    .first()
-    .getByRole('button', { name: /^Remove / })
-    .filter({ visible: true })
-    .focus()
+  const removeButton = (row: number) =>
+    page
+      .locator(`ion-item-sliding[data-index="${row}"]`)
+      .getByRole('button', { name: /^Remove / })
+      .filter({ visible: true })
+  await removeButton(0).focus()
   await page.keyboard.press('Enter')
   await expectRemovedToast(page)
-  await expect(rows(page)).toHaveCount(40)
-  await expect(rows(page).first().getByRole('link')).toBeFocused()
+  await expect(page.locator('ion-item-sliding[data-index="0"]').getByRole('link')).toBeFocused()
+  // Far down, past the rows near the screen: the row in its place is drawn and takes the focus.
+  await page.keyboard.press('Tab')
+  for (let row = 1; row <= 25; row++) {
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+  }
+  await expect(removeButton(25)).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expectRemovedToast(page)
+  await expect(page.locator('ion-item-sliding[data-index="25"]').getByRole('link')).toBeFocused()
 })
 
 test('the star says whether the article is bookmarked, after "Bookmark" and after a removal', async ({ page }) => {
   await firstLaunchThroughSetup(page, ['World'])
   await openArticle(page, '101')
-  await expect(star(page)).toHaveAccessibleName('Not bookmarked')
+  await expect(star(page)).toHaveAccessibleName('Add bookmark')
   await tapBookmark(page)
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click()
-  await expect(star(page)).toHaveAccessibleName('Bookmarked')
+  await expect(star(page)).toHaveAccessibleName('Remove bookmark')
 
   await tab(page, 'Bookmarks').click()
   await page.getByRole('button', { name: 'Edit', exact: true }).click()
@@ -144,5 +157,40 @@ test('the star says whether the article is bookmarked, after "Bookmark" and afte
   await expect(star(page)).toHaveCount(0)
 
   await tab(page, 'News Feed').click()
-  await expect(star(page)).toHaveAccessibleName('Not bookmarked')
+  await expect(star(page)).toHaveAccessibleName('Add bookmark')
 })
+
+atEachSize((viewport) =>
+  inEachColourScheme((scheme) => {
+    test('the star adds a bookmark, takes every row of the article away with an Undo, and bookmark rows are not muted as read', async ({
+      page,
+    }) => {
+      await firstLaunchThroughSetup(page, ['World'])
+      const unreadColour = await titleColour(page.getByRole('link', { name: FERRY }))
+      await openArticle(page, '101')
+      await star(page).click()
+      await expect(page.locator('ion-toast')).toContainText('Bookmark Saved!')
+      await expect(star(page)).toHaveAccessibleName('Remove bookmark')
+      await bookmarkShown(page)
+      await expect(star(page)).toHaveAccessibleName('Remove bookmark')
+      expect(await seriousFindings(page, '#main-content > header')).toEqual([])
+      await shoot(page, `star-${viewport.width}-${scheme}`)
+
+      const removed = page.locator('ion-toast', { hasText: 'Bookmark removed' })
+      await star(page).click()
+      await expect(removed).toBeVisible()
+      await expect(star(page)).toHaveAccessibleName('Add bookmark')
+      await removed.getByRole('button', { name: 'Undo' }).click()
+      await expect(star(page)).toHaveAccessibleName('Remove bookmark')
+      await expectBookmarks(page, ['101', '101'])
+      const row = page.getByRole('link', { name: FERRY }).first()
+      expect(await titleColour(row)).toBe(unreadColour)
+
+      await row.click()
+      await star(page).click()
+      await expect(star(page)).toHaveAccessibleName('Add bookmark')
+      await tab(page, 'Bookmarks').click()
+      await expect(page.getByText('No Bookmarks found.')).toBeVisible()
+    })
+  }),
+)

@@ -24,7 +24,14 @@ interface Servers {
   newsServer: OwnNewsServer
 }
 
-// A feed served by the test, added and polled with the command line before the news server starts.
+const LONG = { title: 'A story too long to keep whole', first: 'Paragraph 0 of a long story.' }
+// Some 250,000 characters: over what the server keeps of a full text.
+const longFeed = `<?xml version="1.0"?><rss version="2.0"><channel><title>Long Reads</title><item>
+<title>${LONG.title}</title><link>/news/long</link><guid>long-1</guid><description>Its summary.</description>
+<content:encoded><![CDATA[${Array.from({ length: 3_000 }, (_, n) => `<p>Paragraph ${n} of a long story.</p><p>With <a href="/more/${n}">a link</a> to more.</p>`).join('')}]]></content:encoded>
+<enclosure url="/long.jpg" type="image/jpeg" length="1"/></item></channel></rss>`
+
+// Feeds served by the test, added and polled with the command line before the news server starts.
 const test = base.extend<object, Servers>({
   feedHost: [
     // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
@@ -33,6 +40,7 @@ const test = base.extend<object, Servers>({
       const host = await serveFixtures({
         '/rss': answer(ferryFeed(), 'application/rss+xml'),
         '/news/ferry': answer(ferryPage(), 'text/html; charset=utf-8'),
+        '/long': answer(longFeed, 'application/rss+xml'),
         '/legacy': (res) => res.writeHead(200, { 'content-type': 'text/xml' }).end(LEGACY_FEED),
       })
       await use(host)
@@ -44,9 +52,11 @@ const test = base.extend<object, Servers>({
     ({ feedHost }, use) =>
       useOwnNewsServer(use, async (server) => {
         await server.news('feeds', 'add', `${feedHost.origin}/rss`, '--topic', 'harbour', '--title', 'Harbour')
+        await server.news('feeds', 'add', `${feedHost.origin}/long`, '--topic', 'harbour')
         await server.news('feeds', 'add', `${feedHost.origin}/legacy`, '--topic', 'tolls', '--title', 'Tolls')
         const polled = await server.news('feeds', 'poll')
         expect(polled).toContain(`ok ${feedHost.origin}/rss: 1 new articles`)
+        expect(polled).toContain(`ok ${feedHost.origin}/long: 1 new articles`)
         expect(polled).toContain(`ok ${feedHost.origin}/legacy: 1 new articles`)
       }),
     { scope: 'worker', timeout: 120_000 },
@@ -66,6 +76,15 @@ test("a polled feed's items are listed, and a summary-only item shows the full t
   await page.getByRole('button', { name: 'Full Article', exact: true }).click()
   await expect(page.getByText(FERRY.fullText)).toBeVisible()
   await expect(page.getByRole('link', { name: 'new timetable' })).toBeVisible()
+})
+
+test('a story too long to keep whole shows its start and says the rest is left out', async ({ page }) => {
+  await firstLaunchThroughSetup(page, ['Harbour'])
+  await page.getByRole('heading', { level: 2, name: LONG.title }).click()
+  await expect(headline(page)).toHaveText(LONG.title)
+  await page.getByRole('button', { name: 'Full Article', exact: true }).click()
+  await expect(page.getByText(LONG.first, { exact: true })).toBeVisible()
+  await expect(page.getByText('This text is too long to show in full; the rest is left out.')).toBeVisible()
 })
 
 test('an item of a windows-1252 feed shows its quotes and €, and "Source" says it has no page', async ({ page }) => {

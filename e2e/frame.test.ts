@@ -71,7 +71,7 @@ test("the Menu button, the tabs, Setting's link to setup and an article's button
   await expect.poll(() => drawnIcons(page)).toEqual({ shown: 5, drawn: 5 })
   await page.goto('about:blank')
   await page.goto('/#/tab/news-content/101')
-  await expect(page.getByRole('img', { name: 'Not bookmarked' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Add bookmark' })).toBeVisible()
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible()
   await expect.poll(() => drawnIcons(page)).toEqual({ shown: 6, drawn: 6 })
 })

@@ -10,6 +10,7 @@ import {
   headline,
   holdBack,
   routeFeedRows,
+  scrollUntilDrawn,
   screenTitle,
   tab,
   topicBox,
@@ -254,40 +255,49 @@ test.describe("a returning reader's News Feed", () => {
   }) => {
     await routePageOfRows(page)
     await firstLaunchThroughSetup(page, ['Science'])
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    await page.reload()
     const picture = (n: number) => feedRow(page, n).locator('img')
     const loaded = (n: number) => picture(n).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
     await expect.poll(() => loaded(1)).toBe(true)
-    await expect(picture(40)).toHaveCount(0)
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))))
+    expect(asked).not.toContain('/images/row-40.svg')
+    await scrollUntilDrawn(page, feedRow(page, 40))
     await feedRow(page, 40).scrollIntoViewIfNeeded()
     await expect.poll(() => loaded(40)).toBe(true)
   })
 
-  test('draws a screenful of rows first, and the rest of the page right after', async ({ page }) => {
-    await routePageOfRows(page)
-    await firstLaunchThroughSetup(page, ['Science'])
-    await expect(feedRow(page, 40)).toBeAttached()
-    // The rows drawn by the time they are first seen in the page: what the first paint can hold back.
-    await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        const rows = document.querySelectorAll('#main-content li').length
-        if (rows === 0) return
-        ;(window as unknown as { firstRows: number }).firstRows = rows
-        observer.disconnect()
-      }).observe(document, { childList: true, subtree: true })
-    })
-    await page.reload()
-    await expect(feedRow(page, 40)).toBeAttached()
-    const firstRows = await page.evaluate(() => (window as unknown as { firstRows: number }).firstRows)
-    expect(firstRows).toBeGreaterThanOrEqual(Math.ceil(page.viewportSize()!.height / 72))
-    expect(firstRows).toBeLessThan(40)
-  })
+  // The rows drawn by the time they are first seen in the page: what the first paint can hold back.
+  const countFirstRows = () =>
+    new MutationObserver((_, observer) => {
+      const rows = document.querySelectorAll('#main-content li').length
+      if (rows === 0) return
+      ;(window as unknown as { firstRows: number }).firstRows = rows
+      observer.disconnect()
+    }).observe(document, { childList: true, subtree: true })
 
-  test('draws the rest of the first page a screenful a task, none of them holding up the page for long', async ({
+  test('draws a screenful of rows first, and a margin beyond the screen right after, never the whole page', async ({
     page,
   }) => {
     await routePageOfRows(page)
     await firstLaunchThroughSetup(page, ['Science'])
-    await expect(feedRow(page, 40)).toBeAttached()
+    await expect(feedRow(page, 1)).toBeVisible()
+    await page.addInitScript(countFirstRows)
+    await page.reload()
+    const firstRows = await page
+      .waitForFunction(() => (window as unknown as { firstRows?: number }).firstRows)
+      .then((rows) => rows.jsonValue() as Promise<number>)
+    expect(firstRows).toBeGreaterThanOrEqual(Math.ceil(page.viewportSize()!.height / 72))
+    const rows = page.locator('#main-content li')
+    await expect.poll(() => rows.count()).toBeGreaterThan(firstRows)
+    expect(await rows.count()).toBeLessThan(40)
+  })
+
+  test('draws its rows a screenful a task at most, none of them holding up the page for long', async ({ page }) => {
+    await routePageOfRows(page)
+    await firstLaunchThroughSetup(page, ['Science'])
+    await expect(feedRow(page, 1)).toBeVisible()
     // The rows each task adds: a mutation observer's callback runs at the end of the task that made them.
     await page.addInitScript(() => {
       const added: number[] = []
@@ -301,10 +311,10 @@ test.describe("a returning reader's News Feed", () => {
       }).observe(document, { childList: true, subtree: true })
     })
     await page.reload()
-    await expect(feedRow(page, 40)).toBeAttached()
+    const screenful = Math.ceil(page.viewportSize()!.height / 60)
+    await expect.poll(() => page.locator('#main-content li').count()).toBeGreaterThan(screenful)
     const added = await page.evaluate(() => (window as unknown as { added: number[] }).added)
-    expect(added.reduce((a, b) => a + b)).toBe(40)
-    expect(Math.max(...added)).toBeLessThanOrEqual(Math.ceil(page.viewportSize()!.height / 60))
+    expect(Math.max(...added)).toBeLessThanOrEqual(screenful)
   })
 
   test("defines the rest of the screen kit, the side menu among it, only once the feed's rows are drawn", async ({
@@ -325,7 +335,7 @@ test.describe("a returning reader's News Feed", () => {
     await expect.poll(menuDefined).toBe(true)
   })
 
-  test('a reader scrolling fast to the foot of each page finds every row there, in order, and the next page after it', async ({
+  test('a reader scrolling fast to the foot of each page finds the rows there in order, and the next page after it, with only the rows near the screen in the page', async ({
     page,
   }) => {
     await routePageOfRows(page, 100)
@@ -334,14 +344,18 @@ test.describe("a returning reader's News Feed", () => {
     await page.reload()
     await expect(feedRow(page, 1)).toBeVisible()
     const content = page.locator('#main-content ion-content')
+    const titles = page.locator('#main-content li h2')
     await expect
       .poll(async () => {
+        // Wherever the list stands, the rows in the page follow each other with none left out.
+        const shown = (await titles.allTextContents()).map((title) => Number(title.replace('Row ', '')))
+        expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => shown[0]! + i))
+        expect(shown.length).toBeLessThan(60)
         await content.evaluate(async (element: HTMLIonContentElement) => element.scrollToBottom(0))
-        return page.locator('#main-content li').count()
+        return shown.at(-1)
       })
       .toBe(100)
-    const titles = await page.locator('#main-content li h2').allTextContents()
-    expect(titles).toEqual(Array.from({ length: 100 }, (_, i) => `Row ${i + 1}`))
+    await expect(feedRow(page, 100)).toBeInViewport()
   })
 
   test("a reader already at the foot when the list's foot starts watching gets the next page without scrolling again", async ({
@@ -350,9 +364,17 @@ test.describe("a returning reader's News Feed", () => {
     await routePageOfRows(page, 100)
     const releaseFoot = await holdBack(page, /\/assets\/ion-infinite-scroll-[\w-]+\.js$/)
     await firstLaunchThroughSetup(page, ['Science'])
-    await expect(feedRow(page, 40)).toBeAttached()
-    const feed = page.locator('#main-content ion-content', { has: feedRow(page, 1) })
-    await feed.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0))
+    await expect(feedRow(page, 1)).toBeVisible()
+    // Once setup's screen has slid away.
+    const feed = page.locator('#main-content ion-content')
+    await expect(feed).toHaveCount(1)
+    await expect
+      .poll(async () => {
+        await feed.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0))
+        return feedRow(page, 40).isVisible()
+      })
+      .toBe(true)
+    await expect(feedRow(page, 40)).toBeInViewport()
     releaseFoot()
     await expect(feedRow(page, 41)).toBeAttached()
   })

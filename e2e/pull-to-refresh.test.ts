@@ -1,10 +1,17 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test as base, type Page } from '@playwright/test'
-import { expectNoOverlay, feedRow, firstLaunchThroughSetup, openMenuTopic, routeFeedRows } from './support/app.ts'
+import {
+  expectNoOverlay,
+  feedRow,
+  firstLaunchThroughSetup,
+  openMenuTopic,
+  routeFeedRows,
+  scrollUntilDrawn,
+} from './support/app.ts'
 import { useOwnNewsServer, type OwnNewsServer } from './support/own-news-server.ts'
 import { testFolder } from './support/own-server.ts'
-import { atEachSize, withoutServiceWorker } from './support/contexts.ts'
+import { atEachSize, inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
 
 // Articles are added while the app is open, so the suite's shared server is left alone.
 const test = base.extend<object, { newsServer: OwnNewsServer }>({
@@ -153,7 +160,45 @@ test.describe('with an answer longer than the first', () => {
     await expect(feedRow(page, 3)).toBeVisible()
     rows = 40
     await pullDown(page)
-    await expect(feedRow(page, 40)).toBeAttached()
-    await expect(page.getByRole('link', { name: /^Row / })).toHaveCount(40)
+    await expect(feedRow(page, 10)).toBeVisible()
+    await scrollUntilDrawn(page, feedRow(page, 40))
+    await expect(feedRow(page, 40)).toBeVisible()
   })
 })
+
+atEachSize((viewport) =>
+  inEachColourScheme((scheme) => {
+    const run = `${viewport.width}-${scheme}`
+
+    test('a pull says how many articles it brought, or that it brought none', async ({ page, newsServer }) => {
+      await firstLaunchThroughSetup(page, ['World'])
+      await expect(page.getByRole('link').first()).toBeVisible()
+      await expectNoOverlay(page)
+      const toast = (words: string) => page.locator('ion-toast', { hasText: words })
+      await pullDown(page)
+      await expect(toast('No new articles')).toBeVisible()
+
+      await publish(newsServer, `pulled-${run}`, `Pulled news ${run}`)
+      await pullDown(page)
+      await expect(toast('1 new article')).toBeVisible()
+      // The one before makes way for it.
+      await expect(page.locator('ion-toast')).toHaveCount(1)
+      await expect(page.getByRole('link').first()).toContainText(`Pulled news ${run}`)
+    })
+
+    test('a topic entered again within the minute the browser may keep its answer shows what the server has now', async ({
+      page,
+      newsServer,
+    }) => {
+      await firstLaunchThroughSetup(page, ['World'])
+      await expect(page.getByRole('link').first()).toBeVisible()
+      await openMenuTopic(page, 'World')
+      await expectNoOverlay(page)
+      await expect(page.getByRole('link').first()).not.toContainText(`Entered news ${run}`)
+      await publish(newsServer, `entered-${run}`, `Entered news ${run}`)
+      await page.getByRole('tab', { name: 'News Feed' }).click()
+      await openMenuTopic(page, 'World')
+      await expect(page.getByRole('link').first()).toContainText(`Entered news ${run}`)
+    })
+  }),
+)

@@ -1,13 +1,18 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectNoOverlay, firstLaunchThroughSetup, headline, openMenuTopic, tab } from './support/app.ts'
+import { expect, test, type Page } from '@playwright/test'
+import {
+  expectNoOverlay,
+  firstLaunchThroughSetup,
+  headline,
+  openMenuTopic,
+  shoot,
+  tab,
+  titleColour,
+} from './support/app.ts'
 import { atEachSize, inEachColourScheme } from './support/contexts.ts'
 
 const FERRY = 'Harbour town of Velmora reopens its old ferry line'
 const MAYOR = 'Mountain villages vote to share one mayor'
-
-const titleColour = (row: Locator) =>
-  row.getByRole('heading', { level: 2 }).evaluate((title) => getComputedStyle(title).color)
 
 /** Whether the first row is drawn as read: its title in another colour than the unread second row's. */
 async function expectDimmed(page: Page, dimmed: boolean): Promise<void> {
@@ -50,6 +55,30 @@ atEachSize(() =>
       await expectDimmed(page, false)
       await page.reload()
       await expectDimmed(page, false)
+    })
+  }),
+)
+
+atEachSize((viewport) =>
+  inEachColourScheme((scheme) => {
+    test('a cleared reading history comes back with Undo', async ({ page }) => {
+      await firstLaunchThroughSetup(page, ['World'])
+      await page.getByRole('link', { name: FERRY }).click()
+      await expect(headline(page)).toHaveText(FERRY)
+      await page.getByRole('button', { name: 'Back' }).click()
+      await expectDimmed(page, true)
+
+      await tab(page, 'Setting').click()
+      await page.getByRole('button', { name: 'Clear reading history' }).click()
+      const cleared = page.locator('ion-toast', { hasText: 'Reading history cleared.' })
+      await expect(cleared.getByRole('button', { name: 'Undo' })).toBeVisible()
+      await shoot(page, `history-cleared-${viewport.width}-${scheme}`)
+      await cleared.getByRole('button', { name: 'Undo' }).click()
+      await expect(page.locator('ion-toast', { hasText: 'Reading history restored.' })).toBeVisible()
+      await tab(page, 'News Feed').click()
+      await expectDimmed(page, true)
+      await page.reload()
+      await expectDimmed(page, true)
     })
   }),
 )

@@ -6,8 +6,11 @@ import {
   expectNoOverlay,
   expectPath,
   expectSelectedTab,
+  holdBack,
   screenTitle,
   seedTopics,
+  seriousFindings,
+  shoot,
   tab,
   topicBox,
 } from './support/app.ts'
@@ -154,3 +157,37 @@ inEachColourScheme(() => {
     })
   })
 })
+
+atEachSize((viewport) =>
+  inEachColourScheme((scheme) => {
+    test('while the topics are on their way, setup says it is loading them', async ({ page }) => {
+      const release = await holdBack(page, /\/api\/v1\/topics\/$/)
+      await page.goto('/')
+      await expectPath(page, '/tab/setup')
+      const loading = page.getByRole('status').filter({ hasText: 'Loading topics' })
+      await expect(loading).toBeVisible()
+      expect(await seriousFindings(page, 'ion-content')).toEqual([])
+      await shoot(page, `setup-loading-${viewport.width}-${scheme}`)
+      release()
+      await expect(topicBox(page, world!.title)).toBeVisible()
+      await expect(loading).toHaveCount(0)
+    })
+
+    test('an empty feed offers "Choose topics", which opens setup', async ({ page }) => {
+      await page.route('**/api/v1/news/topics', (route) => route.fulfill({ json: [] }))
+      await page.goto('/')
+      await expectPath(page, '/tab/setup')
+      await topicBox(page, world!.title).click()
+      await buildButton(page).click()
+      await expect(page.getByText('No articles to show.')).toBeVisible()
+      const choose = page.getByRole('link', { name: 'Choose topics' })
+      await expect(choose).toBeVisible()
+      await expectNoOverlay(page)
+      expect(await seriousFindings(page, 'ion-content')).toEqual([])
+      await shoot(page, `empty-feed-${viewport.width}-${scheme}`)
+      await choose.click()
+      await expectPath(page, '/tab/setup')
+      await expect(topicBox(page, world!.title)).not.toBeChecked()
+    })
+  }),
+)

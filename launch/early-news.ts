@@ -1,7 +1,7 @@
 // A request the entry sends as the page starts, rather than once the app has started and SQLite has been
 // read: the News Feed's, from the subscription's hint, or on a first launch the topics. The app still asks
 // as always: its first request of the kind takes the early answer only when it asks in the very same way.
-import { API_PATHS, subscribedNewsForm } from '../wire/records.ts'
+import { API_PATHS, REVALIDATED, subscribedNewsForm } from '../wire/records.ts'
 
 export interface EarlyNews {
   readonly url: string
@@ -19,7 +19,7 @@ const pageFetch: Fetch = (...args) => fetch(...args)
 
 function sendEarly(url: string, init: RequestInit, fetchImpl: Fetch): EarlyNews {
   const controller = new AbortController()
-  const response = fetchImpl(url, { ...init, signal: controller.signal })
+  const response = fetchImpl(url, { ...init, ...REVALIDATED, signal: controller.signal })
   // One that is dropped, or fails before it is taken, is nobody's error.
   response.catch(() => undefined)
   return {
@@ -45,7 +45,7 @@ export const sendEarlyTopics = (serverLocation: string, fetchImpl = pageFetch): 
 
 /**
  * `fetchImpl`, except for the first request to the early one's address: it gets the early answer if it
- * asks in the same way (a reader's refresh asks the server afresh); otherwise the early request is
+ * asks in the same way, revalidated as the early one was; otherwise the early request is
  * dropped and the request goes out as it would have.
  */
 export function takingEarlyNews(early: EarlyNews | null, fetchImpl: Fetch): Fetch {
@@ -54,7 +54,7 @@ export function takingEarlyNews(early: EarlyNews | null, fetchImpl: Fetch): Fetc
     const early = offered
     if (early && String(input) === early.url && (init?.method ?? 'GET') === early.method) {
       offered = null
-      if (String(init?.body ?? '') === early.body && init?.cache === undefined) return early.take(init?.signal)
+      if (String(init?.body ?? '') === early.body && init?.cache === REVALIDATED.cache) return early.take(init?.signal)
       early.drop()
     }
     return fetchImpl(input, init)

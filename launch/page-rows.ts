@@ -45,7 +45,8 @@ export async function drawPageRows(serverLocation: string, early: EarlyNews, sub
   )
   const rows = element('div')
   rows.id = 'page-rows'
-  rows.append(list)
+  // Where the app draws the list's bar.
+  rows.append(element('div', 'list-bar-space'), list)
   // A row tapped now opens its article once the app has started, and that is what must show then.
   rows.addEventListener('click', takeAwayPageRows)
   // Laid out in a task of its own: after the answer's reading, and with the paint, the rows' first layout

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { LIMITS } from '../wire/caps.ts'
-import { HTML_CUT_NOTE, capped, createNewsClient, readableBody, toText } from './client.ts'
+import { HTML_CUT_NOTE } from '../wire/rich-text-profile.ts'
+import { capped, createNewsClient, readableBody, toText } from './client.ts'
 import { stampSaved } from './offline-copy.ts'
 
 const json = (body: unknown, status = 200) =>
@@ -35,18 +36,19 @@ describe('request URLs', () => {
     expect(init?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
     expect(init?.body).toBe('topic_id=1%2C3')
   })
-  it.each([
-    ['fetchTopicNews', '3'],
-    ['fetchSubscribedNews', '1,3'],
-  ] as const)(
-    "%s asked again by the reader goes past the browser's kept answer; a first ask may use it",
-    async (name, key) => {
-      const { client, fetchImpl } = clientAnswering(() => json([]))
-      await client[name](key)
-      await client[name](key, { fresh: true })
-      expect(fetchImpl.mock.calls.map(([, init]) => init?.cache)).toEqual([undefined, 'no-cache'])
-    },
-  )
+  it("revalidates every request, so no answer the browser keeps stands in for the server's", async () => {
+    const { client, fetchImpl } = clientAnswering(() => json([]))
+    await client.fetchTopics()
+    await client.fetchSubscribedNews('1,3')
+    await client.fetchTopicNews('3')
+    await client.fetchContent('101')
+    expect(fetchImpl.mock.calls.map(([, init]) => init?.cache)).toEqual([
+      'no-cache',
+      'no-cache',
+      'no-cache',
+      'no-cache',
+    ])
+  })
 })
 
 describe('answers', () => {

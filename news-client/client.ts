@@ -2,8 +2,16 @@
 // a JSON array of objects is a failure, and the fields screens show become text.
 // What an answer may hold is capped, so no server can freeze the phone's page.
 import { LIMITS } from '../wire/caps.ts'
+import { HTML_CUT_NOTE } from '../wire/rich-text-profile.ts'
 import { savedAt } from './offline-copy.ts'
-import { API_PATHS, subscribedNewsForm, type ArticleContent, type ArticleItem, type Topic } from '../wire/records.ts'
+import {
+  API_PATHS,
+  REVALIDATED,
+  subscribedNewsForm,
+  type ArticleContent,
+  type ArticleItem,
+  type Topic,
+} from '../wire/records.ts'
 
 export type RequestFailure = 'status' | 'refused' | 'network' | 'not-json' | 'shape' | 'timeout' | 'too-large'
 
@@ -14,23 +22,15 @@ export type RequestFailure = 'status' | 'refused' | 'network' | 'not-json' | 'sh
 export type NewsAnswer<T> =
   { ok: true; records: T[]; cut: boolean; copySavedAt: number | null } | { ok: false; failure: RequestFailure }
 
-/** `fresh`: the reader asked again, so no answer the browser keeps may stand in for the server's. */
-export interface ListOptions {
-  fresh?: boolean
-}
-
 export interface NewsClient {
   fetchTopics(): Promise<NewsAnswer<Topic>>
-  fetchSubscribedNews(subscription: string, options?: ListOptions): Promise<NewsAnswer<ArticleItem>>
-  fetchTopicNews(topicID: string, options?: ListOptions): Promise<NewsAnswer<ArticleItem>>
+  fetchSubscribedNews(subscription: string): Promise<NewsAnswer<ArticleItem>>
+  fetchTopicNews(topicID: string): Promise<NewsAnswer<ArticleItem>>
   fetchContent(articleID: string): Promise<NewsAnswer<ArticleContent>>
 }
 
 /** A request that never answers would leave the reader behind the loading overlay for good. */
 export const REQUEST_TIME_LIMIT_MS = 20_000
-
-/** Closes an HTML field that was too long to keep whole. */
-export const HTML_CUT_NOTE = '<p>This text is too long to show in full; the rest is left out.</p>'
 
 /**
  * How a field over its length is cut: `text` keeps its start and an ellipsis; `whole`
@@ -168,7 +168,11 @@ export function createNewsClient(
     let text: string | null
     let copySavedAt: number | null
     try {
-      const response = await fetchImpl(serverLocation + path, { ...init, signal: AbortSignal.timeout(timeLimitMs) })
+      const response = await fetchImpl(serverLocation + path, {
+        ...init,
+        ...REVALIDATED,
+        signal: AbortSignal.timeout(timeLimitMs),
+      })
       if (!response.ok) return { ok: false, failure: refusal(response.status) ? 'refused' : 'status' }
       copySavedAt = savedAt(response)
       text = await readText(response, LIMITS.answerBytes)
@@ -194,14 +198,10 @@ export function createNewsClient(
 
   // Keys are percent-encoded, so none can change the path's shape or reach another endpoint.
   const segment = (key: string) => encodeURIComponent(key)
-  // Revalidated with the server: a list answer may be kept by the browser for a minute.
-  const freshness = ({ fresh = false }: ListOptions = {}): RequestInit => (fresh ? { cache: 'no-cache' } : {})
-
   return {
     fetchTopics: () => request(API_PATHS.topics, topics),
-    fetchSubscribedNews: (subscription, options) =>
-      request(API_PATHS.subscribedNews, items, { ...freshness(options), ...subscribedNewsForm(subscription) }),
-    fetchTopicNews: (topicID, options) => request(API_PATHS.topicNews + segment(topicID), items, freshness(options)),
+    fetchSubscribedNews: (subscription) => request(API_PATHS.subscribedNews, items, subscribedNewsForm(subscription)),
+    fetchTopicNews: (topicID) => request(API_PATHS.topicNews + segment(topicID), items),
     fetchContent: (articleID) => request(API_PATHS.content + segment(articleID), content),
   }
 }

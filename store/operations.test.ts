@@ -3,16 +3,22 @@ import { createMemoryStore, type MemoryStore } from './memory.ts'
 import {
   addBookmark,
   clearReadMarks,
+  markAllRead,
   createTables,
   isBookmarked,
   markRead,
   readBookmarks,
   readPreferences,
   readReadMarks,
+  restoreReadMarks,
+  unmarkRead,
   readSubscription,
+  readArticleBookmarks,
   removeBookmark,
+  removeBookmarks,
   replaceSubscription,
   restoreBookmark,
+  restoreBookmarks,
   savePreference,
 } from './operations.ts'
 import { readMarksKept } from './schema.ts'
@@ -135,6 +141,42 @@ describe('removing a bookmark', () => {
   })
 })
 
+describe("an article's bookmarks", () => {
+  const articleRows = (articleId: string) =>
+    new Promise<StoredBookmark[]>((resolve) => readArticleBookmarks(store, articleId, resolve))
+
+  it('are read, removed and put back together, leaving other articles and their places alone', async () => {
+    addBookmark(store, bookmark('12', { company: 'Daily' }))
+    addBookmark(store, bookmark('1'))
+    addBookmark(store, bookmark('12'))
+    const kept = await articleRows('12')
+    expect(kept.map((row) => [row.rowid, row.company])).toEqual([
+      [1, 'Daily'],
+      [3, ''],
+    ])
+    removeBookmarks(
+      store,
+      kept.map((row) => row.rowid),
+    )
+    expect((await read(readBookmarks)).map((row) => row.article_id)).toEqual(['1'])
+    restoreBookmarks(store, kept)
+    expect(await read(readBookmarks)).toEqual([kept[0], expect.objectContaining({ article_id: '1' }), kept[1]])
+  })
+
+  it('come back none at all when one of them finds its place taken', async () => {
+    addBookmark(store, bookmark('12'))
+    addBookmark(store, bookmark('12'))
+    const kept = await articleRows('12')
+    removeBookmarks(
+      store,
+      kept.map((row) => row.rowid),
+    )
+    addBookmark(store, bookmark('7'))
+    restoreBookmarks(store, kept)
+    expect((await read(readBookmarks)).map((row) => row.article_id)).toEqual(['7'])
+  })
+})
+
 describe('whether an article is bookmarked', () => {
   const bookmarked = (articleId: string) => new Promise<boolean>((resolve) => isBookmarked(store, articleId, resolve))
 
@@ -173,6 +215,19 @@ describe('read marks', () => {
     expect(await keys()).toEqual(['a', 'b'])
     clearReadMarks(store)
     expect(await keys()).toEqual([])
+  })
+
+  it('are read oldest first, put back in that order after a clear, and taken away again by key', async () => {
+    for (const key of ['c', 'a', 'b']) markRead(store, key)
+    const cleared = await read(readReadMarks)
+    expect(cleared).toEqual(['c', 'a', 'b'])
+    clearReadMarks(store)
+    markRead(store, 'a')
+    restoreReadMarks(store, cleared)
+    expect(await read(readReadMarks)).toEqual(['a', 'c', 'b'])
+    markAllRead(store, ['x', 'b', 'y'])
+    unmarkRead(store, ['x', 'y'])
+    expect(await read(readReadMarks)).toEqual(['a', 'c', 'b'])
   })
 
   it('keeps only the newest openings, counting a reopened article as new', async () => {

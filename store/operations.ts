@@ -80,10 +80,24 @@ export function readBookmarks(
   onRows: (rows: StoredBookmark[]) => void,
   onFailed?: (failure: Failure) => void,
 ): void {
+  store.transaction([storedBookmarks('', [])], rowsOf(onRows), onFailed)
+}
+
+/** The bookmarks of one article, oldest first. */
+export function readArticleBookmarks(
+  store: Store,
+  articleId: string,
+  onRows: (rows: StoredBookmark[]) => void,
+  onFailed?: (failure: Failure) => void,
+): void {
+  store.transaction([storedBookmarks('WHERE article_id = ?', [articleId])], rowsOf(onRows), onFailed)
+}
+
+function storedBookmarks(where: string, values: string[]): Statement {
   const sql =
     `SELECT ${bookmarkTable.name}.rowid AS rowid, ${bookmarkTable.name}.*, company FROM ${bookmarkTable.name}` +
-    ` LEFT JOIN ${bookmarkCompanyTable.name} ON bookmark_rowid = ${bookmarkTable.name}.rowid ORDER BY ${bookmarkTable.name}.rowid`
-  store.transaction([{ sql, values: [] }], rowsOf(onRows), onFailed)
+    ` LEFT JOIN ${bookmarkCompanyTable.name} ON bookmark_rowid = ${bookmarkTable.name}.rowid ${where} ORDER BY ${bookmarkTable.name}.rowid`
+  return { sql, values }
 }
 
 /** Whether any bookmark keeps this article, however many rows it has. */
@@ -102,18 +116,32 @@ const boundRowid = 'CAST(? AS INTEGER)'
 
 /** Removes one bookmark by its rowid, so of two rows for one article only the one asked for goes. */
 export function removeBookmark(store: Store, rowid: number, outcome?: WriteOutcome): void {
+  removeBookmarks(store, [rowid], outcome)
+}
+
+/** Removes the bookmarks of these rowids, all or none. */
+export function removeBookmarks(store: Store, rowids: readonly number[], outcome?: WriteOutcome): void {
   write(
     store,
-    [
+    rowids.flatMap((rowid) => [
       { sql: `DELETE FROM ${bookmarkTable.name} WHERE rowid = ${boundRowid}`, values: [String(rowid)] },
       { sql: `DELETE FROM ${bookmarkCompanyTable.name} WHERE bookmark_rowid = ${boundRowid}`, values: [String(rowid)] },
-    ],
+    ]),
     outcome,
   )
 }
 
 /** Puts a removed bookmark back under its own rowid, so it returns to its place in the list. */
 export function restoreBookmark(store: Store, bookmark: StoredBookmark, outcome?: WriteOutcome): void {
+  restoreBookmarks(store, [bookmark], outcome)
+}
+
+/** Puts removed bookmarks back, each under its own rowid, all or none. */
+export function restoreBookmarks(store: Store, bookmarks: readonly StoredBookmark[], outcome?: WriteOutcome): void {
+  write(store, bookmarks.flatMap(restoredBookmark), outcome)
+}
+
+function restoredBookmark(bookmark: StoredBookmark): Statement[] {
   const rowid = String(bookmark.rowid)
   const statements: Statement[] = [
     {
@@ -127,7 +155,7 @@ export function restoreBookmark(store: Store, bookmark: StoredBookmark, outcome?
       values: [rowid, bookmark.company],
     })
   }
-  write(store, statements, outcome)
+  return statements
 }
 
 export function readPreferences(
@@ -144,23 +172,52 @@ export function savePreference(store: Store, name: string, value: string, outcom
 
 /** Marks an article opened now, keeping only the newest openings. */
 export function markRead(store: Store, articleId: string): void {
-  store.transaction([
-    insert(readMarkTable, { article_id: articleId }),
-    {
-      // Everything older than the last of the kept rows; with fewer rows the bound is null and nothing goes.
-      sql: `DELETE FROM ${readMarkTable.name} WHERE rowid < (SELECT rowid FROM ${readMarkTable.name} ORDER BY rowid DESC LIMIT 1 OFFSET ${readMarksKept - 1})`,
-      values: [],
-    },
-  ])
+  markAllRead(store, [articleId])
 }
 
-/** The keys of the articles the reader has opened, in no particular order. */
+/** Marks these articles read now, in this order, keeping only the newest marks. */
+export function markAllRead(store: Store, articleIds: readonly string[], outcome?: WriteOutcome): void {
+  write(
+    store,
+    [
+      ...articleIds.map((article_id) => insert(readMarkTable, { article_id })),
+      {
+        // Everything older than the last of the kept rows; with fewer rows the bound is null and nothing goes.
+        sql: `DELETE FROM ${readMarkTable.name} WHERE rowid < (SELECT rowid FROM ${readMarkTable.name} ORDER BY rowid DESC LIMIT 1 OFFSET ${readMarksKept - 1})`,
+        values: [],
+      },
+    ],
+    outcome,
+  )
+}
+
+/** Takes the read marks of these articles away, as an undone "Mark all as read" does. */
+export function unmarkRead(store: Store, articleIds: readonly string[], outcome?: WriteOutcome): void {
+  write(
+    store,
+    articleIds.map((id) => ({ sql: `DELETE FROM ${readMarkTable.name} WHERE article_id = ?`, values: [id] })),
+    outcome,
+  )
+}
+
+/** Puts cleared read marks back in their order; an article opened again since keeps the mark it has. */
+export function restoreReadMarks(store: Store, articleIds: readonly string[], outcome?: WriteOutcome): void {
+  const sql = `INSERT OR IGNORE INTO ${readMarkTable.name} (article_id) VALUES (?)`
+  write(
+    store,
+    articleIds.map((id) => ({ sql, values: [id] })),
+    outcome,
+  )
+}
+
+/** The keys of the articles the reader has opened, the oldest opening first. */
 export function readReadMarks(
   store: Store,
   onKeys: (keys: string[]) => void,
   onFailed?: (failure: Failure) => void,
 ): void {
-  store.transaction([selectAll(readMarkTable)], (rows) => onKeys(rows.map((row) => row.article_id as string)), onFailed)
+  const sql = `SELECT article_id FROM ${readMarkTable.name} ORDER BY rowid`
+  store.transaction([{ sql, values: [] }], (rows) => onKeys(rows.map((row) => row.article_id as string)), onFailed)
 }
 
 export function clearReadMarks(store: Store, outcome?: WriteOutcome): void {

@@ -14,6 +14,11 @@ export interface ArticleItem {
   date_published: string
 }
 
+/** A search result: the list record, with plain text around the first match (never HTML). */
+export interface SearchResult extends ArticleItem {
+  snippet: string
+}
+
 export interface ArticleContent {
   article_id: string
   title: string
@@ -31,7 +36,16 @@ export const API_PATHS = {
   subscribedNews: '/api/v1/news/topics',
   topicNews: '/api/v1/news/',
   content: '/api/v1/contents/',
+  /** Takes `q`, and optionally `topic` and `before` (the last result's key, for the next page). */
+  search: '/api/v1/search',
 } as const
+
+/**
+ * How the app asks for everything: the server lets shared caches keep its answers for a minute, but each
+ * screen is to show what the server has now, so the browser's kept answer is checked first (a 304 when
+ * unchanged).
+ */
+export const REVALIDATED = { cache: 'no-cache' } as const satisfies RequestInit
 
 /** The subscribed-news request's form: the subscription's topic keys, joined with commas. */
 export const subscribedNewsForm = (subscription: string): RequestInit => ({

@@ -2,6 +2,9 @@
 // the news server where it stores, so both refuse the same things.
 import type { Config, DOMPurify } from 'dompurify'
 
+/** Closes an HTML text that was too long to keep whole, where the app or the news server cut it. */
+export const HTML_CUT_NOTE = '<p>This text is too long to show in full; the rest is left out.</p>'
+
 export const RICH_TEXT_PROFILE: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: [

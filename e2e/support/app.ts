@@ -1,6 +1,7 @@
 // Shared steps of the browser tests. Each test gets a fresh browser context,
 // so a fresh origin storage: every test starts as a first launch.
-import { expect, type Locator, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { SEED_TOPICS } from '../../news-server/src/seed/topics.ts'
 
 export const seedTopics = SEED_TOPICS.map((t) => ({ Id: t.key, title: t.title }))
@@ -53,6 +54,21 @@ export const routeFeedRows = (page: Page, length: () => number) =>
 
 /** The row of `routeFeedRows` titled "Row n". */
 export const feedRow = (page: Page, n: number) => page.getByRole('link', { name: new RegExp(`^Row ${n} `) })
+
+/** Scrolls the screen's list a screen at a time until the row is in the page: only rows near the screen are. */
+export async function scrollUntilDrawn(page: Page, row: Locator): Promise<void> {
+  const content = page.locator('#main-content ion-content')
+  await expect
+    .poll(async () => {
+      if ((await row.count()) > 0) return true
+      await content.evaluate(async (element: HTMLIonContentElement) => {
+        const scroller = await element.getScrollElement()
+        scroller.scrollBy(0, scroller.clientHeight)
+      })
+      return false
+    })
+    .toBe(true)
+}
 
 export const tab = (page: Page, label: 'News Feed' | 'Bookmarks' | 'Setting') => page.getByRole('tab', { name: label })
 
@@ -142,3 +158,17 @@ export async function openMenuTopic(page: Page, title: string): Promise<void> {
   if (page.viewportSize()!.width < 992) await page.getByRole('button', { name: 'Menu' }).click()
   await page.locator('ion-menu').getByRole('button', { name: title }).click()
 }
+
+/** The colour a row's title is drawn in, which tells a row muted as read from one that isn't. */
+export const titleColour = (row: Locator) =>
+  row.getByRole('heading', { level: 2 }).evaluate((title) => getComputedStyle(title).color)
+
+/** Serious or critical accessibility findings inside the elements `selector` finds, once no ripple fades. */
+export async function seriousFindings(page: Page, selector: string): Promise<string[]> {
+  await expect(page.locator('.ripple-effect')).toHaveCount(0)
+  const { violations } = await new AxeBuilder({ page }).include(selector).analyze()
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)
+}
+
+/** A screenshot of the page in the test's own output folder, to be looked at. */
+export const shoot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })

@@ -2,6 +2,7 @@ import type { ArticleItem } from '../../wire/records.ts'
 import { LIST_LIMIT } from './config.ts'
 import { parseIsoTime } from './news-file.ts'
 import type { Repository } from './repository.ts'
+import type { SearchQuery } from './search/query.ts'
 
 /** Most cached answers kept; the oldest used is dropped first. Bounds memory against requests for endless distinct keys. */
 export const MAX_CACHED_ANSWERS = 2000
@@ -113,6 +114,12 @@ export class Answers {
 
   content(key: string): Answer {
     return this.answer(`c:${key}`, () => json(this.repository.content(key)))
+  }
+
+  /** Queries that read alike (spacing, a trailing space) share an answer. */
+  search(query: SearchQuery): Answer {
+    const key = `q:${JSON.stringify([query.clauses, query.topic, query.before])}`
+    return this.answer(key, () => json(this.repository.search(query)))
   }
 
   get size(): number {

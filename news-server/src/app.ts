@@ -12,8 +12,10 @@ import { seedIfEmpty } from './importer.ts'
 import { databaseUnavailable } from './database-errors.ts'
 import { connectionCap, openFileLimit, shareConnectionsByAddress } from './limits.ts'
 import { clientErrorAnswer, securityHeaders, sendJson } from './http.ts'
-import { cameBeforeClosing, fastAnswers, replayedBody, sharedRateLimit } from './fast-answers.ts'
-import { newsRoutes } from './routes/news.ts'
+import { cameBeforeClosing, fastAnswers, replayedBody } from './fast-answers.ts'
+import { sharedRateLimit } from './rate-limit-store.ts'
+import { cachedRoutes, newsRoutes } from './routes/news.ts'
+import { searchRoutes } from './routes/search.ts'
 import { inShortTurns } from './short-turns.ts'
 import { collectRoutes } from './routes/collect.ts'
 import { imageRoutes } from './routes/images.ts'
@@ -32,6 +34,9 @@ export interface AppOptions {
   seed?: boolean
 }
 
+const SEARCH_CACHED_ANSWERS = 500
+const SEARCH_CACHED_BYTES = 8 * 1024 * 1024
+
 /** Short, fixed texts for client errors: Fastify's own messages are not passed on. */
 function clientError(status: number, code: string | undefined): { status: number; message: string } {
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 400, message: 'request body too large' }
@@ -46,6 +51,9 @@ function clientError(status: number, code: string | undefined): { status: number
 const socketChecks = { headersTimeout: 5_000, connectionsCheckingInterval: 1_000, requestTimeout: 15_000 }
 // Nor by never finishing a TLS handshake, for which Node's default allows two minutes.
 const handshakeTimeout = socketChecks.headersTimeout
+
+/** Fastify's router and the fast path's read a URL alike. */
+const routerOptions = { maxParamLength: 100 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const security = securityHeaders()
@@ -68,11 +76,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
             // A handshake that timed out is only reported: Node leaves its socket open.
             .on('tlsClientError', (_error, socket) => socket.destroy())
         : createServer(socketChecks, listen)
+      // Node accepts one connection a turn: the turns after one are kept short.
+      server.on('connection', listen.connected)
       server.keepAliveTimeout = 5_000
       server.setTimeout(30_000)
       return server
     },
-    routerOptions: { maxParamLength: 100 },
+    routerOptions,
     // Behind a proxy every request comes from the proxy: the client's address, for the rate limit, is in X-Forwarded-For.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Malformed percent-encoding or an over-long key never reaches a route; answer like any bad input.
@@ -146,20 +156,22 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   // A form the fast path has read and left to Fastify is read again from its bytes.
   app.addHook('preParsing', (request, _reply, payload, done) => done(null, replayedBody(request.raw) ?? payload))
-  await app.register(newsRoutes(app.answers))
-  await app.register(collectRoutes(app.collector, origins))
-  await app.register(imageRoutes)
-  await registerSite(app, config.distDir)
-  const handler = fastAnswers({
-    answers,
-    origins,
-    security,
+  const routes = cachedRoutes(answers)
+  const fast = fastAnswers({
+    routes,
+    routerOptions,
     rateLimit: limit,
     trustProxy: config.trustProxy,
     closing: () => closing,
   })
+  await app.register(newsRoutes(routes, fast.keepHeaders))
+  // Searches get a cache of their own: endless distinct queries may not push the lists out of theirs.
+  await app.register(searchRoutes(new Answers(repository, SEARCH_CACHED_ANSWERS, SEARCH_CACHED_BYTES)))
+  await app.register(collectRoutes(app.collector, origins))
+  await app.register(imageRoutes)
+  await registerSite(app, config.distDir)
   app.addHook('onReady', (done) => {
-    listener = handler(app.routing)
+    listener = fast.listener(app.routing)
     done()
   })
   return app

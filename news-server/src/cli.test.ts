@@ -391,23 +391,16 @@ describe('the command line in a pipe', () => {
         () => {},
       ),
     ).toBe(0)
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(REPO_ROOT, 'news-server/src/cli.ts'), 'feeds', 'list'],
-      { env: { ...process.env, ...cliEnv }, stdio: ['ignore', 'pipe', 'inherit'] },
-    )
-    child.stdout.pause()
-    // Read once the command has exited, or has waited a while for its output to be read.
-    const exited = new Promise((resolve) => child.on('exit', resolve))
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 4000))])
-    let listing = ''
-    child.stdout
-      .setEncoding('utf8')
-      .on('data', (chunk: string) => (listing += chunk))
-      .resume()
-    await new Promise((resolve) => child.stdout.on('close', resolve))
-    expect(listing.split('\n')).toHaveLength(2003)
-    expect(await exited).toBe(0)
+    // A shell's pipe to a reader that starts late, as `feeds list | (sleep 2; wc -l)` is. (A paused
+    // stream of the test's own is no such reader: Node resumes it, unread, once the child exits.)
+    const cli = [process.execPath, '--import', 'tsx', path.join(REPO_ROOT, 'news-server/src/cli.ts')]
+    const shell = spawn('sh', ['-c', `"$@" feeds list | (sleep 2; wc -l)`, 'sh', ...cli], {
+      env: { ...process.env, ...cliEnv },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let counted = ''
+    for await (const chunk of shell.stdout.setEncoding('utf8')) counted += chunk
+    expect(Number(counted.trim())).toBe(2002)
   }, 30_000)
 })
 

@@ -9,6 +9,7 @@ import type { Repository } from './repository.ts'
 import { importNewsFile } from './importer.ts'
 import { NewsFileError } from './news-file.ts'
 import { FEEDS_USAGE, runFeedsCommand } from './feeds/commands.ts'
+import { closeFetchers } from './feeds/safe-fetch.ts'
 import { databaseUnavailable } from './database-errors.ts'
 import { MissingRightError } from './postgres/db.ts'
 
@@ -104,8 +105,7 @@ if (isMain) {
     (l) => console.log(l),
     (l) => console.error(l),
   )
-  // Output to a pipe may still be queued: exiting before it is written would cut it short.
-  await Promise.all([process.stdout, process.stderr].map((s) => new Promise((written) => s.write('', written))))
-  // Idle connections of the feed fetcher would keep the process alive a few seconds more.
-  process.exit(code)
+  // Ending by itself, rather than by process.exit, lets output still queued for a pipe reach it.
+  await closeFetchers()
+  process.exitCode = code
 }

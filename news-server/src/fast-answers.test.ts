@@ -28,10 +28,14 @@ afterEach(async () => {
   running = []
 })
 
-async function start(settings: Record<string, string> = {}): Promise<Running> {
+async function start(
+  settings: Record<string, string> = {},
+  prepare: (app: FastifyInstance) => void = () => {},
+): Promise<Running> {
   const env = tempConfig(settings)
   const app = await buildApp(env.config)
   running.push({ app, cleanup: env.cleanup })
+  prepare(app)
   const seenByFastify: string[] = []
   app.addHook('onRequest', (request, _reply, done) => (seenByFastify.push(request.url), done()))
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -156,6 +160,46 @@ describe('cached answers sent before Fastify', () => {
     expect(failed.status).toBe(500)
     expect(JSON.parse(failed.body)).toEqual({ error: 'internal error' })
     expect((await server.request('/images/article-1.svg')).status).toBe(200)
+  })
+})
+
+describe('the routes and headers the fast path answers with', () => {
+  it.each([
+    ['a percent-encoded key', '/api/v1/news/%32'],
+    ['a query string', '/api/v1/contents/101?from=share'],
+    ['the topics with a query string', '/api/v1/topics/?v=2'],
+  ])("reads %s as Fastify's router does, and answers it from the cache", async (_what, path) => {
+    const server = await start()
+    await server.request(path)
+    const seen = server.seenByFastify.length
+    const fast = await server.request(path)
+    expect(server.seenByFastify.length).toBe(seen)
+    const viaFastify = await server.app.inject({ url: path })
+    expect(fast.status).toBe(200)
+    expect(fast.body).toBe(viaFastify.body)
+    expect(withoutTransport(fast.headers)).toEqual(withoutTransport(viaFastify.headers))
+  })
+
+  it.each([
+    ['a GET', '/api/v1/contents/101', undefined],
+    ['the subscribed news', '/api/v1/news/topics', form('topic_id=1')],
+  ])('sends, with %s, the headers any hook of Fastify adds to the answer', async (_what, path, init) => {
+    const server = await start({}, (app) =>
+      app.addHook('onRequest', (_request, reply, done) => (reply.header('x-served-by', 'news-1'), done())),
+    )
+    await server.request(path, init)
+    const seen = server.seenByFastify.length
+    const fast = await server.request(path, init)
+    expect(server.seenByFastify.length).toBe(seen)
+    expect(fast.headers['x-served-by']).toBe('news-1')
+  })
+
+  it("counts a cached answer that goes to Fastify for an origin's first headers once", async () => {
+    const server = await start({ RATE_LIMIT_MAX: '2' })
+    const codes = []
+    for (const origin of ['capacitor://localhost', 'http://localhost', 'https://evil.example'])
+      codes.push((await server.request('/api/v1/topics/', { headers: { origin } })).status)
+    expect(codes).toEqual([200, 200, 429])
   })
 })
 

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { pathToFileURL } from 'node:url'
 import { ConfigError, databaseLabel, loadConfig, LIST_LIMIT, type Config } from './config.ts'
 import { buildApp } from './app.ts'
-import { openFeedStore } from './feeds/feed-store.ts'
+import { openFeedStore } from './feeds/open-feed-store.ts'
+import { startConversions } from './feeds/conversions.ts'
 import { FeedPoller, pollSettings } from './feeds/poller.ts'
 import { messageOf } from './error-message.ts'
 
@@ -10,7 +11,10 @@ import { messageOf } from './error-message.ts'
 export async function startServer(config: Config): Promise<FastifyInstance> {
   const app = await buildApp(config)
   const feeds = await openFeedStore(config)
-  const poller = new FeedPoller({ repository: app.repository, feeds, ...pollSettings(config) }, app.log)
+  const poller = new FeedPoller(
+    { repository: app.repository, feeds, ...pollSettings(config), conversions: startConversions() },
+    app.log,
+  )
   // Before the stores close: a poll under way is cut short and leaves nothing half-written.
   app.addHook('preClose', () => poller.stop())
   app.addHook('onClose', () => feeds.close())

@@ -1,5 +1,6 @@
-import type { ArticleContent, ArticleItem, Topic } from '../../wire/records.ts'
+import type { ArticleContent, ArticleItem, SearchResult, Topic } from '../../wire/records.ts'
 import type { NewsFile } from './news-file.ts'
+import type { SearchQuery } from './search/query.ts'
 
 /**
  * Where the topics and articles are kept. Answers carry the wire field names, in wire order,
@@ -9,6 +10,8 @@ export interface Repository {
   topics(): Promise<Topic[]>
   topicNews(key: string): Promise<ArticleItem[]>
   content(key: string): Promise<ArticleContent[]>
+  /** Best match first (the title has what was asked for), then newest first; at most SEARCH_LIMIT. */
+  search(query: SearchQuery): Promise<SearchResult[]>
   topicKeys(): Promise<Set<string>>
   isEmpty(): Promise<boolean>
   /** Inserts or updates everything in the file in one transaction. */

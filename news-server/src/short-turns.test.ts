@@ -41,4 +41,14 @@ describe('inShortTurns', () => {
     answer(3)
     expect(answered).toEqual([1, 2, 3])
   })
+
+  it('keeps the turn after a new connection short, and the next without one long again', async () => {
+    const answered: number[] = []
+    const answer = inShortTurns((n: number) => (busyFor(2), answered.push(n)), 50, 1)
+    answer.connected()
+    for (let n = 1; n <= 4; n++) answer(n)
+    expect(answered).toEqual([1])
+    await nextTurn()
+    expect(answered).toEqual([1, 2, 3, 4])
+  })
 })

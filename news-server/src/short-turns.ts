@@ -2,40 +2,60 @@
 // connection has a request waiting, a turn answers all of them, and at a thousand connections it
 // lasts a tenth of a second or more: readers still connecting wait in the listen queue for many
 // seconds, long enough for their clients to give up. Answering for a millisecond or so per turn,
-// and leaving the rest in order for the next turns, keeps turns short and the queue moving.
+// and leaving the rest in order for the next turns, keeps turns short and the queue moving. While
+// readers are connecting, turns are shorter still: a thousand readers who connect at once are
+// taken in within a fifth of a second rather than most of one, and then turns grow back.
 
-/** `handle`, run for at most `budgetMs` of each turn; requests past it wait their turn, first come first served. */
+export interface ShortTurns<Args extends unknown[]> {
+  (...args: Args): void
+  /** For the server's connection event: more connections may be waiting to be accepted. */
+  connected(): void
+}
+
+/**
+ * `handle`, run for at most `budgetMs` of each turn, or `connectingBudgetMs` of a turn that follows
+ * a new connection; requests past it wait their turn, first come first served.
+ */
 export function inShortTurns<Args extends unknown[]>(
   handle: (...args: Args) => void,
   budgetMs = 1,
-): (...args: Args) => void {
+  connectingBudgetMs = 0.1,
+): ShortTurns<Args> {
   const waiting: Args[] = []
   // When this turn began answering; undefined while nothing is waiting and no turn is under way.
   let turnStart: number | undefined
+  let budget = budgetMs
+  let connecting = false
+  const beginTurn = (now: number) => {
+    turnStart = now
+    budget = connecting ? connectingBudgetMs : budgetMs
+    connecting = false
+  }
 
   // One request at a time: what a handler leaves to process.nextTick (reading a body, say) runs
   // before the clock is read again.
   const answerNext = () => {
     if (waiting.length === 0) turnStart = undefined
     // A pending immediate also keeps the loop from blocking in its poll while requests wait.
-    else if (performance.now() - turnStart! >= budgetMs) setImmediate(nextTurn)
+    else if (performance.now() - turnStart! >= budget) setImmediate(nextTurn)
     else {
       handle(...waiting.shift()!)
       process.nextTick(answerNext)
     }
   }
   const nextTurn = () => {
-    turnStart = performance.now()
+    beginTurn(performance.now())
     answerNext()
   }
 
-  return (...args) => {
+  const answer = (...args: Args) => {
     const now = performance.now()
     if (turnStart === undefined) {
-      turnStart = now
+      beginTurn(now)
       setImmediate(nextTurn)
     }
-    if (waiting.length === 0 && now - turnStart < budgetMs) handle(...args)
+    if (waiting.length === 0 && now - turnStart! < budget) handle(...args)
     else waiting.push(args)
   }
+  return Object.assign(answer, { connected: () => void (connecting = true) })
 }

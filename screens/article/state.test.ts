@@ -163,13 +163,58 @@ describe('ContentController', () => {
     it('shows an outline for an article not bookmarked, filled once "Bookmark" has saved a row', async () => {
       const { store, state, tapSheet } = await articleScreen()
       await store.settled()
-      expect(state.bookmarkMark).toEqual({ icon: 'star-outline', label: 'Not bookmarked' })
+      expect(state.bookmarkMark).toEqual({ icon: 'star-outline', label: 'Add bookmark' })
       state.socialShare()
       tapSheet(1)
       expect(state.bookmarkMark?.icon).toBe('star-outline')
       await store.settled()
       await new Promise((r) => setTimeout(r))
-      expect(state.bookmarkMark).toEqual({ icon: 'star', label: 'Bookmarked' })
+      expect(state.bookmarkMark).toEqual({ icon: 'star', label: 'Remove bookmark' })
+    })
+
+    const settle = async (store: { settled(): Promise<void> }) => {
+      await store.settled()
+      await new Promise((r) => setTimeout(r))
+      await store.settled()
+    }
+    const stored = (store: Parameters<typeof readBookmarks>[0]) =>
+      new Promise<string[]>((resolve) => readBookmarks(store, (rows) => resolve(rows.map((row) => row.article_id))))
+
+    it('tapped, adds a bookmark; tapped again, takes every row of the article, and Undo puts them back', async () => {
+      const { ctx, store, state } = await articleScreen()
+      addBookmark(store, { article_id: '7', title: 'Other', image_url: '', company: '' })
+      await settle(store)
+      state.toggleBookmark()
+      await settle(store)
+      expect([state.bookmarkMark?.label, ctx.overlays.toast.mock.lastCall?.[0]]).toEqual([
+        'Remove bookmark',
+        'Bookmark Saved!',
+      ])
+      state.socialShare()
+      ;(ctx.overlays.actionSheet.mock.lastCall![2] as (i: number) => boolean)(1)
+      await settle(store)
+      expect(await stored(store)).toEqual(['7', '101', '101'])
+
+      state.toggleBookmark()
+      await settle(store)
+      expect([await stored(store), state.bookmarkMark?.label]).toEqual([['7'], 'Add bookmark'])
+      const [words, undo] = ctx.overlays.toast.mock.lastCall!
+      expect([words, undo?.label]).toEqual(['Bookmark removed', 'Undo'])
+      undo!.run()
+      await settle(store)
+      expect([await stored(store), state.bookmarkMark?.label]).toEqual([['7', '101', '101'], 'Remove bookmark'])
+    })
+
+    it('keeps the bookmarks and says so when they cannot be removed', async () => {
+      const { ctx, store, state } = await articleScreen()
+      await settle(store)
+      state.toggleBookmark()
+      await settle(store)
+      store.failStatements(/^DELETE FROM bookmark/)
+      state.toggleBookmark()
+      await settle(store)
+      expect([await stored(store), state.bookmarkMark?.label]).toEqual([['101'], 'Remove bookmark'])
+      expect(ctx.overlays.toast.mock.lastCall).toEqual(["Couldn't remove the bookmark."])
     })
 
     it('is filled on entry for an article bookmarked before, and stays an outline when a save fails', async () => {

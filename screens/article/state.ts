@@ -3,7 +3,14 @@ import type { AppContext, RouteParams, ScreenView } from '../../contract/context
 import { neighbours } from '../../contract/reading-list.ts'
 import { webAddress, webOrRelativeAddress } from '../../platform/addresses.ts'
 import type { ArticleContent } from '../../wire/records.ts'
-import { addBookmark, isBookmarked, markRead } from '../../store/operations.ts'
+import type { Shown } from '../../contract/context.ts'
+import {
+  addBookmark,
+  isBookmarked,
+  readArticleBookmarks,
+  removeBookmarks,
+  restoreBookmarks,
+} from '../../store/operations.ts'
 import type { Failure } from '../../store/types.ts'
 import { UNREACHABLE, keepAnswer, loadInto, loadable, type Outcome } from '../kit/request.ts'
 import { articleCard, articlePictures } from '../kit/views.ts'
@@ -21,14 +28,18 @@ const BOOKMARK_NOT_SAVED: Record<Failure, string> = {
   error: "Couldn't save the bookmark.",
 }
 
-/** The star in the navigation bar: whether the article is bookmarked, in an icon and in words. */
+export const BOOKMARK_REMOVED = 'Bookmark removed'
+export const NOT_REMOVED = "Couldn't remove the bookmark."
+export const NOT_PUT_BACK = "Couldn't put the bookmark back."
+
+/** The star in the navigation bar: a button that says whether the article is bookmarked, in an icon and its name. */
 export interface BookmarkMark {
   icon: 'star' | 'star-outline'
   label: string
 }
 
 export const bookmarkMark = (bookmarked: boolean): BookmarkMark =>
-  bookmarked ? { icon: 'star', label: 'Bookmarked' } : { icon: 'star-outline', label: 'Not bookmarked' }
+  bookmarked ? { icon: 'star', label: 'Remove bookmark' } : { icon: 'star-outline', label: 'Add bookmark' }
 
 /** One article: its summary or full text, its links, sharing and bookmarking. */
 export function ContentController(ctx: AppContext, params: RouteParams, view: ScreenView) {
@@ -55,21 +66,53 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
     })
   }
 
-  function bookmark(article: ArticleContent): void {
+  /** `say` tells the reader it was saved: the action sheet's alert, or the star's toast. */
+  function bookmark(article: ArticleContent, say: (words: string) => void): void {
     ctx.keepStorage()
     addBookmark(ctx.openStore(), article, {
       saved: () => {
         bookmarked.value = true
-        ctx.overlays.alert('Bookmark Saved!')
+        say('Bookmark Saved!')
       },
       failed: (failure) => ctx.overlays.toast(BOOKMARK_NOT_SAVED[failure]),
     })
   }
 
-  const reading = ctx.readingList
-  const steps = computed(() => neighbours(reading.keys, articleID))
+  const readingList = ctx.readingList
+  const steps = computed(() => neighbours(readingList.keys, articleID))
   const step = (key: string | null, slide: 'forward' | 'back'): void => {
     if (key !== null) ctx.navigator.go('tab.news-content', { articleID: key }, { slide })
+  }
+
+  let undoOffer: Shown | null = null
+  // Every row of the article goes, however many times it was saved; Undo puts each back in its place.
+  function unbookmark(): void {
+    const store = ctx.openStore()
+    readArticleBookmarks(
+      store,
+      articleID,
+      (rows) =>
+        removeBookmarks(
+          store,
+          rows.map((row) => row.rowid),
+          {
+            saved: () => {
+              bookmarked.value = false
+              undoOffer?.dismiss()
+              undoOffer = ctx.overlays.toast(BOOKMARK_REMOVED, {
+                label: 'Undo',
+                run: () =>
+                  restoreBookmarks(store, rows, {
+                    saved: () => (bookmarked.value = true),
+                    failed: () => ctx.overlays.toast(NOT_PUT_BACK),
+                  }),
+              })
+            },
+            failed: () => ctx.overlays.toast(NOT_REMOVED),
+          },
+        ),
+      () => ctx.overlays.toast(NOT_REMOVED),
+    )
   }
 
   const state = reactive({
@@ -83,7 +126,7 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
     cards: computed(() => articles.value.map(articleCard)),
     bookmarkMark: computed(() => (bookmarked.value === undefined ? null : bookmarkMark(bookmarked.value))),
     /** Whether the article is in the list it was opened from, which Previous and Next step through. */
-    inList: computed(() => reading.keys.includes(articleID)),
+    inList: computed(() => readingList.keys.includes(articleID)),
     hasPrevious: computed(() => steps.value.previous !== null),
     hasNext: computed(() => steps.value.next !== null),
     previousArticle: () => step(steps.value.previous, 'back'),
@@ -106,9 +149,15 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
       if (!article) return
       ctx.overlays.actionSheet('Share or bookmark', ['Share', 'Bookmark'], (index) => {
         if (index === SHARE) share(article)
-        if (index === BOOKMARK) bookmark(article)
+        if (index === BOOKMARK) bookmark(article, ctx.overlays.alert)
         return true
       })
+    },
+    /** The star: adds a bookmark when the article has none, and takes its rows away when it has. */
+    toggleBookmark(): void {
+      const article = articles.value[0]
+      if (bookmarked.value === true) unbookmark()
+      else if (bookmarked.value === false && article) bookmark(article, (words) => ctx.overlays.toast(words))
     },
   })
 
@@ -124,14 +173,11 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
       articles.value = records
       cut.value = wasCut
       // Opened is shown, not merely asked for.
-      if (records.length > 0) {
-        markRead(ctx.openStore(), articleID)
-        reading.markedRead(articleID)
-      }
+      if (records.length > 0) ctx.reading.markRead([articleID])
     }).then(unlessOffline),
   )
   isBookmarked(ctx.openStore(), articleID, (kept) => (bookmarked.value = kept))
-  reading.read(articleID)
+  readingList.read(articleID)
   state.articleSummary()
   return state
 }

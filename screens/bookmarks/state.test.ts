@@ -128,7 +128,7 @@ describe('BookmarkController', () => {
       expect(ctx.overlays.toast.mock.calls[1]![0]).toBe(NOT_PUT_BACK)
     })
 
-    it('marks the rows of opened articles', async () => {
+    it('leaves the rows of opened articles unmuted: every bookmark was made from an opened article', async () => {
       const { ctx, store } = await fakeContext()
       createTables(store)
       addBookmark(store, { article_id: '1', title: 'Read', image_url: '', company: '' })
@@ -137,7 +137,7 @@ describe('BookmarkController', () => {
       const state = BookmarkController(ctx)
       await store.settled()
       await new Promise((r) => setTimeout(r))
-      expect(state.pages.flat().map((row) => row.read)).toEqual([true, false])
+      expect(state.pages.flat().map((row) => row.read)).toEqual([false, false])
     })
   })
 })

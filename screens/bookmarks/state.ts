@@ -4,7 +4,6 @@ import { readBookmarks, removeBookmark, restoreBookmark } from '../../store/oper
 import { readPromise } from '../../store/read-promise.ts'
 import type { Failure, StoredBookmark } from '../../store/types.ts'
 import { paged } from '../kit/paging.ts'
-import { openedArticles } from '../kit/read-marks.ts'
 import { loadInto, loadable, type Outcome } from '../kit/request.ts'
 import { bookmarkRow } from '../kit/views.ts'
 
@@ -27,7 +26,6 @@ const byRowid = (a: StoredBookmark, b: StoredBookmark) => a.rowid - b.rowid
  */
 export function BookmarkController(ctx: AppContext) {
   const rows = ref<StoredBookmark[] | undefined>(undefined)
-  const opened = openedArticles(ctx)
   const editing = ref(false)
   // Rows whose removal is on its way, so a second tap on one doesn't remove it twice.
   const removing = new Set<number>()
@@ -51,8 +49,9 @@ export function BookmarkController(ctx: AppContext) {
     db_result: rows,
     bookmarkLength: computed(() => rows.value?.length),
     ...paged(
-      () => rows.value?.map((row) => bookmarkRow(row, opened.value)) ?? [],
+      () => rows.value ?? [],
       () => false,
+      (row) => bookmarkRow(row),
     ),
     /** Each row shows its remove button. */
     editing,

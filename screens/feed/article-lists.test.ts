@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '../../contract/fake-context.ts'
 import { insert, subscriptionTable } from '../../store/schema.ts'
-import { createTables, markRead } from '../../store/operations.ts'
+import { createTables, markRead, readReadMarks } from '../../store/operations.ts'
 import { MainController, UNREADABLE_SUBSCRIPTION } from './state.ts'
 import { NewsTopicController } from '../topic-list/state.ts'
 import { PAGE_SIZE } from '../kit/views.ts'
+import { NOT_MARKED, newArticlesNote } from '../kit/article-list.ts'
 import { SERVER_PROBLEM, UNREACHABLE } from '../kit/request.ts'
 
 const article = (over: Partial<Record<string, string>> = {}) => ({
@@ -36,7 +37,7 @@ describe('MainController', () => {
     const state = MainController(ctx)
     expect(ctx.showLoading).toHaveBeenCalledOnce()
     await answered(store)
-    expect(ctx.news.fetchSubscribedNews.mock.calls).toEqual([['1,3', { fresh: false }]])
+    expect(ctx.news.fetchSubscribedNews.mock.calls).toEqual([['1,3']])
     expect(state.articles).toEqual([article()])
     expect(ctx.hideLoading).toHaveBeenCalledOnce()
   })
@@ -76,7 +77,7 @@ describe('NewsTopicController', () => {
     ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article({ company: '' })] })
     const state = NewsTopicController(ctx, { topicID: '4' })
     await answered(store)
-    expect(ctx.news.fetchTopicNews.mock.calls).toEqual([['4', { fresh: false }]])
+    expect(ctx.news.fetchTopicNews.mock.calls).toEqual([['4']])
     expect(state.articles).toHaveLength(1)
   })
 
@@ -189,22 +190,100 @@ describe('both lists', () => {
       'fetchTopicNews',
       (ctx: Awaited<ReturnType<typeof feedWithRows>>['ctx']) => NewsTopicController(ctx, { topicID: '2' }),
     ],
-  ] as const)('%s, pulled, asks again without the overlay; a failed pull keeps its rows', async (_, request, enter) => {
+  ] as const)(
+    '%s, pulled, asks again without the overlay, says how many articles are new; a failed pull keeps its rows',
+    async (_, request, enter) => {
+      const { ctx, store } = await feedWithRows(['2'])
+      const fetch = ctx.news[request]
+      fetch.mockResolvedValue({ ok: true, records: [article()] })
+      const state = enter(ctx)
+      await answered(store)
+      fetch.mockResolvedValue({ ok: true, records: [article({ id: '201', title: 'New' }), article()] })
+      await state.refresh()
+      expect(state.pages.flat().map((row) => row.title)).toEqual(['New', 'A title'])
+      await state.refresh()
+      fetch.mockResolvedValue({ ok: false, failure: 'network' })
+      await state.refresh()
+      expect([state.status, state.pages.flat().map((row) => row.title)]).toEqual(['ready', ['New', 'A title']])
+      expect(ctx.overlays.toast.mock.calls.map(([words]) => words)).toEqual([
+        '1 new article',
+        'No new articles',
+        UNREACHABLE,
+      ])
+      expect(fetch).toHaveBeenCalledTimes(4)
+      expect(ctx.showLoading).toHaveBeenCalledOnce()
+    },
+  )
+})
+
+it.each([
+  [0, 'No new articles'],
+  [1, '1 new article'],
+  [12, '12 new articles'],
+])('a pull that brought %i new articles says "%s"', (count, words) => {
+  expect(newArticlesNote(count)).toBe(words)
+})
+
+describe('catching up', () => {
+  const three = [article({ id: '1' }), article({ id: '2' }), article({ id: '3' }), article({ id: '2' })]
+
+  async function feed(marked: string[] = []) {
     const { ctx, store } = await feedWithRows(['2'])
-    const fetch = ctx.news[request]
-    fetch.mockResolvedValue({ ok: true, records: [article()] })
-    const state = enter(ctx)
+    for (const id of marked) markRead(store, id)
+    ctx.news.fetchSubscribedNews.mockResolvedValue({ ok: true, records: three })
+    const state = MainController(ctx)
     await answered(store)
-    fetch.mockResolvedValue({ ok: true, records: [article({ id: '201', title: 'New' }), article()] })
-    await state.refresh()
-    expect(state.pages.flat().map((row) => row.title)).toEqual(['New', 'A title'])
-    fetch.mockResolvedValue({ ok: false, failure: 'network' })
-    await state.refresh()
-    expect([state.status, state.pages.flat().map((row) => row.title)]).toEqual(['ready', ['New', 'A title']])
-    expect(ctx.overlays.toast.mock.calls.map(([words]) => words)).toEqual([UNREACHABLE])
-    // Asked of the server itself, past any answer the browser keeps.
-    expect(fetch.mock.calls.map(([, options]) => options)).toEqual([{ fresh: false }, { fresh: true }, { fresh: true }])
-    expect(ctx.showLoading).toHaveBeenCalledOnce()
+    await answered(store)
+    const ids = () => state.pages.flat().map((row) => row.href.replace(/.*\//, ''))
+    return { ctx, store, state, ids }
+  }
+
+  it('counts the unread articles once each, in the list and for the News Feed tab, following a read at once', async () => {
+    const { ctx, state } = await feed(['3'])
+    expect([state.unreadLabel, ctx.reading.feedUnread]).toEqual(['2 unread', 2])
+    ctx.reading.markRead(['2'])
+    expect([state.unreadLabel, ctx.reading.feedUnread]).toEqual(['1 unread', 1])
+  })
+
+  it('marks all as read in the store, and Undo takes back only the marks it made', async () => {
+    const { ctx, store, state } = await feed(['3'])
+    state.markAllRead()
+    await answered(store)
+    expect([state.unreadCount, ctx.reading.feedUnread]).toEqual([0, 0])
+    const [words, undo] = ctx.overlays.toast.mock.lastCall!
+    expect([words, undo?.label]).toEqual(['2 articles marked as read', 'Undo'])
+    expect(await new Promise((resolve) => readReadMarks(store, resolve))).toEqual(['3', '1', '2'])
+    undo!.run()
+    await answered(store)
+    expect(await new Promise((resolve) => readReadMarks(store, resolve))).toEqual(['3'])
+    expect(state.unreadLabel).toBe('2 unread')
+  })
+
+  it('shows the articles unread again when marking them fails, and says so', async () => {
+    const { ctx, store, state } = await feed()
+    store.failStatements(/^INSERT OR REPLACE INTO read_mark/)
+    state.markAllRead()
+    expect(state.unreadCount).toBe(0)
+    await answered(store)
+    expect([state.unreadCount, ctx.overlays.toast.mock.lastCall]).toEqual([3, [NOT_MARKED]])
+  })
+
+  it('unread only leaves out what was read on entry, keeps one opened since, and is kept for the next list', async () => {
+    const { ctx, store, state, ids } = await feed(['3'])
+    expect(ids()).toEqual(['1', '2', '3', '2'])
+    state.setUnreadOnly(true)
+    expect(ids()).toEqual(['1', '2', '2'])
+    ctx.reading.markRead(['1'])
+    expect(ids()).toEqual(['1', '2', '2'])
+    state.markAllRead()
+    await answered(store)
+    expect([ids(), state.allRead]).toEqual([[], true])
+
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article({ id: '3' }), article({ id: '9' })] })
+    const next = NewsTopicController(ctx, { topicID: '2' })
+    await answered(store)
+    await answered(store)
+    expect([next.unreadOnly, next.pages.flat().map((row) => row.href)]).toEqual([true, ['#/tab/news-content/9']])
   })
 })
 
@@ -256,7 +335,7 @@ describe('a list that stays beside its article', () => {
     ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article({ id: '7' }), article({ id: '8' })] })
     const state = NewsTopicController(ctx, { topicID: '3' })
     await answered(store)
-    ctx.readingList.markedRead('8')
+    ctx.reading.markRead(['8'])
     expect(state.pages[0]!.map((row) => row.read)).toEqual([false, true])
   })
 })

@@ -12,26 +12,3 @@ export const afterNextPaint = (): Promise<void> =>
     requestAnimationFrame(() => setTimeout(resolve))
     setTimeout(resolve, 100)
   })
-
-/**
- * Once `start` is called, waits for the next paint, then runs `step` once a task for as long as `more()`
- * holds. `stop` ends it; what is left undone is then the caller's to finish.
- */
-export function stepsAfterPaint(more: () => boolean, step: () => void) {
-  let stopped = false
-  async function run(): Promise<void> {
-    await afterNextPaint()
-    while (!stopped && more()) {
-      step()
-      await nextTask()
-    }
-  }
-  return {
-    start(): void {
-      void run()
-    },
-    stop(): void {
-      stopped = true
-    },
-  }
-}

@@ -72,7 +72,7 @@ describe('bookmarkRow', () => {
     ['one whose article has no company', stored({ company: '' }), { subline: null }],
     ['a picture that is not a web address', stored({ image_url: 'data:image/svg+xml,<svg/>' }), { picture: null }],
   ])('%s', (_, bookmark, shown) =>
-    expect(bookmarkRow(bookmark, new Set())).toMatchObject({
+    expect(bookmarkRow(bookmark)).toMatchObject({
       key: '4',
       rowid: 4,
       title: bookmark.title,
@@ -81,8 +81,6 @@ describe('bookmarkRow', () => {
       ...shown,
     }),
   )
-
-  it('is read when its article was opened', () => expect(bookmarkRow(stored(), new Set(['7'])).read).toBe(true))
 })
 
 describe('pagesOf', () => {

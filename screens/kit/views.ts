@@ -41,8 +41,9 @@ export const articleRow = (
   offline: kept.has(article.id),
 })
 
-// Keys by rowid, so a removed row takes its own element with it and its duplicate stays drawn.
-export const bookmarkRow = (bookmark: StoredBookmark, read: ReadonlySet<string>): BookmarkListRow => ({
+// Keys by rowid, so a removed row takes its own element with it and its duplicate stays drawn. Never muted as
+// read: a bookmark is made from an opened article, so every row would be.
+export const bookmarkRow = (bookmark: StoredBookmark): BookmarkListRow => ({
   key: String(bookmark.rowid),
   rowid: bookmark.rowid,
   removeLabel: `Remove ${bookmark.title}`,
@@ -51,7 +52,7 @@ export const bookmarkRow = (bookmark: StoredBookmark, read: ReadonlySet<string>)
   // Bookmarks saved before companies were kept have none to show.
   subline: bookmark.company || null,
   picture: webAddress(bookmark.image_url),
-  read: read.has(bookmark.article_id),
+  read: false,
 })
 
 export const setupHref = `#${pathFor('tab.setup')}`

@@ -42,8 +42,23 @@ describe('SettingController', () => {
     if (failing) store.failStatements(/^DELETE FROM read_mark/)
     SettingController(ctx).clearReadingHistory()
     await settle(store)
-    expect(ctx.overlays.toast).toHaveBeenCalledExactlyOnceWith(message)
+    await settle(store)
+    expect(ctx.overlays.toast.mock.calls.map(([words]) => words)).toEqual([message])
     expect(await new Promise((resolve) => readReadMarks(store, resolve))).toEqual(left)
+  })
+
+  it('puts the cleared history back, in its order, when Undo is tapped', async () => {
+    const { ctx, store } = await fakeContext()
+    for (const key of ['3', '1', '2']) markRead(store, key)
+    SettingController(ctx).clearReadingHistory()
+    await settle(store)
+    await settle(store)
+    const [, undo] = ctx.overlays.toast.mock.lastCall!
+    expect(undo?.label).toBe('Undo')
+    undo!.run()
+    await settle(store)
+    expect(await new Promise((resolve) => readReadMarks(store, resolve))).toEqual(['3', '1', '2'])
+    expect(ctx.overlays.toast.mock.lastCall).toEqual(['Reading history restored.'])
   })
 })
 

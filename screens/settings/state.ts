@@ -1,6 +1,13 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../contract/context.ts'
-import { clearReadMarks, readPreferences, savePreference } from '../../store/operations.ts'
+import type { Shown } from '../../contract/context.ts'
+import {
+  clearReadMarks,
+  readPreferences,
+  readReadMarks,
+  restoreReadMarks,
+  savePreference,
+} from '../../store/operations.ts'
 import {
   defaultOfflineArticles,
   offlineArticleCounts,
@@ -13,6 +20,8 @@ import { setupHref } from '../kit/views.ts'
 
 /** Settings: the link to topic setup, the text size, how many articles are saved for offline reading, and the reading history. */
 export function SettingController(ctx: AppContext) {
+  let undoOffer: Shown | null = null
+  const notCleared = () => ctx.overlays.toast("Couldn't clear the reading history.")
   const state = reactive({
     status: 'ready' as const,
     setupHref,
@@ -39,11 +48,32 @@ export function SettingController(ctx: AppContext) {
         failed: () => ctx.overlays.toast("Couldn't keep how many articles to save for offline reading."),
       })
     },
+    /** Forgets every opened article; Undo puts the marks back. */
     clearReadingHistory(): void {
-      clearReadMarks(ctx.openStore(), {
-        saved: () => ctx.overlays.toast('Reading history cleared.'),
-        failed: () => ctx.overlays.toast("Couldn't clear the reading history."),
-      })
+      const store = ctx.openStore()
+      readReadMarks(
+        store,
+        (cleared) =>
+          clearReadMarks(store, {
+            saved: () => {
+              ctx.reading.reload()
+              undoOffer?.dismiss()
+              undoOffer = ctx.overlays.toast('Reading history cleared.', {
+                label: 'Undo',
+                run: () =>
+                  restoreReadMarks(store, cleared, {
+                    saved: () => {
+                      ctx.reading.reload()
+                      ctx.overlays.toast('Reading history restored.')
+                    },
+                    failed: () => ctx.overlays.toast("Couldn't restore the reading history."),
+                  }),
+              })
+            },
+            failed: notCleared,
+          }),
+        notCleared,
+      )
     },
   })
   // A choice made before the stored one is read stands.

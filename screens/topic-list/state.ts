@@ -6,7 +6,5 @@ import { keepAnswer } from '../kit/request.ts'
 /** One topic's articles, opened from the side menu. */
 export function NewsTopicController(ctx: AppContext, params: RouteParams) {
   const topicID = params.topicID ?? ''
-  return articleList(ctx, topicPath(topicID), (keep, options) =>
-    keepAnswer(ctx.news.fetchTopicNews(topicID, options), keep),
-  )
+  return articleList(ctx, topicPath(topicID), (keep) => keepAnswer(ctx.news.fetchTopicNews(topicID), keep))
 }

@@ -29,6 +29,10 @@ export function namesPrivateHost(address: string): boolean {
   return host === 'localhost' || host.endsWith('.localhost')
 }
 
+/** A picture the phone may load: none on a private host, unless the feeds may use them too. */
+export const allowedPicture = (address: string | null, allowPrivate: boolean): string | null =>
+  address !== null && (allowPrivate || !namesPrivateHost(address)) ? address : null
+
 export class PrivateAddressError extends Error {
   override name = 'PrivateAddressError'
   constructor(host: string, address: string) {

@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { KEY_PATTERN } from '../keys.ts'
 import { IMAGE_NAME } from '../images.ts'
 import { validateNewsFile } from '../news-file.ts'
-import { articleKey, toArticle, type ItemSource } from './articles.ts'
+import { articleKey, type ItemSource } from './articles.ts'
+import { startConversions, toArticle } from './conversions.ts'
 import { FERRY, ferryPage } from './fixture-server.ts'
 import type { FeedEntry } from './parse.ts'
 
@@ -66,15 +67,19 @@ describe('articleKey', () => {
 })
 
 describe('toArticle', () => {
+  const conversions = startConversions()
+  afterAll(() => conversions.stop())
+
   it('keeps a whole story the feed carries, reading no page', async () => {
     const from = source()
-    const { article, problem } = await toArticle(
+    const { article, problems } = await toArticle(
+      conversions,
       entry({ content: '<p>All of it, <a href="/x">here</a>.</p><script>x()</script>' }),
       'k1',
       from,
     )
     expect(from.fetchPage).not.toHaveBeenCalled()
-    expect(problem).toBeNull()
+    expect(problems).toEqual([])
     expect(article).toEqual({
       key: 'k1',
       topic: 'local',
@@ -91,8 +96,8 @@ describe('toArticle', () => {
   })
 
   it('reads the page of a summary-only item for its full text and, lacking a picture, its og:image', async () => {
-    const { article, problem } = await toArticle(entry({ picture: null }), 'k2', source())
-    expect(problem).toBeNull()
+    const { article, problems } = await toArticle(conversions, entry({ picture: null }), 'k2', source())
+    expect(problems).toEqual([])
     expect(article.full_article).toContain(FERRY.fullText)
     expect(article.full_article).toContain('href="https://gazette.example/timetable"')
     expect(article.image_url).toBe('https://gazette.example/pictures/ferry.jpg')
@@ -100,12 +105,13 @@ describe('toArticle', () => {
   })
 
   it('keeps the item with its summary when the page cannot be read, and says why', async () => {
-    const { article, problem } = await toArticle(
+    const { article, problems } = await toArticle(
+      conversions,
       entry({ picture: null }),
       'k3',
       source(async () => Promise.reject(new Error('connection refused'))),
     )
-    expect(problem).toBe('https://gazette.example/news/ferry: connection refused')
+    expect(problems).toEqual(['https://gazette.example/news/ferry: connection refused'])
     expect(article.full_article).toBe(article.summary)
     expect(article.image_url).toBe('/images/k3.svg')
   })
@@ -115,7 +121,7 @@ describe('toArticle', () => {
     ['a guid that is an address', { link: null, guid: 'https://gazette.example/p/1' }, 'https://gazette.example/p/1'],
     ['a guid that is a path', { link: null, guid: '/p/1' }, ''],
   ])('gives an item with no link and %s the source address it has, and no made-up one', async (_, over, url) => {
-    const { article } = await toArticle(entry({ ...over, content: '<p>x</p>' }), 'k7', source())
+    const { article } = await toArticle(conversions, entry({ ...over, content: '<p>x</p>' }), 'k7', source())
     expect(article.url).toBe(url)
     expect(() => validateNewsFile({ articles: [article] }, new Set(['local']))).not.toThrow()
   })
@@ -131,14 +137,18 @@ describe('toArticle', () => {
       url: 'https://gazette.example/news/ferry',
       text: ferryPage().replace('/pictures/ferry.jpg', picture),
     })
-    expect((await toArticle(entry({ picture }), 'k8', source(page))).article.image_url).toBe('/images/k8.svg')
+    expect((await toArticle(conversions, entry({ picture }), 'k8', source(page))).article.image_url).toBe(
+      '/images/k8.svg',
+    )
     const allowed = { ...source(page), allowPrivate: true }
-    expect((await toArticle(entry({ picture }), 'k8', allowed)).article.image_url).toBe(picture)
-    expect((await toArticle(entry({ picture: null }), 'k8', allowed)).article.image_url).toBe(new URL(picture).href)
+    expect((await toArticle(conversions, entry({ picture }), 'k8', allowed)).article.image_url).toBe(picture)
+    expect((await toArticle(conversions, entry({ picture: null }), 'k8', allowed)).article.image_url).toBe(
+      new URL(picture).href,
+    )
   })
 
   it("reads the page's picture in place of a private one of the feed's", async () => {
-    const { article } = await toArticle(entry({ picture: 'http://192.168.1.1/a.jpg' }), 'k9', source())
+    const { article } = await toArticle(conversions, entry({ picture: 'http://192.168.1.1/a.jpg' }), 'k9', source())
     expect(article.image_url).toBe('https://gazette.example/pictures/ferry.jpg')
   })
 
@@ -146,11 +156,14 @@ describe('toArticle', () => {
     ['no date', { published: null }, new Date(SEEN).toISOString()],
     ['a date in the future', { published: SEEN + 86_400_000 }, new Date(SEEN).toISOString()],
   ])('dates an item with %s by when it was first seen', async (_, over, date) => {
-    expect((await toArticle(entry({ ...over, content: '<p>x</p>' }), 'k4', source())).article.date_published).toBe(date)
+    expect(
+      (await toArticle(conversions, entry({ ...over, content: '<p>x</p>' }), 'k4', source())).article.date_published,
+    ).toBe(date)
   })
 
   it('fits long and missing texts to the import rules', async () => {
     const { article } = await toArticle(
+      conversions,
       entry({ title: '', summary: null, content: `<p>${'word '.repeat(50_000)}</p>`, author: 'a'.repeat(400) }),
       'k5',
       source(),
@@ -158,11 +171,28 @@ describe('toArticle', () => {
     expect(() => validateNewsFile({ articles: [article] }, new Set(['local']))).not.toThrow()
     expect(article.title.length).toBeLessThanOrEqual(300)
     expect(article.summary).toMatch(/^<p>word word .*…<\/p>$/)
-    expect(article.full_article).toBe(article.summary)
+    expect(article.full_article).toMatch(/^<p>word word .*word <\/p><p>This text is too long/)
+  })
+
+  it('cuts a story over the size limit between its elements, says so at its end, and reports the cut', async () => {
+    const paragraph = (n: number) => `<p>Paragraph ${n} of a long story, with <a href="/more/${n}">a link</a>.</p>`
+    const story = Array.from({ length: 3_000 }, (_, n) => paragraph(n)).join('')
+    const { article, problems } = await toArticle(conversions, entry({ content: story }), 'k7', source())
+    expect(() => validateNewsFile({ articles: [article] }, new Set(['local']))).not.toThrow()
+    expect(article.full_article.length).toBeLessThanOrEqual(100_000)
+    expect(article.full_article).toMatch(
+      /^<p>Paragraph 0 of a long story, with <a href="https:\/\/gazette.example\/more\/0"/,
+    )
+    expect(article.full_article).toMatch(
+      /\.<\/p><p>This text is too long to show in full; the rest is left out\.<\/p>$/,
+    )
+    expect(article.full_article.length).toBeGreaterThan(95_000)
+    expect(problems).toEqual(['https://gazette.example/news/ferry: the full text was cut to 100,000 characters'])
   })
 
   it('takes out of its texts what the import rules refuse, rather than losing the item', async () => {
     const { article } = await toArticle(
+      conversions,
       entry({ title: 'Ferry \u202Eenil\u0000', author: 'Ana\u0092 Roos', content: '<p>Lake \uD83C</p>' }),
       'k7',
       source(),
@@ -186,7 +216,11 @@ describe('toArticle', () => {
     }
     const beat = setInterval(gap, 10)
     try {
-      const { article } = await toArticle(entry({ picture: null }), 'k6', source(page))
+      // Past the usual deadline on a busy machine, where this page would be kept with its summary.
+      const patient = startConversions({ deadlineMs: 60_000 })
+      const { article } = await toArticle(patient, entry({ picture: null }), 'k6', source(page)).finally(() =>
+        patient.stop(),
+      )
       expect(article.image_url).toBe('https://gazette.example/big.jpg')
     } finally {
       gap()

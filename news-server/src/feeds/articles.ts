@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
 import { FIELD_LIMITS, withShowableText, type ArticleInput } from '../news-file.ts'
-import { extractPage, sanitizeStored, textOf, type PageParts } from './html.ts'
+import { allowedPicture } from './addresses.ts'
+import { extractPage, sanitizeStored, sanitizeWithin, type PageParts } from './html.ts'
 import { absolute, type FeedEntry } from './parse.ts'
-import { offThread } from './off-thread.ts'
-import { namesPrivateHost } from './addresses.ts'
+import { textOf } from './plain-text.ts'
 import { messageOf } from '../error-message.ts'
 
 /** Limits of the import format, which feed items are held to as well. */
@@ -25,10 +25,6 @@ export function articleKey(
   if (identity === null) return null
   return createHash('sha256').update(`${feedUrl}\n${identity}`).digest('hex').slice(0, 32)
 }
-
-/** A picture the phone may load: none on a private host, unless the feeds may use them too. */
-const allowedPicture = (address: string | null, allowPrivate: boolean): string | null =>
-  address !== null && (allowPrivate || !namesPrivateHost(address)) ? address : null
 
 const clip = (text: string, max: number): string => (text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`)
 
@@ -52,12 +48,12 @@ export interface ItemSource {
 
 export interface Converted {
   article: ArticleInput
-  /** Why the page could not add its full text or picture, when it couldn't. */
-  problem: string | null
+  /** What could not be kept as it was: a page that added no full text or picture, a cut text. */
+  problems: string[]
 }
 
-/** An entry and what was read of its page: plain data, so it can be handed to another thread. */
-interface Conversion {
+/** An entry and what was read of its page: plain data, so it can be handed to a conversion thread. */
+export interface Conversion {
   entry: FeedEntry
   key: string
   source: Omit<ItemSource, 'fetchPage'>
@@ -65,33 +61,7 @@ interface Conversion {
   problem: string | null
 }
 
-const convertOffThread = offThread<Conversion, Converted>(new URL('./conversion-worker.ts', import.meta.url))
-
-/**
- * Turns a feed entry into an article. When the feed carries only a summary, or no picture, the
- * item's page is read for its full text (with Readability) and its og:image.
- */
-export async function toArticle(
-  given: FeedEntry,
-  key: string,
-  { fetchPage, ...source }: ItemSource,
-): Promise<Converted> {
-  const entry = { ...given, picture: allowedPicture(given.picture, source.allowPrivate) }
-  let page: Conversion['page'] = null
-  let problem: string | null = null
-  if (entry.link && (entry.content === null || entry.picture === null)) {
-    try {
-      // Only the plain fields: the thread can't be handed the answer's headers.
-      const { url, text } = await fetchPage(entry.link)
-      page = { url, text }
-    } catch (error) {
-      problem = `${entry.link}: ${messageOf(error)}`
-    }
-  }
-  return convertOffThread({ entry, key, source, page, problem })
-}
-
-/** The part of toArticle after the page was read, run on the conversion thread. */
+/** Turns an entry and its page, once read, into an article: run on a conversion thread (see conversions.ts). */
 export function convert({ entry, key, source, page: fetched, problem: fetchProblem }: Conversion): Converted {
   let page: (PageParts & { url: string }) | null = null
   let problem = fetchProblem
@@ -104,13 +74,15 @@ export function convert({ entry, key, source, page: fetched, problem: fetchProbl
     }
   }
   const summary = entry.summary ? sanitizeStored(entry.summary, entry.base) : ''
-  const full = entry.content
-    ? sanitizeStored(entry.content, entry.base)
+  const story = entry.content
+    ? sanitizeWithin(entry.content, entry.base, MAX_HTML)
     : page?.article
-      ? sanitizeStored(page.article, page.url)
-      : ''
-  const fullFits = full.length <= MAX_HTML ? full : ''
-  const shownSummary = summary && summary.length <= MAX_HTML ? summary : excerptOf(summary || full)
+      ? sanitizeWithin(page.article, page.url, MAX_HTML)
+      : { html: '', cut: false }
+  const problems = problem === null ? [] : [problem]
+  if (story.cut)
+    problems.push(`${entry.link ?? key}: the full text was cut to ${MAX_HTML.toLocaleString('en')} characters`)
+  const shownSummary = summary && summary.length <= MAX_HTML ? summary : excerptOf(summary || story.html)
   const title = entry.title || textOf(shownSummary) || entry.link || 'Untitled'
   const published = entry.published !== null && entry.published <= source.seenAt ? entry.published : source.seenAt
   return {
@@ -126,10 +98,10 @@ export function convert({ entry, key, source, page: fetched, problem: fetchProbl
       author: clip(entry.author, MAX_TEXT),
       date_published: new Date(published).toISOString(),
       summary: shownSummary,
-      full_article: fullFits || shownSummary,
+      full_article: story.html || shownSummary,
       // A guid is a source address only when it is a whole one: "x1" is no page of the feed's host.
       url: entry.link ?? absolute(entry.guid, 'about:blank') ?? '',
     }),
-    problem,
+    problems,
   }
 }

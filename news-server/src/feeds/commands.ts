@@ -5,9 +5,11 @@ import type { Config } from '../config.ts'
 import { isKey, MAX_TOPICS } from '../keys.ts'
 import { openRepository } from '../open-repository.ts'
 import type { Repository } from '../repository.ts'
-import { openFeedStore, type FeedStore } from './feed-store.ts'
+import type { FeedStore } from './feed-store.ts'
+import { openFeedStore } from './open-feed-store.ts'
 import { readOpml, writeOpml } from './opml.ts'
 import { absolute, FeedFormatError } from './parse.ts'
+import { startConversions } from './conversions.ts'
 import { pollFeeds, pollSettings, type PollOutcome } from './poller.ts'
 
 export const FEEDS_USAGE = [
@@ -173,7 +175,10 @@ function report(outcome: PollOutcome, io: Io): void {
 async function poll(store: Store, config: Config, io: Io): Promise<number> {
   const feeds = await store.feeds.all()
   if (feeds.length === 0) io.out('no feeds to poll')
-  const outcomes = await pollFeeds({ ...store, ...pollSettings(config) }, feeds)
+  const conversions = startConversions()
+  const outcomes = await pollFeeds({ ...store, ...pollSettings(config), conversions }, feeds).finally(() =>
+    conversions.stop(),
+  )
   for (const outcome of outcomes) report(outcome, io)
   return outcomes.every((o) => o.ok) ? 0 : 1
 }

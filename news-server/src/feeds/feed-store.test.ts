@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openRepository } from '../open-repository.ts'
 import type { Repository } from '../repository.ts'
 import { testStores, type TestStore } from '../testing.ts'
-import { openFeedStore, type Feed, type FeedStore } from './feed-store.ts'
+import type { Feed, FeedStore } from './feed-store.ts'
+import { openFeedStore } from './open-feed-store.ts'
 
 const NOW = Date.UTC(2026, 11, 20, 12)
 const fresh = (url: string, topic: string): Feed => ({

@@ -1,7 +1,3 @@
-import type { Config } from '../config.ts'
-import { PostgresFeedStore } from './postgres-feed-store.ts'
-import { SqliteFeedStore } from './sqlite-feed-store.ts'
-
 export interface Feed {
   url: string
   topic: string
@@ -47,10 +43,4 @@ export interface FeedStore {
   failed(url: string, result: PollFailure): Promise<void>
   /** Safe to call more than once. */
   close(): Promise<void>
-}
-
-/** Beside the topics and articles, in the same database: PostgreSQL when DATABASE_URL names one, else the SQLite file. */
-export async function openFeedStore(config: Pick<Config, 'dbPath' | 'databaseUrl'>): Promise<FeedStore> {
-  if (config.databaseUrl !== undefined) return PostgresFeedStore.open(config.databaseUrl)
-  return SqliteFeedStore.open(config.dbPath)
 }

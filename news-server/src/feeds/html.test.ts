@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // (the browser's parsing of what the server stored, as in the app's own sanitiser tests)
 import { describe, expect, it } from 'vitest'
-import { extractPage, sanitizeStored, textOf } from './html.ts'
+import { HTML_CUT_NOTE } from '../../../wire/rich-text-profile.ts'
+import { cutDeepNesting, extractPage, MAX_NESTING, sanitizeStored, sanitizeWithin } from './html.ts'
 import { FERRY, ferryPage } from './fixture-server.ts'
 
 const BASE = 'https://news.example/news/tides'
@@ -45,13 +46,72 @@ describe('sanitizeStored', () => {
   })
 })
 
-describe('textOf', () => {
+describe('sanitizeWithin', () => {
+  // Longer than the line for cut text, so that a text ending with it is cut.
+  const tail = 'and many more words '.repeat(5)
   it.each([
-    ['Tides <b>rise</b> &amp; fall', 'Tides rise & fall'],
-    ['  two\n lines ', 'two lines'],
-    ['<img src=x onerror=alert(1)>', ''],
-  ])('reads %j as %j', (html, text) => {
-    expect(textOf(html)).toBe(text)
+    [
+      'whole paragraphs, leaving out the first that overflows',
+      `<p>one</p><p>two</p><p>${tail}</p>`,
+      '<p>one</p><p>two</p>',
+    ],
+    ['inside a wrapper that alone is too long', `<div><p>one</p><p>${tail}</p></div>`, '<div><p>one</p></div>'],
+    [
+      'a paragraph that alone is too long, to the end of a word',
+      `<p>alpha beta ${tail}</p>`,
+      '<p>alpha beta </p>',
+      '<p>alpha beta an</p>',
+    ],
+    ['nothing, when not even a word fits', `<p>${tail}</p>`, '', '<p></p>'],
+  ])('keeps %s, and ends with the line for cut text', (_, html, kept, room = kept) => {
+    expect(sanitizeWithin(html, BASE, room.length + HTML_CUT_NOTE.length)).toEqual({
+      html: kept + HTML_CUT_NOTE,
+      cut: true,
+    })
+  })
+
+  it('keeps a text that fits as sanitizeStored does', () => {
+    const html = '<p>one <a href="/two">two</a></p><script>x()</script>'
+    const clean = sanitizeStored(html, BASE)
+    expect(sanitizeWithin(html, BASE, clean.length)).toEqual({ html: clean, cut: false })
+  })
+
+  it('stays within the limit however much escaping lengthens the text', () => {
+    const { html, cut } = sanitizeWithin(`<p>${'a & b < c '.repeat(50)}</p>`, BASE, 200)
+    expect([cut, html.length <= 200, html.startsWith('<p>a &amp; b &lt; c'), html.endsWith(HTML_CUT_NOTE)]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ])
+  })
+})
+
+describe('cutDeepNesting', () => {
+  const nested = (depth: number) => '<div>'.repeat(depth) + 'deep' + '</div>'.repeat(depth)
+
+  it.each([
+    [
+      'a page nested as deep as the limit, whole',
+      `<p>a</p>${nested(MAX_NESTING)}<p>b</p>`,
+      `<p>a</p>${nested(MAX_NESTING)}<p>b</p>`,
+    ],
+    [
+      'what lies past a deeper nesting, left out',
+      `<p>a</p>${nested(MAX_NESTING + 1)}<p>b</p>`,
+      `<p>a</p>${'<div>'.repeat(MAX_NESTING)}`,
+    ],
+    // Paragraphs and list items that are never closed don't nest.
+    ['unclosed paragraphs, whole', '<p>x'.repeat(MAX_NESTING * 2), '<p>x'.repeat(MAX_NESTING * 2)],
+  ])('keeps %s', (_, html, kept) => {
+    expect(cutDeepNesting(html)).toBe(kept)
+  })
+
+  it('takes time in step with the length, however deep the nesting', () => {
+    const started = performance.now()
+    expect(sanitizeStored(nested(20_000), BASE)).toBe(`${'<div>'.repeat(MAX_NESTING)}${'</div>'.repeat(MAX_NESTING)}`)
+    // Unbounded, this depth took jsdom and DOMPurify over ten seconds.
+    expect(performance.now() - started).toBeLessThan(2_000)
   })
 })
 

@@ -1,12 +1,15 @@
 import DOMPurify, { type WindowLike } from 'dompurify'
+import { Parser } from 'htmlparser2'
 import { JSDOM } from 'jsdom'
 import { parseHTML } from 'linkedom'
 import { Readability } from '@mozilla/readability'
-import { markLinks, RICH_TEXT_PROFILE } from '../../../wire/rich-text-profile.ts'
+import { HTML_CUT_NOTE, markLinks, RICH_TEXT_PROFILE } from '../../../wire/rich-text-profile.ts'
 
 // Sanitised on jsdom, not linkedom: DOMPurify refuses linkedom's window (it has no
 // document.implementation), and a sanitiser is only as safe as its parser is true to a browser's.
-const purify = DOMPurify(new JSDOM('').window as unknown as WindowLike)
+// One window serves every call on this thread.
+const { window } = new JSDOM('')
+const purify = DOMPurify(window as unknown as WindowLike)
 markLinks(purify)
 
 /** What relative addresses resolve against, for the sanitize call under way (it runs synchronously). */
@@ -25,19 +28,94 @@ purify.addHook('uponSanitizeAttribute', (_node, data) => {
   if (data.attrName === 'srcset') data.keepAttr = false
 })
 
-/** Sanitises HTML from a feed or a page with the app's own profile, making its links and pictures absolute against `base`. */
-export function sanitizeStored(html: string, base: string): string {
+/** Deeper than any real page nests; building and walking a DOM costs more than linear time in the depth. */
+export const MAX_NESTING = 300
+
+/**
+ * `html` up to the first element nested deeper than MAX_NESTING, found by the tokenizer before any
+ * DOM is built: what lies past it is left out.
+ */
+export function cutDeepNesting(html: string): string {
+  let depth = 0
+  let cutAt = -1
+  const parser: Parser = new Parser({
+    onopentag: () => {
+      if (++depth <= MAX_NESTING) return
+      cutAt = parser.startIndex
+      parser.pause()
+    },
+    onclosetag: () => depth--,
+  })
+  parser.write(html)
+  if (cutAt >= 0) return html.slice(0, cutAt)
+  parser.end()
+  return html
+}
+
+function sanitizedBody(html: string, base: string): Element {
   baseAddress = base
   try {
-    return purify.sanitize(html, { ...RICH_TEXT_PROFILE, RETURN_TRUSTED_TYPE: false }) as string
+    // No body at all only when the parser was handed nothing to put in one.
+    return (
+      purify.sanitize(cutDeepNesting(html), { ...RICH_TEXT_PROFILE, RETURN_DOM: true }) ??
+      window.document.createElement('body')
+    )
   } finally {
     baseAddress = 'about:blank'
   }
 }
 
-/** The text an HTML fragment shows, on one line: for titles and names, which the app shows as plain text. */
-export function textOf(html: string): string {
-  return (JSDOM.fragment(html).textContent ?? '').replace(/\s+/g, ' ').trim()
+/** Sanitises HTML from a feed or a page with the app's own profile, making its links and pictures absolute against `base`. */
+export function sanitizeStored(html: string, base: string): string {
+  return sanitizedBody(html, base).innerHTML
+}
+
+/**
+ * As sanitizeStored, within `maxLength` characters: a longer text keeps its start, cut between
+ * elements (or between words of a text), and ends with the app's line for cut text.
+ */
+export function sanitizeWithin(html: string, base: string, maxLength: number): { html: string; cut: boolean } {
+  const body = sanitizedBody(html, base)
+  if (body.innerHTML.length <= maxLength) return { html: body.innerHTML, cut: false }
+  keepWithin(body, maxLength - HTML_CUT_NOTE.length)
+  return { html: body.innerHTML + HTML_CUT_NOTE, cut: true }
+}
+
+const serializedLength = (node: Node): number => {
+  if (node.nodeType === window.Node.ELEMENT_NODE) return (node as Element).outerHTML.length
+  const holder = window.document.createElement('div')
+  holder.append(node.cloneNode())
+  return holder.innerHTML.length
+}
+
+/** Keeps the start of `parent`'s content that serialises within `budget` characters. */
+function keepWithin(parent: Element, budget: number): void {
+  let left = budget
+  for (let node = parent.firstChild; node; node = node.nextSibling) {
+    const size = serializedLength(node)
+    if (size <= left) {
+      left -= size
+      continue
+    }
+    while (node.nextSibling) node.nextSibling.remove()
+    // Whole elements are kept where they can be: only one that alone is too long is cut inside.
+    if (node !== parent.firstChild) return node.remove()
+    if (node.nodeType === window.Node.ELEMENT_NODE) {
+      const element = node as Element
+      const tags = size - element.innerHTML.length
+      if (tags < left) return keepWithin(element, left - tags)
+    } else if (node.nodeType === window.Node.TEXT_NODE) {
+      const text = node as Text
+      // Escaping makes the text longer than it reads: shorten until it fits, then back to a word's end.
+      text.data = text.data.slice(0, left)
+      for (let over = serializedLength(text) - left; over > 0; over = serializedLength(text) - left)
+        text.data = text.data.slice(0, -over)
+      text.data = text.data.replace(/[\uD800-\uDBFF]$/, '').replace(/\s+\S*$/, ' ')
+      if (text.data.trim()) return
+    }
+    node.remove()
+    return
+  }
 }
 
 export interface PageParts {
@@ -50,7 +128,7 @@ export interface PageParts {
 /** The main article of a web page at `address` and its sharing picture. */
 export function extractPage(html: string, address: string): PageParts {
   // Readability makes links absolute against the window's location, which linkedom would otherwise invent.
-  const { document } = parseHTML(html, { location: new URL(address) })
+  const { document } = parseHTML(cutDeepNesting(html), { location: new URL(address) })
   const picture =
     document.querySelector('meta[property="og:image"], meta[name="og:image"]')?.getAttribute('content')?.trim() || null
   // Readability takes the document apart as it works, so the picture is read first.

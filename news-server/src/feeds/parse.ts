@@ -1,5 +1,5 @@
 import { parseFeed, type AtomFeed, type JsonFeed, type MediaNs, type RdfFeed, type RssFeed } from 'feedsmith'
-import { textOf } from './html.ts'
+import { textOf } from './plain-text.ts'
 import { messageOf } from '../error-message.ts'
 
 /** One item of a feed, whatever its format, with its addresses absolute and its HTML as the feed gave it. */
@@ -180,8 +180,11 @@ function jsonEntries(feed: JsonFeed.Feed<string>, address: string): ParsedFeed {
   }
 }
 
-/** Reads RSS 2.0, RSS 1.0 (RDF), Atom or JSON Feed; `address` is where it was fetched, for relative links. */
-export function readFeed(text: string, address: string): ParsedFeed {
+/**
+ * Reads RSS 2.0, RSS 1.0 (RDF), Atom or JSON Feed; `address` is where it was fetched, for relative
+ * links. Only the first `maxEntries` items (the newest, in a feed's order) are read.
+ */
+export function readFeed(text: string, address: string, maxEntries = Infinity): ParsedFeed {
   let parsed
   try {
     parsed = parseFeed(text)
@@ -190,11 +193,12 @@ export function readFeed(text: string, address: string): ParsedFeed {
   }
   switch (parsed.format) {
     case 'rss':
+      return rssEntries({ ...parsed.feed, items: parsed.feed.items?.slice(0, maxEntries) }, address)
     case 'rdf':
-      return rssEntries(parsed.feed, address)
+      return rssEntries({ ...parsed.feed, items: parsed.feed.items?.slice(0, maxEntries) }, address)
     case 'atom':
-      return atomEntries(parsed.feed, address)
+      return atomEntries({ ...parsed.feed, entries: parsed.feed.entries?.slice(0, maxEntries) }, address)
     case 'json':
-      return jsonEntries(parsed.feed, address)
+      return jsonEntries({ ...parsed.feed, items: parsed.feed.items?.slice(0, maxEntries) }, address)
   }
 }

@@ -1,8 +1,11 @@
+import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.ts'
 import { openRepository } from '../open-repository.ts'
 import type { Repository } from '../repository.ts'
 import { tempConfig } from '../testing.ts'
-import { openFeedStore, type FeedStore } from './feed-store.ts'
+import type { FeedStore } from './feed-store.ts'
+import { openFeedStore } from './open-feed-store.ts'
 import {
   answer,
   endless,
@@ -15,6 +18,7 @@ import {
   type FixtureServer,
   type Handler,
 } from './fixture-server.ts'
+import { startConversions, type Conversions } from './conversions.ts'
 import { checkEach, FeedPoller, pollFeeds, retryDelay, type PollDeps } from './poller.ts'
 import type { ArticleInput } from '../news-file.ts'
 import { FETCH_RULES } from './safe-fetch.ts'
@@ -44,6 +48,7 @@ const JSON_FEED = JSON.stringify({
 let env: ReturnType<typeof tempConfig>
 let repository: Repository
 let feeds: FeedStore
+let conversions: Conversions
 let server: FixtureServer | null = null
 
 beforeEach(async () => {
@@ -51,8 +56,10 @@ beforeEach(async () => {
   repository = await openRepository({ ...env.config, publicUrl: '' })
   await repository.upsert({ topics: [{ key: 'local', title: 'Local', position: 1 }], articles: [] })
   feeds = await openFeedStore(env.config)
+  conversions = startConversions()
 })
 afterEach(async () => {
+  await conversions.stop()
   await server?.close()
   server = null
   await feeds.close()
@@ -68,6 +75,7 @@ const deps = (over: Partial<PollDeps> = {}): PollDeps => ({
   intervalMs: INTERVAL,
   now: () => NOW,
   random: () => 0.5,
+  conversions,
   ...over,
 })
 
@@ -239,6 +247,56 @@ describe('pollFeeds', () => {
   })
 })
 
+describe('a hostile feed', () => {
+  const nested = (tag: string, depth: number) => `<${tag}>`.repeat(depth) + 'x' + `</${tag}>`.repeat(depth)
+
+  it('keeps the server answering while its nesting bombs are read', { timeout: 60_000 }, async () => {
+    // 12,000 levels of <b> in a title once held every answer for seconds (20,000 overflowed the stack).
+    const bomb = `<?xml version="1.0"?><rss version="2.0"><channel><title><![CDATA[${nested('b', 12_000)}]]></title>
+<item><title><![CDATA[${nested('b', 12_000)}]]></title><link>/news/bomb</link><guid>bomb</guid>
+<description><![CDATA[${nested('div', 20_000)}]]></description><content:encoded><![CDATA[${nested('div', 20_000)}]]></content:encoded>
+<enclosure url="/bomb.jpg" type="image/jpeg" length="1"/></item></channel></rss>`
+    const origin = await serve({ '/bomb': answer(bomb, 'application/rss+xml') })
+    await addFeeds(origin, '/bomb')
+    const app = await buildApp(env.config)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const api = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1/topics/`
+    try {
+      let polling = true
+      const poll = pollFeeds(deps(), await feeds.all()).finally(() => (polling = false))
+      let longest = 0
+      while (polling) {
+        const asked = performance.now()
+        expect((await fetch(api)).status).toBe(200)
+        longest = Math.max(longest, performance.now() - asked)
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+      const outcomes = await poll
+      expect(longest).toBeLessThan(200)
+      expect(outcomes).toMatchObject([{ ok: true, added: 1 }])
+      expect(await titles()).toEqual(['x'])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('fails a feed that takes too long to read, with the reason', async () => {
+    // Some 200 ms of parsing.
+    const items = Array.from({ length: 40_000 }, (_, n) => `<item><title>Story ${n}</title><guid>s${n}</guid></item>`)
+    const huge = `<rss version="2.0"><channel><title>Huge</title>${items.join('')}</channel></rss>`
+    const origin = await serve({ '/huge': answer(huge, 'application/rss+xml') })
+    await addFeeds(origin, '/huge')
+    const quick = startConversions({ deadlineMs: 50 })
+    try {
+      expect(await pollFeeds(deps({ conversions: quick }), await feeds.all())).toMatchObject([
+        { ok: false, reason: 'reading it took longer than 0.05 s' },
+      ])
+    } finally {
+      await quick.stop()
+    }
+  })
+})
+
 describe('pollFeeds and odd items', () => {
   const item = (fields: string) => `<item>${fields}<description>A summary.</description></item>`
   const oddFeed = `<?xml version="1.0"?><rss version="2.0"><channel><title>Odd Gazette</title>
@@ -305,6 +363,9 @@ describe('retryDelay', () => {
 })
 
 describe('FeedPoller', () => {
+  // The first poll starts a conversion thread, which takes seconds on a busy machine.
+  const FIRST_THREAD_MS = 15_000
+
   const quiet = { info: () => {}, warn: () => {} }
 
   it('polls the feeds that are due, on its own', async () => {
@@ -312,7 +373,7 @@ describe('FeedPoller', () => {
     await addFeeds(origin, '/json')
     const poller = new FeedPoller(deps({ now: Date.now }), quiet, 20)
     poller.start()
-    await expect.poll(titles).toEqual(['JSON story'])
+    await expect.poll(titles, { timeout: FIRST_THREAD_MS }).toEqual(['JSON story'])
     await poller.stop()
     expect((await feed(`${origin}/json`)).nextPollMs).toBeGreaterThan(Date.now() + 0.8 * INTERVAL)
   })
@@ -326,7 +387,7 @@ describe('FeedPoller', () => {
       new FeedPoller(deps({ now: Date.now, feeds: otherFeeds }), quiet, 20),
     ]
     pollers.forEach((p) => p.start())
-    await expect.poll(titles).toEqual(['JSON story'])
+    await expect.poll(titles, { timeout: FIRST_THREAD_MS }).toEqual(['JSON story'])
     await new Promise((resolve) => setTimeout(resolve, 100))
     await Promise.all(pollers.map((p) => p.stop()))
     await otherFeeds.close()
@@ -342,7 +403,7 @@ describe('FeedPoller', () => {
     const other = origin.replace('127.0.0.1', 'localhost')
     await feeds.add(`${origin}/json`, 'local')
     await feeds.add(`${other}/json`, 'local')
-    await expect.poll(titles).toEqual(['JSON story'])
+    await expect.poll(titles, { timeout: FIRST_THREAD_MS }).toEqual(['JSON story'])
     await new Promise((resolve) => setTimeout(resolve, 100))
     await poller.stop()
     expect(server!.requests.map((r) => `${r.headers.host}${r.path}`)).toEqual([

@@ -1,9 +1,9 @@
 import type { Config } from '../config.ts'
 import type { Repository } from '../repository.ts'
 import { NewsFileError, validateNewsFile, type ArticleInput } from '../news-file.ts'
-import { articleKey, toArticle } from './articles.ts'
+import { toArticle, type Conversions } from './conversions.ts'
 import type { Feed, FeedStore } from './feed-store.ts'
-import { readFeed } from './parse.ts'
+import { ThreadFailure } from './off-thread.ts'
 import { FETCH_RULES, fetchLimited, type FetchRules } from './safe-fetch.ts'
 import { messageOf } from '../error-message.ts'
 
@@ -15,6 +15,8 @@ export interface PollDeps {
   intervalMs: number
   now: () => number
   random: () => number
+  /** The threads that read the feeds and convert their items. */
+  conversions: Conversions
   /** Ends the polls under way, as when the server shuts down. */
   stop?: AbortSignal
 }
@@ -31,8 +33,6 @@ export type PollOutcome =
   | { url: string; ok: true; notModified: boolean; added: number; problems: string[] }
   | { url: string; ok: false; reason: string }
 
-/** A feed's newest items, at most, looked at in one poll: a huge feed can't keep the poller busy for hours. */
-const MAX_ITEMS_PER_POLL = 100
 /** Polls of different hosts that run at once. */
 const HOSTS_AT_ONCE = 8
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -68,13 +68,16 @@ export function checkEach(articles: ArticleInput[], topics: ReadonlySet<string>,
 }
 
 async function readNewItems(deps: PollDeps, feed: Feed, text: string, address: string, startedAt: number) {
-  const parsed = readFeed(text, address)
+  const parsed = await deps.conversions
+    .run('readFeed', { text, address, feedUrl: feed.url })
+    .catch((error: unknown) => {
+      throw error instanceof ThreadFailure && !error.stopped ? new Error(`reading it ${error.message}`) : error
+    })
   const company = parsed.title || new URL(feed.url).hostname
   const seen = new Set<string>()
   const articles: ArticleInput[] = []
   const problems: string[] = []
-  for (const entry of parsed.entries.slice(0, MAX_ITEMS_PER_POLL)) {
-    const key = articleKey(feed.url, entry)
+  for (const { entry, key } of parsed.items) {
     if (key === null) {
       problems.push('an item with no guid, link, title or date was left out')
       continue
@@ -82,7 +85,7 @@ async function readNewItems(deps: PollDeps, feed: Feed, text: string, address: s
     // An item is kept once: known items are not read again, nor their pages fetched again.
     if (seen.has(key) || (await deps.repository.content(key)).length > 0) continue
     seen.add(key)
-    const converted = await toArticle(entry, key, {
+    const converted = await toArticle(deps.conversions, entry, key, {
       feedUrl: feed.url,
       topic: feed.topic,
       company,
@@ -91,9 +94,15 @@ async function readNewItems(deps: PollDeps, feed: Feed, text: string, address: s
       allowPrivate: deps.rules.allowPrivate,
       fetchPage: (url) =>
         fetchLimited(url, deps.rules, { accept: 'text/html, application/xhtml+xml;q=0.9, */*;q=0.5' }, deps.stop),
+    }).catch((error: unknown) => {
+      // Even its summary overran the thread's limits: the rest of the feed is kept.
+      if (!(error instanceof ThreadFailure) || error.stopped) throw error
+      problems.push(`${entry.link ?? key}: left out, converting its summary ${error.message}`)
+      return null
     })
+    if (converted === null) continue
     articles.push(converted.article)
-    if (converted.problem) problems.push(converted.problem)
+    problems.push(...converted.problems)
   }
   return { title: company, articles, problems }
 }
@@ -240,10 +249,11 @@ export class FeedPoller {
     this.rounds.add(round)
   }
 
-  /** Ends the rounds under way (their fetches are cut short) and polls no more. */
+  /** Ends the rounds under way (their fetches and conversions are cut short) and polls no more. */
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer)
     this.stopper.abort()
+    await this.deps.conversions.stop()
     await Promise.all(this.rounds)
   }
 }

@@ -34,6 +34,11 @@ const USER_AGENT = 'Brevinta news server (feed reader)'
 const REDIRECTS = new Set([301, 302, 303, 307, 308])
 const agents = { public: new Agent({ connect: { lookup: publicOnlyLookup } }), any: new Agent() }
 
+/** Lets go of the fetcher's idle connections, which would keep a finished command alive a few seconds more. */
+export async function closeFetchers(): Promise<void> {
+  await Promise.all(Object.values(agents).map((agent) => agent.close()))
+}
+
 function webAddress(address: string): URL {
   const url = URL.canParse(address) ? new URL(address) : null
   if (!url || !['http:', 'https:'].includes(url.protocol))

@@ -1,8 +1,11 @@
-import type { ArticleContent, ArticleItem, Topic } from '../../../wire/records.ts'
+import type { ArticleContent, ArticleItem, SearchResult, Topic } from '../../../wire/records.ts'
 import { LIST_LIMIT } from '../config.ts'
 import { parseIsoTime, type NewsFile } from '../news-file.ts'
 import { withPictures, type Repository } from '../repository.ts'
 import { connect, inTime, migrate, type Sql } from './db.ts'
+import { PostgresSearch } from './search.ts'
+import { searchedTexts } from '../search/results.ts'
+import type { SearchQuery } from '../search/query.ts'
 
 /** The channel the schema's triggers notify on every committed write. */
 const CHANGE_CHANNEL = 'news_changed'
@@ -13,12 +16,14 @@ export class PostgresRepository implements Repository {
   private version = 0
   private readonly pictures
   private closing: Promise<void> | undefined
+  private readonly searchIndex
 
   private constructor(
     private readonly sql: Sql,
     publicUrl: string,
   ) {
     this.pictures = withPictures(publicUrl)
+    this.searchIndex = new PostgresSearch(sql)
   }
 
   static async open(url: string, poolSize: number, publicUrl: string): Promise<PostgresRepository> {
@@ -26,6 +31,7 @@ export class PostgresRepository implements Repository {
     try {
       await migrate(sql)
       const repository = new PostgresRepository(sql, publicUrl)
+      await repository.searchIndex.fillSearchedTexts()
       // Changes made while the listening connection was down were never heard: a reconnect
       // (which calls the second callback again) counts as a change too.
       await sql.listen(CHANGE_CHANNEL, repository.changed, repository.changed)
@@ -61,6 +67,10 @@ export class PostgresRepository implements Repository {
     )
   }
 
+  async search(query: SearchQuery): Promise<SearchResult[]> {
+    return this.pictures(await this.searchIndex.search(query))
+  }
+
   async topicKeys(): Promise<Set<string>> {
     const rows = await inTime(this.sql<{ key: string }[]>`SELECT key FROM topics`)
     return new Set(rows.map((r) => r.key))
@@ -84,15 +94,19 @@ export class PostgresRepository implements Repository {
           INSERT INTO topics (key, title, position) VALUES (${t.key}, ${t.title}, ${t.position})
           ON CONFLICT (key) DO UPDATE SET title = excluded.title, position = excluded.position`,
       ),
-      ...file.articles.map(
-        (a) => tx`
-          INSERT INTO articles (key, topic_key, title, image_url, company, author, published_at, published_ms, summary, full_article, url)
+      ...file.articles.map((a) => {
+        const texts = searchedTexts(a)
+        return tx`
+          INSERT INTO articles (key, topic_key, title, image_url, company, author, published_at, published_ms, summary, full_article, url,
+                                summary_text, full_article_text)
           VALUES (${a.key}, ${a.topic}, ${a.title}, ${a.image_url}, ${a.company}, ${a.author}, ${a.date_published},
-                  ${parseIsoTime(a.date_published)}, ${a.summary}, ${a.full_article}, ${a.url})
+                  ${parseIsoTime(a.date_published)}, ${a.summary}, ${a.full_article}, ${a.url},
+                  ${texts.summary_text}, ${texts.full_article_text})
           ON CONFLICT (key) DO UPDATE SET topic_key = excluded.topic_key, title = excluded.title, image_url = excluded.image_url,
             company = excluded.company, author = excluded.author, published_at = excluded.published_at,
-            published_ms = excluded.published_ms, summary = excluded.summary, full_article = excluded.full_article, url = excluded.url`,
-      ),
+            published_ms = excluded.published_ms, summary = excluded.summary, full_article = excluded.full_article, url = excluded.url,
+            summary_text = excluded.summary_text, full_article_text = excluded.full_article_text`
+      }),
     ])
     // Our own answers change at once, before the notification comes round.
     this.changed()

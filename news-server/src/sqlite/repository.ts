@@ -1,8 +1,11 @@
-import type { ArticleContent, ArticleItem, Topic } from '../../../wire/records.ts'
+import type { ArticleContent, ArticleItem, SearchResult, Topic } from '../../../wire/records.ts'
 import { LIST_LIMIT } from '../config.ts'
 import { parseIsoTime, type NewsFile } from '../news-file.ts'
 import { withPictures, type Repository } from '../repository.ts'
 import { openDatabase, type Db } from './db.ts'
+import { SqliteSearch } from './search.ts'
+import { searchedTexts } from '../search/results.ts'
+import type { SearchQuery } from '../search/query.ts'
 
 /** The embedded store: one SQLite file, read and written with bound values only. */
 export class SqliteRepository implements Repository {
@@ -11,6 +14,7 @@ export class SqliteRepository implements Repository {
   private versionFresh = false
   private readonly stmt
   private readonly pictures
+  private readonly searchIndex
 
   constructor(
     private readonly db: Db,
@@ -36,17 +40,23 @@ export class SqliteRepository implements Repository {
          ON CONFLICT (key) DO UPDATE SET title = excluded.title, position = excluded.position`,
       ),
       upsertArticle: db.prepare(
-        `INSERT INTO articles (key, topic_key, title, image_url, company, author, published_at, published_ms, summary, full_article, url)
-         VALUES (@key, @topic, @title, @image_url, @company, @author, @date_published, @published_ms, @summary, @full_article, @url)
+        `INSERT INTO articles (key, topic_key, title, image_url, company, author, published_at, published_ms, summary, full_article, url,
+                               summary_text, full_article_text)
+         VALUES (@key, @topic, @title, @image_url, @company, @author, @date_published, @published_ms, @summary, @full_article, @url,
+                 @summary_text, @full_article_text)
          ON CONFLICT (key) DO UPDATE SET topic_key = excluded.topic_key, title = excluded.title, image_url = excluded.image_url,
            company = excluded.company, author = excluded.author, published_at = excluded.published_at,
-           published_ms = excluded.published_ms, summary = excluded.summary, full_article = excluded.full_article, url = excluded.url`,
+           published_ms = excluded.published_ms, summary = excluded.summary, full_article = excluded.full_article, url = excluded.url,
+           summary_text = excluded.summary_text, full_article_text = excluded.full_article_text`,
       ),
     }
+    this.searchIndex = new SqliteSearch(db)
   }
 
   static open(file: string, publicUrl: string): SqliteRepository {
-    return new SqliteRepository(openDatabase(file), publicUrl)
+    const repository = new SqliteRepository(openDatabase(file), publicUrl)
+    repository.searchIndex.fillSearchedTexts()
+    return repository
   }
 
   async topics(): Promise<Topic[]> {
@@ -63,6 +73,10 @@ export class SqliteRepository implements Repository {
 
   async topicKeys(): Promise<Set<string>> {
     return new Set(this.stmt.topicKeys.all())
+  }
+
+  async search(query: SearchQuery): Promise<SearchResult[]> {
+    return this.pictures(this.searchIndex.search(query))
   }
 
   async isEmpty(): Promise<boolean> {
@@ -88,7 +102,8 @@ export class SqliteRepository implements Repository {
   async upsert(file: NewsFile): Promise<{ topics: number; articles: number }> {
     this.db.transaction(() => {
       for (const t of file.topics) this.stmt.upsertTopic.run(t)
-      for (const a of file.articles) this.stmt.upsertArticle.run({ ...a, published_ms: parseIsoTime(a.date_published) })
+      for (const a of file.articles)
+        this.stmt.upsertArticle.run({ ...a, published_ms: parseIsoTime(a.date_published), ...searchedTexts(a) })
     })()
     // The log holds every page the write touched; copied into the database, it can go.
     this.db.pragma('wal_checkpoint(TRUNCATE)')
