@@ -8,6 +8,7 @@ import {
   feedRow,
   articleHeadline,
   routeFeedRows,
+  scrollUntilDrawn,
   subscribed,
 } from './support/app.ts'
 import { atEachSize, inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
@@ -84,6 +85,7 @@ test.describe('a long feed', () => {
     })
     await page.goto('/#/tab/main')
     await feedRow(page, 1).waitFor()
+    await scrollUntilDrawn(page, feedRow(page, 40))
     await feedRow(page, 40).scrollIntoViewIfNeeded()
     await feedRow(page, 40).click()
     await expectArticle(page, '1039', 'Article 1039')
