@@ -71,7 +71,14 @@ export default tseslint.config(
     // A screen's state is plain logic: state, operations and the contract the shell hands it, testable in Node.
     // The kit's files that only layouts draw with are not state.
     files: ['screens/**/*.ts'],
-    ignores: ['**/*.test.ts', 'screens/*/index.ts', 'screens/kit/icon-picture.ts', 'screens/kit/screenful.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'screens/*/index.ts',
+      'screens/kit/icon-picture.ts',
+      'screens/kit/screenful.ts',
+      'screens/kit/step-keys.ts',
+      'screens/kit/swipe-steps.ts',
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -40,6 +40,8 @@ export function createLoading(present: PresentOverlay) {
 
   return {
     showLoading,
+    /** Whether the overlay is up, or wanted and on its way. */
+    isUp: (): boolean => wanted || overlay !== null,
     hideLoading(): void {
       wanted = false
       takeDown()

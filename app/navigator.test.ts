@@ -124,6 +124,33 @@ describe('navigator histories', () => {
     expect(now().direction).toBe('back')
   })
 
+  it('an article opened from an article of the same slot takes its place, so back returns to the list', () => {
+    const { nav, now } = navigatorUnderTest()
+    nav.open('/tab/news-topic/2', { fromUrl: true })
+    nav.open('/tab/news-content/7')
+    nav.open('/tab/news-content/8')
+    expect([now().paths, now().direction]).toEqual([
+      ['/tab/main', '/tab/news-topic/2', '/tab/news-content/8'],
+      'forward',
+    ])
+    nav.go('tab.news-content', { articleID: '7' }, { slide: 'back' })
+    expect([now().paths, now().direction]).toEqual([['/tab/main', '/tab/news-topic/2', '/tab/news-content/7'], 'back'])
+    nav.back()
+    expect(now().entry.path).toBe('/tab/news-topic/2')
+  })
+
+  it.each([
+    ['from another tab', (nav: ReturnType<typeof createNavigator>) => nav.selectTab('bookmark-tab'), {}],
+    ['by the browser', () => undefined, { fromUrl: true }],
+  ])('an article opened %s over an article is stacked on it', (_, before, options) => {
+    const { nav, now } = navigatorUnderTest()
+    nav.open('/tab/main', { fromUrl: true })
+    nav.open('/tab/news-content/7')
+    before(nav)
+    nav.open('/tab/news-content/8', options)
+    expect(now().paths).toEqual(['/tab/main', '/tab/news-content/7', '/tab/news-content/8'])
+  })
+
   it('re-entering the current screen creates a new controller instance', () => {
     const { nav, seen } = navigatorUnderTest()
     nav.open('/tab/main')

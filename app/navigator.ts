@@ -25,6 +25,8 @@ export interface NavigatorState {
   paths: readonly string[]
   canGoBack: boolean
   direction: Direction
+  /** The screen under the shown one in the slot's history, as it was entered; null at the slot's first. */
+  below: Entry | null
 }
 
 export interface OpenFromUrlOptions extends OpenOptions {
@@ -66,6 +68,8 @@ export function matchPath(rawPath: string): Match {
   return matchPath(FALLBACK_PATH)
 }
 
+const isArticle = (match: Match): boolean => match.route.name === 'tab.news-content'
+
 const rootPathOf = (slot: SlotName): string => TABS.find((t) => t.slot === slot)!.path
 
 export function createNavigator() {
@@ -87,7 +91,14 @@ export function createNavigator() {
     const history = historyOf(slot)
     const top = enter(history[history.length - 1]!)
     history[history.length - 1] = top
-    state = { slot, entry: top, paths: history.map((e) => e.path), canGoBack: history.length > 1, direction }
+    state = {
+      slot,
+      entry: top,
+      paths: history.map((e) => e.path),
+      canGoBack: history.length > 1,
+      direction,
+      below: history[history.length - 2] ?? null,
+    }
     for (const listener of listeners) listener(state)
   }
 
@@ -98,6 +109,13 @@ export function createNavigator() {
     if (options.clearHistory || (history.length === 0 && !options.fromUrl)) {
       histories[slot] = [enter(match)]
       show(slot, 'forward')
+      return
+    }
+    // Articles read one after another from a list stand in each other's place: back leads to the list.
+    const top = state?.slot === slot ? history[history.length - 1] : undefined
+    if (!options.fromUrl && isArticle(match) && top && isArticle(top)) {
+      history[history.length - 1] = enter(match)
+      show(slot, options.slide ?? 'forward')
       return
     }
     // A screen already in the slot's history is gone back to, not stacked twice.

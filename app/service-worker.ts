@@ -7,7 +7,7 @@ import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst } from 'workbox-strategies'
 import { readableBody } from '../news-client/client.ts'
-import { KEPT_ANSWERS, copyKey, stampSaved } from '../news-client/offline-copy.ts'
+import { NEWS_ANSWERS_CACHE, copyKey, stampSaved } from '../news-client/offline-copy.ts'
 import { API_PATHS } from '../wire/records.ts'
 
 // Only the part of the worker scope used here; the WebWorker lib is not loaded beside the DOM's.
@@ -30,7 +30,7 @@ const keptCopies: WorkboxPlugin = {
 }
 
 const newsAnswers = new NetworkFirst({
-  cacheName: KEPT_ANSWERS,
+  cacheName: NEWS_ANSWERS_CACHE,
   // On a connection that hangs, the kept copy beats waiting for the request's own time limit.
   networkTimeoutSeconds: 8,
   plugins: [keptCopies, new ExpirationPlugin({ maxEntries: 500, purgeOnQuotaError: true })],

@@ -47,8 +47,9 @@ async function launch(store: StartedStore, entry: EntryStart): Promise<void> {
   // screen kit once the first screen has drawn.
   // The screen is entered in the start-up block's task: the first-run check may know at once that there is
   // no subscription, and its move to setup must come after the address has been followed, not before.
+  let launched = (): void => undefined
   await nextTask()
-  const ctx = createAppContext(navigator, store, entry)
+  const ctx = createAppContext(navigator, store, entry, new Promise((resolve) => (launched = resolve)))
   const topics = TopicsController(ctx)
   await nextTask()
   createApp({
@@ -97,5 +98,6 @@ async function launch(store: StartedStore, entry: EntryStart): Promise<void> {
     )
   } finally {
     registerOfflineShell()
+    launched()
   }
 }

@@ -6,6 +6,8 @@ import type { NewsClient } from '../news-client/client.ts'
 import type { Store } from '../store/types.ts'
 import type { Reading } from './reading.ts'
 import type { TextSize } from './text-size.ts'
+import type { ReadingList } from './reading-list.ts'
+import type { ArticleItem } from '../wire/records.ts'
 import type { RouteName, RouteParams, SlotName } from './routes.ts'
 
 export type { RouteParams } from './routes.ts'
@@ -30,6 +32,8 @@ export interface Overlays {
 export interface OpenOptions {
   /** Clear-navigation: the target becomes the first screen of its slot, and back can't return past it. */
   clearHistory?: boolean
+  /** Which way the screen slides in: from the end, as a move forward does, or from the start. */
+  slide?: 'forward' | 'back'
 }
 
 export interface ScreenNavigator {
@@ -42,6 +46,16 @@ export interface ScreenNavigator {
 export interface Appearance {
   readonly textSize: TextSize
   setTextSize(size: TextSize): void
+}
+
+/** Articles kept for reading offline: the contents of a list's newest unread ones, fetched in the background. */
+export interface OfflineReading {
+  /** The keys of the articles whose content is kept; it grows as more are kept. */
+  readonly kept: ReadonlySet<string>
+  /** A list's articles arrived from the server: keeps its newest unread, in place of any list's before. */
+  keepNewest(articles: readonly ArticleItem[]): void
+  /** Whether the phone is offline now. */
+  offline(): boolean
 }
 
 export interface AppContext {
@@ -61,6 +75,8 @@ export interface AppContext {
   appearance: Appearance
   /** The articles the reader has opened, shared by every screen. */
   reading: Reading
+  readingList: ReadingList
+  offlineReading: OfflineReading
   /**
    * Called on each save the reader taps: the first asks the browser to keep the stored rows. Called within
    * the tap, so a browser that puts the question to the reader lets it through.

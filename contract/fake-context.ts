@@ -4,6 +4,7 @@ import { vi } from 'vitest'
 import { createMemoryStore } from '../store/memory.ts'
 import { createReading } from './reading.ts'
 import type { TextSize } from './text-size.ts'
+import { createReadingList } from './reading-list.ts'
 import type { AppContext, ToastAction } from './context.ts'
 import type { ArticleContent } from '../wire/records.ts'
 
@@ -34,6 +35,8 @@ export async function fakeContext() {
     shareSheet: { share: vi.fn() },
     appearance: { textSize: 'medium' as TextSize, setTextSize: vi.fn() },
     reading: createReading(() => store.openStore()),
+    readingList: createReadingList(),
+    offlineReading: { kept: new Set<string>(), keepNewest: vi.fn(), offline: vi.fn(() => false) },
     keepStorage: vi.fn(),
     log: vi.fn(),
   } satisfies AppContext

@@ -11,6 +11,11 @@ import {
   tapBookmark,
   topicBox,
 } from './support/app.ts'
+import { withoutServiceWorker } from './support/contexts.ts'
+
+// The offline shell's caches hold what can be let go: on a quota error they are purged, which frees the
+// space again, and the articles it saves in the background would be let go that way.
+withoutServiceWorker()
 
 /** Caps the origin's quota at what it uses now, so the next write that grows a file fails; returns the undo. */
 async function fillStorage(page: Page): Promise<() => Promise<void>> {

@@ -41,9 +41,9 @@ test('with no network a second launch opens the app, lists the bookmarks, and re
   await expect(headline(page)).toHaveText('A phone that lasts a week? Testers say "almost"')
   await expectArticlePicture(page)
 
-  // An article never opened has no copy.
+  // An article never opened, outside the feed, has no copy.
   await launchAgain(page, '/#/tab/news-content/104')
-  await expect(page.getByRole('region', { name: "Can't reach the news server." })).toBeVisible()
+  await expect(page.getByRole('region', { name: "This article wasn't saved for offline reading." })).toBeVisible()
   await expect(headline(page)).toHaveCount(0)
 })
 

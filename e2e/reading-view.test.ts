@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator } from '@playwright/test'
-import { box, firstLaunchThroughSetup, headline, openArticle } from './support/app.ts'
+import { articleHeadline, box, firstLaunchThroughSetup, openArticle } from './support/app.ts'
 import { contrast } from './support/colours.ts'
 import { atEachSize, inEachColourScheme } from './support/contexts.ts'
 
@@ -20,7 +20,7 @@ atEachSize((viewport) =>
       await openArticle(page, '101')
       await page.getByRole('button', { name: 'Full Article', exact: true }).click()
       await expect(page.getByText('Three things stood out:')).toBeVisible()
-      await expect(headline(page)).toBeVisible()
+      await expect(articleHeadline(page)).toBeVisible()
       const card = page.locator('#main-content ion-card')
       const paragraph = page.getByText('After eleven years of silence')
       const text = await style(paragraph)
@@ -37,8 +37,9 @@ atEachSize((viewport) =>
       expect(contrast(text.color, (await style(card)).backgroundColor)).toBeGreaterThanOrEqual(12)
 
       // Headline, picture, then the card; the picture no taller than 40% of the window.
-      const picture = await box(page.locator('#main-content ion-content img').first())
-      expect((await box(headline(page))).bottom).toBeLessThanOrEqual(picture.y)
+      // On a wide screen the list the article was opened from stands beside it.
+      const picture = await box(page.getByRole('article').locator('img').first())
+      expect((await box(articleHeadline(page))).bottom).toBeLessThanOrEqual(picture.y)
       expect(picture.bottom).toBeLessThanOrEqual((await box(card)).y)
       expect(picture.height).toBeLessThanOrEqual(0.4 * viewport.height + 1)
 

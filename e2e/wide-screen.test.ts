@@ -4,7 +4,7 @@ import {
   expectPath,
   expectSelectedTab,
   firstLaunchThroughSetup,
-  headline,
+  articleHeadline,
   openArticle,
   tab,
 } from './support/app.ts'
@@ -47,7 +47,7 @@ test.describe('1280x800', () => {
     await expect.poll(offCentre).toBeLessThanOrEqual(2)
 
     await openArticle(page, '101')
-    expect((await box(headline(page))).width).toBeLessThanOrEqual(42.5 * rem + 1)
+    expect((await box(articleHeadline(page))).width).toBeLessThanOrEqual(42.5 * rem + 1)
   })
 })
 

@@ -3,7 +3,7 @@
 // What an answer may hold is capped, so no server can freeze the phone's page.
 import { LIMITS } from '../wire/caps.ts'
 import { HTML_CUT_NOTE } from '../wire/rich-text-profile.ts'
-import { KEPT_ANSWERS, savedAt } from './offline-copy.ts'
+import { NEWS_ANSWERS_CACHE, savedAt } from './offline-copy.ts'
 import {
   API_PATHS,
   REVALIDATED,
@@ -181,7 +181,7 @@ function recordsFrom<T>(
 }
 
 const openKeptAnswers = async (): Promise<Cache | undefined> =>
-  typeof caches === 'undefined' || !(await caches.has(KEPT_ANSWERS)) ? undefined : caches.open(KEPT_ANSWERS)
+  typeof caches === 'undefined' || !(await caches.has(NEWS_ANSWERS_CACHE)) ? undefined : caches.open(NEWS_ANSWERS_CACHE)
 
 export function createNewsClient(
   serverLocation: string,

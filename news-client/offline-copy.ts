@@ -1,10 +1,12 @@
 // The service worker keeps the last good answer to each news request and hands it back when the
 // network fails. A kept answer carries the time it arrived, so a screen can say it shows a copy.
 
-/** The service worker's cache of news answers, which the app reads for what it can show offline. */
-export const KEPT_ANSWERS = 'news-answers'
+import { API_PATHS } from '../wire/records.ts'
 
 const SAVED_AT_HEADER = 'x-brevinta-saved-at'
+
+/** Where the service worker keeps the news answers, which the app reads for what it can show offline. */
+export const NEWS_ANSWERS_CACHE = 'news-answers'
 
 /** The answer as it is kept: its body and type, stamped with when it arrived. */
 export async function stampSaved(response: Response, savedAt: number): Promise<Response> {
@@ -25,4 +27,15 @@ export function savedAt(response: Response): number | null {
 export async function copyKey(request: Request): Promise<Request> {
   if (request.method === 'GET') return request
   return new Request(`${request.url}?${await request.clone().text()}`)
+}
+
+/** The keys of the articles whose content the service worker keeps. */
+export async function keptContentKeys(serverLocation: string): Promise<string[]> {
+  if (!('caches' in globalThis)) return []
+  const prefix = serverLocation + API_PATHS.content
+  const requests = await (await caches.open(NEWS_ANSWERS_CACHE)).keys()
+  return requests
+    .map((request) => request.url)
+    .filter((url) => url.startsWith(prefix))
+    .map((url) => decodeURIComponent(url.slice(prefix.length)))
 }

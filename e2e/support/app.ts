@@ -35,6 +35,9 @@ export const screenTitle = (page: Page) => page.locator('#main-content > header'
 /** An article's headline; the author's card title is a heading of the same level, further down. */
 export const headline = (page: Page) => page.getByRole('heading', { level: 2 }).first()
 
+/** The article's own headline, also where the list it was opened from stands beside it. */
+export const articleHeadline = (page: Page) => page.getByRole('article').getByRole('heading', { level: 2 }).first()
+
 /** Answers each request for the feed with `length()` pictured rows, "Row 1" first. */
 export const routeFeedRows = (page: Page, length: () => number) =>
   page.route('**/api/v1/news/topics', (route) => {
@@ -110,7 +113,7 @@ export async function expectNoOverlay(page: Page): Promise<void> {
 
 export async function openArticle(page: Page, id: string): Promise<void> {
   await page.goto(`/#/tab/news-content/${id}`)
-  await expect(headline(page)).toBeVisible()
+  await expect(articleHeadline(page)).toBeVisible()
 }
 
 /** On an article's screen: "Share/Bookmark", then "Bookmark". */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeContext } from '../../contract/fake-context.ts'
 import { addBookmark, readBookmarks, readReadMarks } from '../../store/operations.ts'
-import { ContentController, NO_SOURCE } from './state.ts'
-import { UNREACHABLE } from '../kit/request.ts'
+import { ContentController, NOT_SAVED_OFFLINE, NO_SOURCE } from './state.ts'
+import { SERVER_PROBLEM, UNREACHABLE } from '../kit/request.ts'
 
 const article = (over: Record<string, string> = {}) => ({
   article_id: '101',
@@ -247,5 +247,55 @@ describe('ContentController', () => {
     ContentController(ctx, { articleID: '101' }, { scrollToAnchor: vi.fn() })
     await new Promise((r) => setTimeout(r))
     expect(await new Promise((resolve) => readReadMarks(store, resolve))).toEqual(marked)
+  })
+})
+
+describe('stepping through the list the article was opened from', () => {
+  async function inList(keys: string[]) {
+    const { ctx } = await fakeContext()
+    ctx.news.fetchContent.mockResolvedValue({ ok: true, records: [article()] })
+    ctx.readingList.show('/tab/main', keys)
+    const state = ContentController(ctx, { articleID: '101' }, { scrollToAnchor: vi.fn() })
+    return { ctx, state }
+  }
+
+  it('opens the next article sliding forward and the previous sliding back, and is the one last read', async () => {
+    const { ctx, state } = await inList(['100', '101', '102'])
+    expect([state.inList, state.hasPrevious, state.hasNext, ctx.readingList.current]).toEqual([true, true, true, '101'])
+    state.nextArticle()
+    state.previousArticle()
+    expect(ctx.navigator.go.mock.calls).toEqual([
+      ['tab.news-content', { articleID: '102' }, { slide: 'forward' }],
+      ['tab.news-content', { articleID: '100' }, { slide: 'back' }],
+    ])
+  })
+
+  it.each([
+    ['at the start', ['101', '102'], [true, false, true]],
+    ['at the end', ['100', '101'], [true, true, false]],
+    ['outside the list, as from a bookmark or a link', ['100', '102'], [false, false, false]],
+  ])('%s goes nowhere past the end', async (_, keys, expected) => {
+    const { ctx, state } = await inList(keys)
+    expect([state.inList, state.hasPrevious, state.hasNext]).toEqual(expected)
+    if (!state.hasPrevious) state.previousArticle()
+    if (!state.hasNext) state.nextArticle()
+    expect(ctx.navigator.go).not.toHaveBeenCalled()
+  })
+})
+
+describe('an article that fails to come', () => {
+  it.each([
+    ['offline, one not kept says so once, in the screen', true, 'network', NOT_SAVED_OFFLINE, 0],
+    ['online, an unreachable server says so in the screen and a toast', false, 'network', UNREACHABLE, 1],
+    ['offline, a server problem is still one', true, 'status', SERVER_PROBLEM, 1],
+  ] as const)('%s', async (_, offline, failure, said, toasts) => {
+    const { ctx } = await fakeContext()
+    ctx.offlineReading.offline.mockReturnValue(offline)
+    ctx.news.fetchContent.mockResolvedValue({ ok: false, failure })
+    const state = ContentController(ctx, { articleID: '9' }, { scrollToAnchor: vi.fn() })
+    await new Promise((r) => setTimeout(r))
+    expect([state.status, state.failure, state.canRetry]).toEqual(['failed', said, true])
+    expect(ctx.overlays.toast).toHaveBeenCalledTimes(toasts)
+    expect(ctx.hideLoading).toHaveBeenCalled()
   })
 })

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { AppContext, RouteParams, ScreenView } from '../../contract/context.ts'
+import { neighbours } from '../../contract/reading-list.ts'
 import { webAddress, webOrRelativeAddress } from '../../platform/addresses.ts'
 import type { ArticleContent } from '../../wire/records.ts'
 import type { Shown } from '../../contract/context.ts'
@@ -11,13 +12,15 @@ import {
   restoreBookmarks,
 } from '../../store/operations.ts'
 import type { Failure } from '../../store/types.ts'
-import { keepAnswer, loadInto, loadable } from '../kit/request.ts'
+import { UNREACHABLE, keepAnswer, loadInto, loadable, type Outcome } from '../kit/request.ts'
 import { articleCard, articlePictures } from '../kit/views.ts'
 
 const SHARE = 0
 const BOOKMARK = 1
 
 export const NO_SOURCE = 'This article has no source page to open.'
+
+export const NOT_SAVED_OFFLINE = "This article wasn't saved for offline reading."
 
 const BOOKMARK_NOT_SAVED: Record<Failure, string> = {
   full: "Your phone is out of space for Brevinta; this bookmark wasn't saved.",
@@ -75,6 +78,12 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
     })
   }
 
+  const readingList = ctx.readingList
+  const steps = computed(() => neighbours(readingList.keys, articleID))
+  const step = (key: string | null, slide: 'forward' | 'back'): void => {
+    if (key !== null) ctx.navigator.go('tab.news-content', { articleID: key }, { slide })
+  }
+
   let undoOffer: Shown | null = null
   // Every row of the article goes, however many times it was saved; Undo puts each back in its place.
   function unbookmark(): void {
@@ -116,6 +125,12 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
     pictures: computed(() => articlePictures(articles.value)),
     cards: computed(() => articles.value.map(articleCard)),
     bookmarkMark: computed(() => (bookmarked.value === undefined ? null : bookmarkMark(bookmarked.value))),
+    /** Whether the article is in the list it was opened from, which Previous and Next step through. */
+    inList: computed(() => readingList.keys.includes(articleID)),
+    hasPrevious: computed(() => steps.value.previous !== null),
+    hasNext: computed(() => steps.value.next !== null),
+    previousArticle: () => step(steps.value.previous, 'back'),
+    nextArticle: () => step(steps.value.next, 'forward'),
     articleSummary: () => showMode('summary'),
     fullArticle: () => showMode('full'),
     /** A tapped link of the article's text, as the text writes it. */
@@ -146,6 +161,12 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
     },
   })
 
+  // Offline, an article not kept can't be had: that is the whole story, said once, in the screen.
+  const unlessOffline = (outcome: Outcome): Outcome =>
+    typeof outcome === 'object' && outcome.failed === UNREACHABLE && ctx.offlineReading.offline()
+      ? { failed: NOT_SAVED_OFFLINE, canRetry: true, inScreenOnly: true }
+      : outcome
+
   // The overlay goes up before the summary is shown, as on every entry.
   loadInto(ctx, state, () =>
     keepAnswer(ctx.news.fetchContent(articleID), (records, wasCut) => {
@@ -153,9 +174,10 @@ export function ContentController(ctx: AppContext, params: RouteParams, view: Sc
       cut.value = wasCut
       // Opened is shown, not merely asked for.
       if (records.length > 0) ctx.reading.markRead([articleID])
-    }),
+    }).then(unlessOffline),
   )
   isBookmarked(ctx.openStore(), articleID, (kept) => (bookmarked.value = kept))
+  readingList.read(articleID)
   state.articleSummary()
   return state
 }

@@ -286,3 +286,56 @@ describe('catching up', () => {
     expect([next.unreadOnly, next.pages.flat().map((row) => row.href)]).toEqual([true, ['#/tab/news-content/9']])
   })
 })
+
+describe('the list an article is opened from', () => {
+  it('gives the article screen its order, and marks and draws the row of the article last read from it', async () => {
+    const { ctx, store } = await feedWithRows(['1'])
+    const records = Array.from({ length: PAGE_SIZE + 5 }, (_, i) => article({ id: String(200 + i) }))
+    ctx.news.fetchSubscribedNews.mockResolvedValue({ ok: true, records })
+    ctx.readingList.show('/tab/main', [])
+    ctx.readingList.read(String(200 + PAGE_SIZE + 2))
+    const state = MainController(ctx)
+    await answered(store)
+    expect(ctx.readingList.keys).toEqual(records.map((r) => r.id))
+    expect(state.currentHref).toBe(`#/tab/news-content/${200 + PAGE_SIZE + 2}`)
+    // Its page is drawn though the reader never scrolled to it.
+    expect(state.pages).toHaveLength(2)
+  })
+
+  it("a topic's list is a list of its own: the feed's last read isn't marked in it", async () => {
+    const { ctx, store } = await feedWithRows([])
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article({ id: '7' })] })
+    ctx.readingList.show('/tab/main', ['7'])
+    ctx.readingList.read('7')
+    const state = NewsTopicController(ctx, { topicID: '3' })
+    await answered(store)
+    expect([ctx.readingList.path, state.currentHref]).toEqual(['/tab/news-topic/3', null])
+  })
+})
+
+describe('articles kept for offline reading', () => {
+  it("asks for the server's own answer to be kept, never for a copy kept before, and marks the rows kept", async () => {
+    const { ctx, store } = await feedWithRows([])
+    ctx.offlineReading = { ...ctx.offlineReading, kept: new Set(['8']) }
+    ctx.news.fetchTopicNews
+      .mockResolvedValueOnce({ ok: true, records: [article({ id: '7' }), article({ id: '8' })], copySavedAt: 5 })
+      .mockResolvedValueOnce({ ok: true, records: [article({ id: '7' })], copySavedAt: null })
+    const state = NewsTopicController(ctx, { topicID: '3' })
+    await answered(store)
+    expect(state.pages[0]!.map((row) => row.offline)).toEqual([false, true])
+    expect(ctx.offlineReading.keepNewest).not.toHaveBeenCalled()
+    await state.refresh()
+    expect(ctx.offlineReading.keepNewest).toHaveBeenCalledExactlyOnceWith([article({ id: '7' })])
+  })
+})
+
+describe('a list that stays beside its article', () => {
+  it('draws as read an article marked read after the list had read the marks', async () => {
+    const { ctx, store } = await feedWithRows([])
+    ctx.news.fetchTopicNews.mockResolvedValue({ ok: true, records: [article({ id: '7' }), article({ id: '8' })] })
+    const state = NewsTopicController(ctx, { topicID: '3' })
+    await answered(store)
+    ctx.reading.markRead(['8'])
+    expect(state.pages[0]!.map((row) => row.read)).toEqual([false, true])
+  })
+})

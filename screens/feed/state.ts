@@ -1,4 +1,5 @@
 import type { AppContext } from '../../contract/context.ts'
+import { pathFor } from '../../contract/routes.ts'
 import { readSubscription } from '../../store/operations.ts'
 import { readPromise } from '../../store/read-promise.ts'
 import { articleList } from '../kit/article-list.ts'
@@ -11,6 +12,7 @@ export const UNREADABLE_SUBSCRIPTION = "Couldn't read your topics."
 export function MainController(ctx: AppContext) {
   return articleList(
     ctx,
+    pathFor('tab.news-index'),
     (keep) =>
       readPromise(ctx.openStore(), readSubscription).then(
         (rows): Promise<Outcome> | Outcome => {

@@ -6,6 +6,7 @@ import type { ArticleItem } from '../../wire/records.ts'
 import { paged } from './paging.ts'
 import { offlineCopyNote } from './dates.ts'
 import { loadInto, loadable, type Outcome } from './request.ts'
+import { articlePath } from '../../contract/routes.ts'
 import { articleRow } from './views.ts'
 
 /** What a pull that brought an answer says: how many of its articles weren't in the list before. */
@@ -34,10 +35,11 @@ export interface ArticleListOptions {
  * The state both article lists share: the articles, their rows page by page with the opened ones marked,
  * how many are unread, "Mark all as read" with its Undo, the unread-only view, and a load behind the overlay
  * that a pull asks again without it. `attempt` gets the place to keep the answer's articles. A pull says how
- * many new ones it brought.
+ * many new ones it brought. `path` is the list's own, under which the article screen steps through it.
  */
 export function articleList(
   ctx: AppContext,
+  path: string,
   attempt: (keep: (records: ArticleItem[], cut: boolean, copySavedAt: number | null) => void) => Promise<Outcome>,
   options: ArticleListOptions = {},
 ) {
@@ -49,6 +51,9 @@ export function articleList(
   /** Says the list is a copy kept from an earlier visit; empty once the server's own answer is in. */
   const offlineNote = ref('')
   const opened = computed(() => ctx.reading.opened)
+  const readingList = ctx.readingList
+  /** The article last read from this list, whose row is marked and drawn. */
+  const current = computed(() => (readingList.path === path ? readingList.current : null))
   const unreadOnly = ref(false)
   /**
    * The articles the unread-only view leaves out: those read when the list was entered, or when the view or
@@ -91,8 +96,10 @@ export function articleList(
     ...paged(
       () => shown.value,
       () => cut.value,
-      (article, index) => Object.freeze(articleRow(article, index, opened.value)),
+      (article, index) => Object.freeze(articleRow(article, index, opened.value, ctx.offlineReading.kept)),
+      () => (current.value === null ? -1 : shown.value.findIndex((article) => article.id === current.value)),
     ),
+    currentHref: computed(() => (current.value === null ? null : `#${articlePath(current.value)}`)),
     setUnreadOnly(on: boolean): void {
       unreadOnly.value = on
       leaveOutRead()
@@ -130,8 +137,13 @@ export function articleList(
         pullNote = ctx.overlays.toast(newArticlesNote(records.filter((article) => !before.has(article.id)).length))
       }
       articles.value = Object.freeze(records)
+      readingList.show(
+        path,
+        records.map((article) => article.id),
+      )
       cut.value = wasCut
       offlineNote.value = offlineCopyNote(copySavedAt)
+      if (copySavedAt === null) ctx.offlineReading.keepNewest(records)
       options.listed?.(records.map((article) => article.id))
     }),
   )

@@ -23,8 +23,11 @@ export const SERVER_PROBLEM = 'The news server had a problem.'
 export const TOO_LARGE = 'The news server sent more than this phone can show.'
 export const REFUSED = 'The news server refused this request.'
 
-/** How one attempt at a screen's data ended. */
-export type Outcome = 'ready' | 'empty' | { failed: string; canRetry: boolean }
+/**
+ * How one attempt at a screen's data ended. `inScreenOnly`: a failure the screen says by itself, with no
+ * toast to say it twice.
+ */
+export type Outcome = 'ready' | 'empty' | { failed: string; canRetry: boolean; inScreenOnly?: boolean }
 
 /** A failed request in words: the network or the time limit, an answer that was wrong, one too large to take, or a request refused. */
 export function failed(failure: RequestFailure): Outcome {
@@ -98,6 +101,7 @@ export function loadInto(
       }
       if (silent) return
       if (!quiet) ctx.hideLoading()
+      if (outcome.inScreenOnly && screen.status === 'failed') return
       const again = quiet ? () => void screen.refresh() : screen.retry
       toast = ctx.overlays.toast(outcome.failed, outcome.canRetry ? { label: 'Retry', run: again } : undefined)
       return

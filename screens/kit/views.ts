@@ -14,6 +14,8 @@ export interface Row {
   picture: string | null
   /** The reader has opened this article before. */
   read: boolean
+  /** The article's content is kept for reading offline. */
+  offline?: boolean
 }
 
 /** A bookmark's row, with the stored row's own identity, which tells duplicates apart. */
@@ -24,13 +26,19 @@ export interface BookmarkListRow extends Row {
 }
 
 // Keys by position: a careless server may send one id twice.
-export const articleRow = (article: ArticleItem, index: number, read: ReadonlySet<string>): Row => ({
+export const articleRow = (
+  article: ArticleItem,
+  index: number,
+  read: ReadonlySet<string>,
+  kept: ReadonlySet<string> = new Set(),
+): Row => ({
   key: String(index),
   href: `#${articlePath(article.id)}`,
   title: article.title,
   subline: byline(article.company, article.date_published),
   picture: webAddress(article.image_url),
   read: read.has(article.id),
+  offline: kept.has(article.id),
 })
 
 // Keys by rowid, so a removed row takes its own element with it and its duplicate stays drawn. Never muted as

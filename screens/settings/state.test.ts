@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '../../contract/fake-context.ts'
-import { markRead, readPreferences, readReadMarks } from '../../store/operations.ts'
+import { markRead, readPreferences, readReadMarks, savePreference } from '../../store/operations.ts'
 import { SettingController } from './state.ts'
 
 const settle = async (store: { settled(): Promise<void> }) => {
@@ -59,5 +59,32 @@ describe('SettingController', () => {
     await settle(store)
     expect(await new Promise((resolve) => readReadMarks(store, resolve))).toEqual(['3', '1', '2'])
     expect(ctx.overlays.toast.mock.lastCall).toEqual(['Reading history restored.'])
+  })
+})
+
+describe('how many articles are saved for offline reading', () => {
+  it.each([
+    ['none stored', [], '30'],
+    ['one stored', [['offline_articles', '100']], '100'],
+    ['one this version does not know', [['offline_articles', '7']], '30'],
+  ])('shows the count: %s', async (_, rows, shown) => {
+    const { ctx, store } = await fakeContext()
+    for (const [name, value] of rows) savePreference(store, name!, value!)
+    const state = SettingController(ctx)
+    await settle(store)
+    expect(state.offlineArticles).toBe(shown)
+  })
+
+  it('keeps a new choice, which a late read of the stored one does not undo', async () => {
+    const { ctx, store } = await fakeContext()
+    savePreference(store, 'offline_articles', '100')
+    await settle(store)
+    const state = SettingController(ctx)
+    state.chooseOfflineArticles('0')
+    await settle(store)
+    expect(state.offlineArticles).toBe('0')
+    expect(await new Promise((resolve) => readPreferences(store, resolve))).toEqual([
+      { name: 'offline_articles', value: '0' },
+    ])
   })
 })

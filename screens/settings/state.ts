@@ -1,11 +1,24 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../contract/context.ts'
 import type { Shown } from '../../contract/context.ts'
-import { clearReadMarks, readReadMarks, restoreReadMarks, savePreference } from '../../store/operations.ts'
+import {
+  clearReadMarks,
+  readPreferences,
+  readReadMarks,
+  restoreReadMarks,
+  savePreference,
+} from '../../store/operations.ts'
+import {
+  defaultOfflineArticles,
+  offlineArticleCounts,
+  offlineArticlesPreference,
+  storedOfflineArticles,
+  type OfflineArticleCount,
+} from '../../contract/offline-articles.ts'
 import { textSizePreference, textSizes, type TextSize } from '../../contract/text-size.ts'
 import { setupHref } from '../kit/views.ts'
 
-/** Settings: the link to topic setup, the text size and the reading history. */
+/** Settings: the link to topic setup, the text size, how many articles are saved for offline reading, and the reading history. */
 export function SettingController(ctx: AppContext) {
   let undoOffer: Shown | null = null
   const notCleared = () => ctx.overlays.toast("Couldn't clear the reading history.")
@@ -22,6 +35,17 @@ export function SettingController(ctx: AppContext) {
       savePreference(ctx.openStore(), textSizePreference, size, {
         saved: () => undefined,
         failed: () => ctx.overlays.toast("Couldn't keep the text size for next time."),
+      })
+    },
+    offlineArticleCounts: offlineArticleCounts.map(({ value, label }) => ({ value, label })),
+    offlineArticles: defaultOfflineArticles as OfflineArticleCount,
+    chooseOfflineArticles(count: OfflineArticleCount): void {
+      chosen = true
+      if (count === state.offlineArticles) return
+      state.offlineArticles = count
+      savePreference(ctx.openStore(), offlineArticlesPreference, count, {
+        saved: () => undefined,
+        failed: () => ctx.overlays.toast("Couldn't keep how many articles to save for offline reading."),
       })
     },
     /** Forgets every opened article; Undo puts the marks back. */
@@ -52,6 +76,9 @@ export function SettingController(ctx: AppContext) {
       )
     },
   })
+  // A choice made before the stored one is read stands.
+  let chosen = false
+  readPreferences(ctx.openStore(), (rows) => chosen || (state.offlineArticles = storedOfflineArticles(rows)))
   return state
 }
 
