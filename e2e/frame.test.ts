@@ -220,18 +220,39 @@ inEachColourScheme((scheme) => {
     ])
 
     expect(await shade('Setting')).toBe('rgba(0, 0, 0, 0)')
-    await tab(page, 'Bookmarks').focus()
-    await page.keyboard.press('Shift+Tab')
-    await page.keyboard.press('Tab')
-    await page.keyboard.press('Tab')
-    await expect.poll(() => shade('Setting')).toBe(looks.focusShade)
+    // Again until the launch is done with the focus, which it hands to the first screen's title.
+    await expect
+      .poll(async () => {
+        await tab(page, 'Bookmarks').focus()
+        await page.keyboard.press('Shift+Tab')
+        await page.keyboard.press('Tab')
+        await page.keyboard.press('Tab')
+        return shade('Setting')
+      })
+      .toBe(looks.focusShade)
     expect(await shade('Bookmarks')).toBe('rgba(0, 0, 0, 0)')
 
     const box = (await tab(page, 'Bookmarks').boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
     const ripples = tab(page, 'Bookmarks').locator('ion-ripple-effect .ripple-effect')
-    await expect(ripples).toHaveCount(1)
+    // The kit starts its ripples once the page is idle after the first screen: a press before that has
+    // none, so one that doesn't ripple is let go elsewhere, opening nothing, and the tab is pressed again.
+    await expect
+      .poll(async () => {
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+        await page.mouse.down()
+        const rippled = await expect(ripples)
+          .toHaveCount(1, { timeout: 1_000 })
+          .then(
+            () => true,
+            () => false,
+          )
+        if (!rippled) {
+          await page.mouse.move(box.x + box.width / 2, box.y - 4 * box.height)
+          await page.mouse.up()
+        }
+        return rippled
+      })
+      .toBe(true)
     await page.mouse.up()
     await expectSelectedTab(page, 'Bookmarks')
   })

@@ -376,7 +376,9 @@ test.describe("a returning reader's News Feed", () => {
       .toBe(true)
     await expect(feedRow(page, 40)).toBeInViewport()
     releaseFoot()
-    await expect(feedRow(page, 41)).toBeAttached()
+    // A row of the next page: which of them are drawn depends on where the list then stands, since only rows
+    // near the screen are in the page.
+    await expect(page.getByRole('link', { name: /^Row (4[1-9]|[5-9]\d|100) / }).first()).toBeAttached()
   })
 })
 
