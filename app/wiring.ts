@@ -27,8 +27,8 @@ export interface StartedStore {
   unavailable: Promise<UnavailableReason>
 }
 
-/** The feed's first rows as the page drew them, which stand in for the app's until its first screen shows. */
-export interface PageRows {
+/** What the page drew of the first screen (the feed's first rows, or setup), which stands in for the app's until its first screen shows. */
+export interface PageScreen {
   shown(): boolean
   /** The app has entered its first screen. */
   close(): void
@@ -37,27 +37,27 @@ export interface PageRows {
 
 /**
  * What else the entry began: the requests, with the one it may have sent already for the app's first of the
- * kind, the page's appearance, and its own rows.
+ * kind, the page's appearance, and its own drawing of the first screen.
  */
 export interface EntryStart {
   fetch: typeof fetch
   appearance: Appearance
-  pageRows: PageRows
+  pageScreen: PageScreen
 }
 
 export function createAppContext(
   navigator: Navigator,
   { openStore, startStore, firstRun, unavailable }: StartedStore,
-  { fetch, appearance, pageRows }: EntryStart,
+  { fetch, appearance, pageScreen }: EntryStart,
 ): AppContext {
   const overlay = loading()
   void unavailable.then((reason) => overlays.toast(STORAGE_NOTICE[reason]))
   const serverLocation = __SERVER_LOCATION__
   return {
     serverLocation,
-    // The page's own rows stand in for the first screen while it loads: no overlay over them.
+    // The page's own drawing stands in for the first screen while it loads: no overlay over it.
     showLoading: () => {
-      if (!pageRows.shown()) overlay.showLoading()
+      if (!pageScreen.shown()) overlay.showLoading()
     },
     hideLoading: overlay.hideLoading,
     navigator,

@@ -111,13 +111,13 @@ test("a first launch asks for setup's code and the topics while the app's code i
       .filter((pathname) => /^\/assets\/setup-[\w-]+\.(js|css)$/.test(pathname))
       .map((pathname) => pathname.split('.').at(-1))
   await page.goto('/', { waitUntil: 'commit' })
-  // Setup's screen, and its styles.
-  await expect.poll(() => setupFiles(asked).sort()).toEqual(['css', 'js'])
+  // Setup's screen; its styles are in the page, which draws setup itself.
+  await expect.poll(() => setupFiles(asked)).toEqual(['js'])
   await expect.poll(() => asked).toContain('/api/v1/topics/')
   releaseApp()
   await expect(topicBox(page, 'Science')).toBeVisible()
-  // Each once: the app's own requests for them take what was fetched early.
-  expect(setupFiles(asked).sort()).toEqual(['css', 'js'])
+  // Each once at most: the app's own request for the code takes what was fetched early.
+  expect(setupFiles(asked).filter((file) => file === 'js')).toEqual(['js'])
 
   await topicBox(page, 'Science').click()
   await buildButton(page).click()

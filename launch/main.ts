@@ -20,6 +20,7 @@ import { sendEarlyNews, sendEarlyTopics, takingEarlyNews } from './early-news.ts
 import { after, nextTask } from '../screens/kit/tasks.ts'
 import { documentAppearance } from '../app/appearance.ts'
 import { fetchSetupCode } from './setup-code.ts'
+import { drawPageSetup } from './page-setup.ts'
 
 const subscription = subscriptionHint.read()
 // A launch that opens on the News Feed asks for its news now, from the topics last saved, rather
@@ -38,12 +39,19 @@ let reportUnavailable: (reason: UnavailableReason) => void = () => undefined
 const unavailable = new Promise<UnavailableReason>((resolve) => (reportUnavailable = resolve))
 const { openStore, start: startStore } = connectBrowserStore({ onUnavailable: (reason) => reportUnavailable(reason) })
 const firstRun = neverStored(subscription)
+// Most likely a first launch, which opens on setup: the page draws it now, for the first paint.
+const pageSetup = subscription === null ? drawPageSetup() : null
 if (subscription !== null) void nextTask().then(startStore)
 else {
   // Most likely a first launch: setup's code comes now, beside the app's, not once the look for stored
   // rows has answered, which on a fresh profile can take longer than the app's code takes to arrive.
   fetchSetupCode()
-  void firstRun.then((never) => never || startStore())
+  void firstRun.then((never) => {
+    if (never) return
+    // Topics are stored after all, only their hint was gone: the launch opens on the News Feed.
+    pageSetup?.takeAway()
+    startStore()
+  })
 }
 // Setup calls this once its topics are in: the wasm then loads after they have been drawn.
 const startAfterPaint = (): void => void requestAnimationFrame(() => setTimeout(startStore))
@@ -71,7 +79,7 @@ async function startApp(): Promise<void> {
   const { start } = await import('../app/start.ts')
   start(
     { openStore, startStore: startAfterPaint, firstRun, unavailable },
-    { fetch: takingEarlyNews(earlyNews, (...args) => fetch(...args)), appearance, pageRows },
+    { fetch: takingEarlyNews(earlyNews, (...args) => fetch(...args)), appearance, pageScreen: pageSetup ?? pageRows },
   )
 }
 void startApp()

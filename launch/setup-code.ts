@@ -5,8 +5,7 @@ export function fetchSetupCode(doc: Document = document): void {
   const files = doc.querySelector<HTMLMetaElement>('meta[name="setup-code"]')?.content.split(' ').filter(Boolean) ?? []
   for (const href of files) {
     const link = doc.createElement('link')
-    if (href.endsWith('.css')) Object.assign(link, { rel: 'preload', as: 'style' })
-    else link.rel = 'modulepreload'
+    link.rel = 'modulepreload'
     link.fetchPriority = 'low'
     // The app's own requests for them are in CORS mode: a preload in another mode would be fetched twice.
     link.crossOrigin = ''

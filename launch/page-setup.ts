@@ -1,0 +1,20 @@
+// A first launch opens on setup: the page draws setup's bars and its screen as the app first shows them,
+// copies of their components' markup rendered as the app was built, in place of the News Feed's bars that
+// the page's HTML holds for a returning reader. So setup's heading, the launch's largest text, shows with
+// the first paint rather than once the screen kit's code has arrived and run.
+import type { PageScreen } from '../app/wiring.ts'
+
+const template = (doc: Document, id: string) => doc.querySelector<HTMLTemplateElement>(`template#${id}`)
+
+/** Draws setup's bars and screen; the screen stands in for the app's until that has drawn. */
+export function drawPageSetup(doc: Document = document): PageScreen | null {
+  const frame = doc.getElementById('page-frame')
+  const bars = template(doc, 'page-setup-frame')
+  const screen = template(doc, 'page-setup-screen')
+  if (!frame || !bars || !screen) return null
+  frame.replaceChildren(bars.content.cloneNode(true))
+  const drawn = Object.assign(doc.createElement('div'), { id: 'page-screen', inert: true, ariaHidden: 'true' })
+  drawn.append(screen.content.cloneNode(true))
+  frame.before(drawn)
+  return { shown: () => drawn.isConnected, close: () => undefined, takeAway: () => drawn.remove() }
+}
