@@ -11,8 +11,8 @@ export const isCustomElement = (tag: string): boolean => tag.startsWith('ion-')
 
 const vueOptions: VueOptions = { template: { compilerOptions: { isCustomElement } }, features: { optionsAPI: false } }
 
-/** A chunk of the screen kit: one of its components, or a module they share (which they may import later). */
-const isScreenKitPart = (file: string): boolean => /(^|\/)(ion-[a-z-]+|p-\w+)-[\w-]+\.js$/.test(file)
+/** A chunk of the screen kit: one of its components, a module they share (which they may import later), or the rest the start defines. */
+const isScreenKitPart = (file: string): boolean => /(^|\/)(ion-[a-z-]+|p-\w+|screen-kit-rest)-[\w-]+\.js$/.test(file)
 
 const DEV_PORT = 5173
 
@@ -127,6 +127,24 @@ function pagePaint(): Plugin {
   }
 }
 
+// On a first launch the entry draws setup in place of the News Feed's bars: the page's first paint waits
+// for it to have run, so that setup's heading is in it, rather than in a paint after the News Feed's bars.
+function entryBeforeFirstPaint(): Plugin {
+  const entry = '<script type="module" crossorigin src="/'
+  return {
+    name: 'brevinta-entry-before-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path }) {
+        if (path !== '/index.html') return
+        if (html.split(entry).length !== 2) throw new Error("the page's entry script is missing from the build")
+        return html.replace(entry, '<script type="module" crossorigin blocking="render" src="/')
+      },
+    },
+  }
+}
+
 // The tab's icon comes in the page: fetched, in Lighthouse's simulation of a first visit the browser's two
 // requests for it took two of the six connections the app's code needs, ahead of it.
 function tabIconInPage(): Plugin {
@@ -200,9 +218,6 @@ function preloadStart(): Plugin {
         if (path !== '/index.html' || !bundle) return
         const app = chunksOf(bundle, (id) => id.endsWith('/app/start.ts'))
         if (app.found === 0) throw new Error("the app's chunk is missing from the build")
-        const pageRows = chunksOf(bundle, (id) => id.endsWith('/launch/page-rows.ts'))
-        if (pageRows.found === 0) throw new Error("the page's rows are missing from the build")
-        app.modules.push(...pageRows.modules.filter((file) => !app.modules.includes(file)))
         const setup = chunksOf(bundle, (id) => id.endsWith('/screens/setup/index.ts'))
         if (setup.found !== 1) throw new Error("setup's chunks are missing from the build")
         const setupFiles = setup.modules.filter((file) => !app.modules.includes(file))
@@ -241,6 +256,7 @@ export default defineConfig({
     vue(vueOptions),
     appSettings(),
     pagePaint(),
+    entryBeforeFirstPaint(),
     tabIconInPage(),
     preloadStart(),
     precompress(),

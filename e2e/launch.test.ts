@@ -348,12 +348,18 @@ test.describe("a returning reader's News Feed", () => {
     page,
   }) => {
     await routePageOfRows(page, 100)
-    const releaseFoot = await holdBack(page, /\/assets\/ion-infinite-scroll-[\w-]+\.js$/)
+    // The foot's element is defined only once the test says so, as on a phone whose start is slow.
+    await page.addInitScript(() => {
+      const define = customElements.define.bind(customElements)
+      const held = window as unknown as { defineFoot?: () => void }
+      customElements.define = (name, ...rest) =>
+        name === 'ion-infinite-scroll' ? void (held.defineFoot = () => define(name, ...rest)) : define(name, ...rest)
+    })
     await firstLaunchThroughSetup(page, ['Science'])
     await expect(feedRow(page, 40)).toBeAttached()
     const feed = page.locator('#main-content ion-content', { has: feedRow(page, 1) })
     await feed.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0))
-    releaseFoot()
+    await page.evaluate(() => (window as unknown as { defineFoot: () => void }).defineFoot())
     await expect(feedRow(page, 41)).toBeAttached()
   })
 })
