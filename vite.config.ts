@@ -203,11 +203,11 @@ function chunksOf(bundle: Rolldown.OutputBundle, isWanted: (moduleId: string) =>
   return { found: roots.length, modules: [...modules], styles }
 }
 
-// Everything the start needs loads with the page, beside the entry script: the app's own chunk and its
-// styles, and the page's drawing of the first rows, which the entry imports in later tasks. Not the
-// store's worker and its wasm: the entry starts them at once where rows may be stored, and a first
-// launch would only share the network with them. Setup's code is only listed, for the entry to fetch
-// where nothing was ever stored.
+// What the start needs: the app's styles, linked by the page, so they are in before the first paint; the
+// app's code and setup's, listed for the entry to ask for (at once for a returning reader, after the first
+// paint of a first launch), and setup's styles, in the page, which draws setup on a first launch. Not the
+// store's worker and its wasm: the entry starts them at once where rows may be stored, and a first launch
+// would only share the network with them.
 function preloadStart(): Plugin {
   return {
     name: 'brevinta-preload-start',
@@ -221,20 +221,18 @@ function preloadStart(): Plugin {
         const setup = chunksOf(bundle, (id) => id.endsWith('/screens/setup/index.ts'))
         if (setup.found !== 1) throw new Error("setup's chunks are missing from the build")
         const setupFiles = setup.modules.filter((file) => !app.modules.includes(file))
-        // On a first launch the page draws setup's screen itself, for the first paint: its styles come in the page.
         const setupStyles = setup.styles.filter((file) => !app.styles.includes(file))
         return [
-          // Linked by the page, as the entry's are, the app's styles are in before the first paint.
           ...app.styles.map((file) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', href: `/${file}` },
             injectTo: 'head' as const,
           })),
-          ...app.modules.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: `/${file}` },
+          {
+            tag: 'meta',
+            attrs: { name: 'app-code', content: app.modules.map((file) => `/${file}`).join(' ') },
             injectTo: 'head' as const,
-          })),
+          },
           ...setupStyles.map((file) => ({
             tag: 'style',
             children: String((bundle[file] as Rolldown.OutputAsset).source),

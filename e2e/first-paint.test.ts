@@ -188,25 +188,33 @@ test('once the app has started, only its own bars are there, and they work as be
 })
 
 atEachSize(() => {
-  test("a returning reader's launch moves nothing on the screen once drawn", async ({ page }) => {
-    await subscribed(page)
-    await page.addInitScript(() => {
-      const shifts: string[] = []
-      ;(window as unknown as { shifts: string[] }).shifts = shifts
-      new PerformanceObserver((list) =>
-        list.getEntries().forEach((entry) => {
-          const shift = entry as PerformanceEntry & { value: number; sources: { node?: Node }[] }
-          shifts.push(
-            `${shift.value.toFixed(4)} ${shift.sources.map((source) => (source.node as Element | undefined)?.outerHTML?.slice(0, 60)).join(' | ')}`,
-          )
-        }),
-      ).observe({ type: 'layout-shift', buffered: true })
+  for (const launch of launches) {
+    test(`${launch.name} moves nothing on the screen once drawn`, async ({ page }) => {
+      await launch.before?.(page)
+      await page.addInitScript(() => {
+        const shifts: string[] = []
+        ;(window as unknown as { shifts: string[] }).shifts = shifts
+        new PerformanceObserver((list) =>
+          list.getEntries().forEach((entry) => {
+            const shift = entry as PerformanceEntry & { value: number; sources: { node?: Node }[] }
+            shifts.push(
+              `${shift.value.toFixed(4)} ${shift.sources.map((source) => (source.node as Element | undefined)?.outerHTML?.slice(0, 60)).join(' | ')}`,
+            )
+          }),
+        ).observe({ type: 'layout-shift', buffered: true })
+      })
+      await page.goto('/')
+      // The first screen's own content: the feed's first row, or setup's first topic.
+      await expect(
+        page
+          .locator('#main-content')
+          .getByRole(launch.heading ? 'checkbox' : 'link')
+          .first(),
+      ).toBeVisible()
+      await expect(page.locator('#tab-bar .app-icon').last()).toBeVisible()
+      await expect(page.locator('ion-menu')).toBeAttached()
+      await page.waitForTimeout(500)
+      expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([])
     })
-    await page.reload()
-    await expect(page.getByRole('link').first()).toBeVisible()
-    await expect(page.locator('#tab-bar .app-icon').last()).toBeVisible()
-    await expect(page.locator('ion-menu')).toBeAttached()
-    await page.waitForTimeout(500)
-    expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([])
-  })
+  }
 })

@@ -80,24 +80,39 @@ for (const path of ['/tab', '/tab/nowhere', '/tab/news-content/%E0%A4%A']) {
   })
 }
 
-test("the page asks for the app's code and styles before its entry script has run, and a first launch for the store's worker and wasm only once setup has drawn", async ({
+test("the page asks for the app's styles before its entry script has run, a first launch for the app's code once setup is on the screen, and for the store's worker and wasm only once setup has drawn", async ({
   page,
 }) => {
   const releaseEntry = await holdBack(page, /\/assets\/index-[\w-]+\.js$/)
   const asked: string[] = []
   page.on('request', (request) => asked.push(new URL(request.url()).pathname))
   await page.goto('/', { waitUntil: 'commit' })
-  const startFiles = [/^\/assets\/start-[\w-]+\.js$/, /^\/assets\/start-[\w-]+\.css$/]
-  await expect
-    .poll(() => startFiles.filter((file) => !asked.some((pathname) => file.test(pathname))).map(String))
-    .toEqual([])
+  const appCode = /^\/assets\/start-[\w-]+\.js$/
+  await expect.poll(() => asked.some((pathname) => /^\/assets\/start-[\w-]+\.css$/.test(pathname))).toBe(true)
+  expect(asked.some((pathname) => appCode.test(pathname))).toBe(false)
   releaseEntry()
   await expect(screenTitle(page)).toHaveText('Subscribe to Topics')
+  const askedAfterPaint = await page.evaluate(() => {
+    const code = performance.getEntriesByType('resource').find((entry) => /\/start-[\w-]+\.js$/.test(entry.name))!
+    return code.startTime >= performance.getEntriesByName('first-contentful-paint')[0]!.startTime
+  })
+  expect(askedAfterPaint).toBe(true)
   const storeFiles = [/^\/assets\/worker-[\w-]+\.js$/, /^\/assets\/sqlite3-[\w-]+\.wasm$/]
   const firstAsked = (file: RegExp) => asked.findIndex((pathname) => file.test(pathname))
   await expect.poll(() => storeFiles.map(firstAsked).every((index) => index >= 0)).toBe(true)
   // After setup's own request for its topics, which the side menu's shares.
   expect(Math.min(...storeFiles.map(firstAsked))).toBeGreaterThan(asked.lastIndexOf('/api/v1/topics/'))
+
+  // A returning reader's entry asks for the app's code at once, while its news is still on the way.
+  await topicBox(page, 'Science').click()
+  await buildButton(page).click()
+  await expect(headline(page)).toBeVisible()
+  const releaseNews = await holdBack(page, /\/api\/v1\/news\/topics$/)
+  asked.length = 0
+  await page.reload({ waitUntil: 'commit' })
+  await expect.poll(() => asked.some((pathname) => appCode.test(pathname))).toBe(true)
+  releaseNews()
+  await expect(headline(page)).toBeVisible()
 })
 
 test("a first launch asks for setup's code and the topics while the app's code is still on its way, and a returning reader's launch never asks for setup's", async ({
@@ -180,9 +195,10 @@ test("the screen kit's parts arrive after the start with no module preload link 
   await page.evaluate(() =>
     Promise.all(['ion-menu', 'ion-refresher', 'ion-icon'].map((name) => customElements.whenDefined(name))),
   )
-  const pagePreloads = [
-    ...(await (await page.request.get('/')).text()).matchAll(/rel="modulepreload" href="([^"]+)"/g),
-  ].map((match) => match[1])
+  // Those the page lists for its entry to preload, the app's code.
+  const pagePreloads = /<meta name="app-code" content="([^"]*)"/
+    .exec(await (await page.request.get('/')).text())![1]!
+    .split(' ')
   const preloads = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map(
       (link) => new URL(link.href).pathname,

@@ -3,6 +3,7 @@
 // the page's HTML holds for a returning reader. So setup's heading, the launch's largest text, shows with
 // the first paint rather than once the screen kit's code has arrived and run.
 import type { PageScreen } from '../app/wiring.ts'
+import { afterNextPaint } from '../screens/kit/tasks.ts'
 
 const template = (doc: Document, id: string) => doc.querySelector<HTMLTemplateElement>(`template#${id}`)
 
@@ -17,4 +18,18 @@ export function drawPageSetup(doc: Document = document): PageScreen | null {
   drawn.append(screen.content.cloneNode(true))
   frame.before(drawn)
   return { shown: () => drawn.isConnected, close: () => undefined, takeAway: () => drawn.remove() }
+}
+
+/** Resolves once the page's first paint is on the screen, or at once in a page that isn't shown. */
+export function firstPaintShown(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === 'hidden' || !PerformanceObserver.supportedEntryTypes.includes('paint'))
+      return void afterNextPaint().then(resolve)
+    const observer = new PerformanceObserver(() => {
+      observer.disconnect()
+      resolve()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+    document.addEventListener('visibilitychange', () => resolve(), { once: true })
+  })
 }
