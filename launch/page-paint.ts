@@ -1,6 +1,6 @@
 // What the page draws before the app's code has run, rendered as the app is built from the very components
-// the app then draws: the frame's bars on a launch that opens on the News Feed; the bars of setup, in the
-// Setting tab, with setup's screen as it first shows, for a first launch; and a feed row for the page to
+// the app then draws: the frame's bars on a launch that opens on the News Feed; for a first launch, the
+// bars of setup in the Setting tab, and setup's screen as it first shows; and a feed row for the page to
 // fill in from its early answer. Run by a plugin of Vite's config, never in the page.
 import { createSSRApp, h, type Component, type VNode } from 'vue'
 import { renderToString } from 'vue/server-renderer'
