@@ -18,7 +18,8 @@ import { connectBrowserStore, type UnavailableReason } from '../store/browser.ts
 import { neverStored } from '../store/first-run.ts'
 import { subscriptionHint } from '../store/hints.ts'
 import { sendEarlyNews, sendEarlyTopics, takingEarlyNews } from './early-news.ts'
-import { after, nextTask } from '../screens/kit/tasks.ts'
+import { after, afterNextPaint, nextTask } from '../screens/kit/tasks.ts'
+import { screenful } from '../screens/kit/screenful.ts'
 import { documentAppearance } from '../app/appearance.ts'
 import { preloadCode } from './code-preload.ts'
 import { drawPageSetup, firstPaintShown } from './page-setup.ts'
@@ -66,6 +67,8 @@ else {
     startStore()
   })
 }
+// The window's height, read where nothing waits to be laid out.
+void afterNextPaint().then(screenful)
 // Setup calls this once its topics are in: the wasm then loads after they have been drawn.
 const startAfterPaint = (): void => void requestAnimationFrame(() => setTimeout(startStore))
 

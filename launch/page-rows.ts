@@ -34,7 +34,7 @@ export async function drawPageRows(serverLocation: string, early: EarlyNews, sub
   const list = element('ul', 'rows')
   list.append(
     ...answer.records
-      .slice(0, screenful)
+      .slice(0, screenful())
       .map((article, index) => rowElement(template, articleRow(article, index, new Set()), index === 0)),
   )
   const rows = element('div')
