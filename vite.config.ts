@@ -127,24 +127,6 @@ function pagePaint(): Plugin {
   }
 }
 
-// On a first launch the entry draws setup in place of the News Feed's bars: the page's first paint waits
-// for it to have run, so that setup's heading is in it, rather than in a paint after the News Feed's bars.
-function entryBeforeFirstPaint(): Plugin {
-  const entry = '<script type="module" crossorigin src="/'
-  return {
-    name: 'brevinta-entry-before-first-paint',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { path }) {
-        if (path !== '/index.html') return
-        if (html.split(entry).length !== 2) throw new Error("the page's entry script is missing from the build")
-        return html.replace(entry, '<script type="module" crossorigin blocking="render" src="/')
-      },
-    },
-  }
-}
-
 // The tab's icon comes in the page: fetched, in Lighthouse's simulation of a first visit the browser's two
 // requests for it took two of the six connections the app's code needs, ahead of it.
 function tabIconInPage(): Plugin {
@@ -254,7 +236,6 @@ export default defineConfig({
     vue(vueOptions),
     appSettings(),
     pagePaint(),
-    entryBeforeFirstPaint(),
     tabIconInPage(),
     preloadStart(),
     precompress(),

@@ -80,23 +80,33 @@ for (const path of ['/tab', '/tab/nowhere', '/tab/news-content/%E0%A4%A']) {
   })
 }
 
-test("the page asks for the app's styles before its entry script has run, a first launch for the app's code once setup is on the screen, and for the store's worker and wasm only once setup has drawn", async ({
+test("the page asks for the app's styles before its entry script has run, a first launch for the app's code once the page's drawing of setup is on the screen, and for the store's worker and wasm only once setup has drawn", async ({
   page,
 }) => {
   const releaseEntry = await holdBack(page, /\/assets\/index-[\w-]+\.js$/)
   const asked: string[] = []
   page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+  await page.addInitScript(() =>
+    new PerformanceObserver((list) => {
+      const heading = list
+        .getEntries()
+        .find((entry) => (entry as LargestContentfulPaint).element?.closest('#page-screen'))
+      if (heading) (window as unknown as { headingPainted?: number }).headingPainted ??= heading.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true }),
+  )
   await page.goto('/', { waitUntil: 'commit' })
   const appCode = /^\/assets\/start-[\w-]+\.js$/
   await expect.poll(() => asked.some((pathname) => /^\/assets\/start-[\w-]+\.css$/.test(pathname))).toBe(true)
   expect(asked.some((pathname) => appCode.test(pathname))).toBe(false)
   releaseEntry()
   await expect(screenTitle(page)).toHaveText('Subscribe to Topics')
-  const askedAfterPaint = await page.evaluate(() => {
-    const code = performance.getEntriesByType('resource').find((entry) => /\/start-[\w-]+\.js$/.test(entry.name))!
-    return code.startTime >= performance.getEntriesByName('first-contentful-paint')[0]!.startTime
-  })
-  expect(askedAfterPaint).toBe(true)
+  // The app's code is asked for once setup's heading, drawn by the page, has been painted.
+  const paints = await page.evaluate(() => ({
+    heading: (window as unknown as { headingPainted?: number }).headingPainted,
+    code: performance.getEntriesByType('resource').find((entry) => /\/start-[\w-]+\.js$/.test(entry.name))?.startTime,
+  }))
+  expect(paints.heading).toBeDefined()
+  expect(paints.code).toBeGreaterThanOrEqual(paints.heading!)
   const storeFiles = [/^\/assets\/worker-[\w-]+\.js$/, /^\/assets\/sqlite3-[\w-]+\.wasm$/]
   const firstAsked = (file: RegExp) => asked.findIndex((pathname) => file.test(pathname))
   await expect.poll(() => storeFiles.map(firstAsked).every((index) => index >= 0)).toBe(true)

@@ -1,5 +1,5 @@
-// The entry, which the page's first paint waits for. Its own task only sends the early request and asks
-// for the app's code (on a first launch, draws setup instead): the store's worker starts in the next, and
+// The entry. Its own task only sends the early request and asks for the app's code (on a first launch,
+// draws setup first, and asks once that is on the screen): the store's worker starts in the next, and
 // the page's drawing of the feed's first rows in the one after, each before the rest of the app.
 // Starting the worker needs the page's thread, which the app's evaluation would hold for a long while,
 // so SQLite would load only after it. The rest of the app starts in later tasks.
@@ -22,16 +22,16 @@ import { after, afterNextPaint, nextTask } from '../screens/kit/tasks.ts'
 import { screenful } from '../screens/kit/screenful.ts'
 import { documentAppearance } from '../app/appearance.ts'
 import { preloadCode } from './code-preload.ts'
-import { drawPageSetup, firstPaintShown } from './page-setup.ts'
+import { drawPageSetup } from './page-setup.ts'
 import { drawPageRows, pageRows } from './page-rows.ts'
 
 const subscription = subscriptionHint.read()
-// Most likely a first launch, which opens on setup: the page draws it now, for its first paint, which
-// waits for this task. Its requests, and the app's code, go out once that paint is on the screen: sent
-// now, on a fast network they were answered before it, and a page speed tool's simulation of a slow one
-// then counted them all as waited for by it. A returning reader's code is asked for at once.
+// Most likely a first launch, which opens on setup: the page draws it now, in place of the News Feed's
+// bars. Its requests, and the app's code, go out once setup's heading is on the screen: sent now, on a
+// fast network they were answered before it, and a page speed tool's simulation of a slow one then
+// counted them all as waited for by that paint. A returning reader's code is asked for at once.
 const pageSetup = subscription === null ? drawPageSetup() : null
-const painted = subscription === null ? firstPaintShown() : Promise.resolve()
+const painted = pageSetup?.onScreen ?? Promise.resolve()
 const fetchOncePainted: typeof fetch = (...args) => painted.then(() => fetch(...args))
 if (subscription !== null) preloadCode('app-code', 'high')
 else {

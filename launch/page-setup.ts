@@ -7,8 +7,11 @@ import { afterNextPaint } from '../screens/kit/tasks.ts'
 
 const template = (doc: Document, id: string) => doc.querySelector<HTMLTemplateElement>(`template#${id}`)
 
-/** Draws setup's bars and screen; the screen stands in for the app's until that has drawn. */
-export function drawPageSetup(doc: Document = document): PageScreen | null {
+/**
+ * Draws setup's bars and screen; the screen stands in for the app's until that has drawn. `onScreen`
+ * resolves once it is on the screen.
+ */
+export function drawPageSetup(doc: Document = document): (PageScreen & { onScreen: Promise<void> }) | null {
   const frame = doc.getElementById('page-frame')
   const bars = template(doc, 'page-setup-frame')
   const screen = template(doc, 'page-setup-screen')
@@ -17,19 +20,36 @@ export function drawPageSetup(doc: Document = document): PageScreen | null {
   const drawn = Object.assign(doc.createElement('div'), { id: 'page-screen', inert: true, ariaHidden: 'true' })
   drawn.append(screen.content.cloneNode(true))
   frame.before(drawn)
-  return { shown: () => drawn.isConnected, close: () => undefined, takeAway: () => drawn.remove() }
+  return {
+    shown: () => drawn.isConnected,
+    close: () => undefined,
+    takeAway: () => drawn.remove(),
+    onScreen: shownOnScreen(drawn),
+  }
 }
 
-/** Resolves once the page's first paint is on the screen, or at once in a page that isn't shown. */
-export function firstPaintShown(): Promise<void> {
+/**
+ * Resolves once what `drawn` holds is on the screen, as the browser reports its largest paint; where it
+ * reports none, after the next paint; at once in a page that isn't shown.
+ */
+function shownOnScreen(drawn: Element): Promise<void> {
   return new Promise((resolve) => {
-    if (document.visibilityState === 'hidden' || !PerformanceObserver.supportedEntryTypes.includes('paint'))
+    if (document.visibilityState === 'hidden') return resolve()
+    document.addEventListener('visibilitychange', () => resolve(), { once: true })
+    if (!PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint'))
       return void afterNextPaint().then(resolve)
-    const observer = new PerformanceObserver(() => {
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((entry) => drawn.contains((entry as LargestContentfulPaint).element))) return
       observer.disconnect()
       resolve()
     })
-    observer.observe({ type: 'paint', buffered: true })
-    document.addEventListener('visibilitychange', () => resolve(), { once: true })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    // A paint larger than the drawing, before it, or the reader's first tap, ends the browser's reports.
+    void afterNextPaint()
+      .then(afterNextPaint)
+      .then(() => {
+        observer.disconnect()
+        resolve()
+      })
   })
 }
