@@ -3,7 +3,7 @@
 // the page's HTML holds for a returning reader. So setup's heading, the launch's largest text, shows with
 // the first paint rather than once the screen kit's code has arrived and run.
 import type { PageScreen } from '../app/wiring.ts'
-import { afterNextPaint } from '../screens/kit/tasks.ts'
+import { after, afterNextPaint } from '../screens/kit/tasks.ts'
 
 const template = (doc: Document, id: string) => doc.querySelector<HTMLTemplateElement>(`template#${id}`)
 
@@ -30,7 +30,7 @@ export function drawPageSetup(doc: Document = document): (PageScreen & { onScree
 
 /**
  * Resolves once what `drawn` holds is on the screen, as the browser reports its largest paint; where it
- * reports none, after the next paint; at once in a page that isn't shown.
+ * can report none, after the next paint; at once in a page that isn't shown.
  */
 function shownOnScreen(drawn: Element): Promise<void> {
   return new Promise((resolve) => {
@@ -44,12 +44,11 @@ function shownOnScreen(drawn: Element): Promise<void> {
       resolve()
     })
     observer.observe({ type: 'largest-contentful-paint', buffered: true })
-    // A paint larger than the drawing, before it, or the reader's first tap, ends the browser's reports.
-    void afterNextPaint()
-      .then(afterNextPaint)
-      .then(() => {
-        observer.disconnect()
-        resolve()
-      })
+    // A paint larger than the drawing, before it, or the reader's first tap, ends the browser's reports:
+    // half a second at most. A couple of frames was too little on a busy phone, where the report came later.
+    void after(500).then(() => {
+      observer.disconnect()
+      resolve()
+    })
   })
 }
