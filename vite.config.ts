@@ -1,14 +1,18 @@
-import { defineConfig, type Plugin, type Rolldown } from 'vite'
-import vue from '@vitejs/plugin-vue'
+import { createServer, defineConfig, type Plugin, type Rolldown, type ViteDevServer } from 'vite'
+import vue, { type Options as VueOptions } from '@vitejs/plugin-vue'
+import { JSDOM } from 'jsdom'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { PagePaint } from './launch/page-paint.ts'
 
 export const isCustomElement = (tag: string): boolean => tag.startsWith('ion-')
 
-/** A chunk of the screen kit: one of its components, or a module they share (which they may import later). */
-const isScreenKitPart = (file: string): boolean => /(^|\/)(ion-[a-z-]+|p-\w+)-[\w-]+\.js$/.test(file)
+const vueOptions: VueOptions = { template: { compilerOptions: { isCustomElement } }, features: { optionsAPI: false } }
+
+/** A chunk of the screen kit: one of its components, a module they share (which they may import later), or the rest the start defines. */
+const isScreenKitPart = (file: string): boolean => /(^|\/)(ion-[a-z-]+|p-\w+|screen-kit-rest)-[\w-]+\.js$/.test(file)
 
 const DEV_PORT = 5173
 
@@ -71,6 +75,58 @@ const offlineShell = () =>
     injectManifest: { globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,webmanifest}'] },
   })
 
+/** `run`, with a document of jsdom's as the page's: the components read one as they load and draw. */
+async function inDocument<T>(run: () => Promise<T>): Promise<T> {
+  const { window } = new JSDOM('<!doctype html>')
+  Object.assign(globalThis, { window, document: window.document })
+  try {
+    return await run()
+  } finally {
+    Reflect.deleteProperty(globalThis, 'window')
+    Reflect.deleteProperty(globalThis, 'document')
+  }
+}
+
+// What the page draws before the app's code has run comes from the app's own components, rendered here:
+// by the dev server, or when building by one of its own, which loads them as Node modules.
+function pagePaint(): Plugin {
+  let root = process.cwd()
+  let devServer: ViteDevServer | undefined
+  const render = async (server: ViteDevServer): Promise<PagePaint> => {
+    const paint = (await server.ssrLoadModule('/launch/page-paint.ts')) as typeof import('./launch/page-paint.ts')
+    return paint.renderPagePaint()
+  }
+  return {
+    name: 'brevinta-page-paint',
+    configResolved: (config) => void (root = config.root),
+    configureServer: (server) => void (devServer = server),
+    async transformIndexHtml(html, { path }) {
+      if (path !== '/index.html') return
+      const paint = await inDocument(async () => {
+        if (devServer) return render(devServer)
+        const server = await createServer({
+          configFile: false,
+          root,
+          logLevel: 'warn',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          plugins: [vue(vueOptions)],
+        })
+        try {
+          return await render(server)
+        } finally {
+          await server.close()
+        }
+      })
+      return html
+        .replace('<!--page-frame-->', paint.feedFrame)
+        .replace('<!--page-setup-frame-->', paint.setupFrame)
+        .replace('<!--page-setup-screen-->', paint.setupScreen)
+        .replace('<!--page-row-->', paint.row)
+    },
+  }
+}
+
 // The tab's icon comes in the page: fetched, in Lighthouse's simulation of a first visit the browser's two
 // requests for it took two of the six connections the app's code needs, ahead of it.
 function tabIconInPage(): Plugin {
@@ -129,11 +185,11 @@ function chunksOf(bundle: Rolldown.OutputBundle, isWanted: (moduleId: string) =>
   return { found: roots.length, modules: [...modules], styles }
 }
 
-// Everything the start needs loads with the page, beside the entry script: the app's own chunk and its
-// styles, and the page's drawing of the first rows, which the entry imports in later tasks. Not the
-// store's worker and its wasm: the entry starts them at once where rows may be stored, and a first
-// launch would only share the network with them. Setup's code is only listed, for the entry to fetch
-// where nothing was ever stored.
+// What the start needs: the app's styles, linked by the page, so they are in before the first paint; the
+// app's code and setup's, listed for the entry to ask for (at once for a returning reader, after the first
+// paint of a first launch), and setup's styles, in the page, which draws setup on a first launch. Not the
+// store's worker and its wasm: the entry starts them at once where rows may be stored, and a first launch
+// would only share the network with them.
 function preloadStart(): Plugin {
   return {
     name: 'brevinta-preload-start',
@@ -144,25 +200,24 @@ function preloadStart(): Plugin {
         if (path !== '/index.html' || !bundle) return
         const app = chunksOf(bundle, (id) => id.endsWith('/app/start.ts'))
         if (app.found === 0) throw new Error("the app's chunk is missing from the build")
-        const pageRows = chunksOf(bundle, (id) => id.endsWith('/launch/page-rows.ts'))
-        if (pageRows.found === 0) throw new Error("the page's rows are missing from the build")
-        app.modules.push(...pageRows.modules.filter((file) => !app.modules.includes(file)))
         const setup = chunksOf(bundle, (id) => id.endsWith('/screens/setup/index.ts'))
         if (setup.found !== 1) throw new Error("setup's chunks are missing from the build")
-        const setupFiles = [
-          ...setup.modules.filter((file) => !app.modules.includes(file)),
-          ...setup.styles.filter((file) => !app.styles.includes(file)),
-        ]
+        const setupFiles = setup.modules.filter((file) => !app.modules.includes(file))
+        const setupStyles = setup.styles.filter((file) => !app.styles.includes(file))
         return [
-          // Linked by the page, as the entry's are, the app's styles are in before the first paint.
           ...app.styles.map((file) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', href: `/${file}` },
             injectTo: 'head' as const,
           })),
-          ...app.modules.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: `/${file}` },
+          {
+            tag: 'meta',
+            attrs: { name: 'app-code', content: app.modules.map((file) => `/${file}`).join(' ') },
+            injectTo: 'head' as const,
+          },
+          ...setupStyles.map((file) => ({
+            tag: 'style',
+            children: String((bundle[file] as Rolldown.OutputAsset).source),
             injectTo: 'head' as const,
           })),
           {
@@ -178,8 +233,9 @@ function preloadStart(): Plugin {
 
 export default defineConfig({
   plugins: [
-    vue({ template: { compilerOptions: { isCustomElement } }, features: { optionsAPI: false } }),
+    vue(vueOptions),
     appSettings(),
+    pagePaint(),
     tabIconInPage(),
     preloadStart(),
     precompress(),

@@ -4,6 +4,7 @@
 import { initialize, setupConfig } from '@ionic/core/components'
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js'
 import { nextTask } from '../screens/kit/tasks.ts'
 
 export function configureScreenKit(): void {
@@ -29,9 +30,10 @@ export const startScreenKit = (): Promise<void> => defineEachInATask([defineCont
 
 /**
  * Buttons, and with them the ripple that the bars' plain buttons use too, while the first screen loads.
- * The bars themselves are plain elements, drawn with the frame.
+ * The bars themselves are plain elements, drawn with the frame. And the foot of a list, which setup's and
+ * the feed's lists define once drawn: its code comes here, rather than in a request of its own then.
  */
-export const startButtons = (): Promise<void> => defineEachInATask([defineButton])
+export const startButtons = (): Promise<void> => defineEachInATask([defineButton, defineInfiniteScroll])
 
 /**
  * The app's root with what it starts once idle (the ripple on a tap, the keyboard's focus ring, the back
@@ -40,16 +42,5 @@ export const startButtons = (): Promise<void> => defineEachInATask([defineButton
  * back. Each is defined in a task of its own, so that a news answer arriving meanwhile is not held back long.
  */
 export async function startScreenKitRest(): Promise<void> {
-  const components = await Promise.all([
-    import('@ionic/core/components/ion-app.js'),
-    import('@ionic/core/components/ion-menu.js'),
-    import('@ionic/core/components/ion-header.js'),
-    import('@ionic/core/components/ion-toolbar.js'),
-    import('@ionic/core/components/ion-title.js'),
-    import('@ionic/core/components/ion-split-pane.js'),
-    import('@ionic/core/components/ion-toast.js'),
-    import('@ionic/core/components/ion-refresher.js'),
-    import('@ionic/core/components/ion-refresher-content.js'),
-  ])
-  await defineEachInATask(components.map((component) => component.defineCustomElement))
+  await defineEachInATask((await import('./screen-kit-rest.ts')).screenKitRest)
 }

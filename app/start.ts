@@ -75,9 +75,9 @@ async function launch(store: StartedStore, entry: EntryStart): Promise<void> {
     await store.firstRun
     startUp(ctx)
     followUrl(navigator)
-    entry.pageRows.close()
+    entry.pageScreen.close()
     const shown = firstScreenShown()
-    void shown.then(entry.pageRows.takeAway)
+    void shown.then(entry.pageScreen.takeAway)
     await nextTask()
     const back = { canGoBack: () => navigator.state?.canGoBack === true, goBack: () => navigator.back() }
     startShellServices(

@@ -35,8 +35,8 @@ export interface StartedStore {
   unavailable: Promise<UnavailableReason>
 }
 
-/** The feed's first rows as the page drew them, which stand in for the app's until its first screen shows. */
-export interface PageRows {
+/** What the page drew of the first screen (the feed's first rows, or setup), which stands in for the app's until its first screen shows. */
+export interface PageScreen {
   shown(): boolean
   /** The app has entered its first screen. */
   close(): void
@@ -45,12 +45,12 @@ export interface PageRows {
 
 /**
  * What else the entry began: the requests, with the one it may have sent already for the app's first of the
- * kind, the page's appearance, and its own rows.
+ * kind, the page's appearance, and its own drawing of the first screen.
  */
 export interface EntryStart {
   fetch: typeof fetch
   appearance: Appearance
-  pageRows: PageRows
+  pageScreen: PageScreen
 }
 
 /** Resolves once the service worker answers this page's requests, and with that keeps what it fetches. */
@@ -83,7 +83,7 @@ interface NetworkInformation {
 export function createAppContext(
   navigator: Navigator,
   { openStore, startStore, firstRun, unavailable }: StartedStore,
-  { fetch, appearance, pageRows }: EntryStart,
+  { fetch, appearance, pageScreen }: EntryStart,
   launched: Promise<void>,
 ): AppContext {
   const overlay = loading()
@@ -113,9 +113,9 @@ export function createAppContext(
   })
   return {
     serverLocation,
-    // The page's own rows stand in for the first screen while it loads: no overlay over them.
+    // The page's own drawing stands in for the first screen while it loads: no overlay over it.
     showLoading: () => {
-      if (!pageRows.shown()) overlay.showLoading()
+      if (!pageScreen.shown()) overlay.showLoading()
     },
     hideLoading: overlay.hideLoading,
     navigator,

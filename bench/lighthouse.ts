@@ -42,7 +42,7 @@ export const returningReader: LighthouseProfile = {
 
 export const firstLaunch: LighthouseProfile = {
   name: 'first launch',
-  budget: { score: 0.95, lcpMs: 2000, tbtMs: 50 },
+  budget: { score: 0.99, lcpMs: 1300, tbtMs: 0 },
   keepStorage: false,
   prepare: emptyProfile,
 }

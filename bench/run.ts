@@ -12,6 +12,7 @@ import { measureOversizedAnswers } from './oversized-answers.ts'
 import { measureUncachedNews } from './uncached-news.ts'
 import { measureSearch } from './search.ts'
 import { initialScripts } from './size.ts'
+import { measureSetupScripts, setupScriptsBudget } from './setup-scripts.ts'
 import { benchDistDir, buildApp, launchChromium, printTable, removeBenchFiles, startNewsServer } from './support.ts'
 
 const BROWSER_BENCHMARKS = ['first-row', 'long-feed', 'oversized', 'lighthouse'] as const
@@ -41,6 +42,10 @@ async function appBenchmarks(): Promise<void> {
     if (wanted('oversized'))
       printTable('Answers far too large for a phone: time the page is frozen', await measureOversizedAnswers(browser))
     if (wanted('lighthouse')) {
+      printTable(
+        `A first launch's scripts until setup's topics are drawn (budget: ${setupScriptsBudget} requests)`,
+        await measureSetupScripts(browser),
+      )
       for (const profile of [returningReader, firstLaunch]) {
         const { score, lcpMs, tbtMs } = profile.budget
         // Lighthouse scales the CPU time it observes, so a busy machine inflates the figures.

@@ -11,6 +11,10 @@ import {
   tab,
 } from './support/app.ts'
 import { openedWindows, recordBridges, sharedData } from './support/bridges.ts'
+import { withoutServiceWorker } from './support/contexts.ts'
+
+// The tests answer the news requests themselves, which a service worker's own fetches would pass by.
+withoutServiceWorker()
 
 async function openFirstArticle(page: Page): Promise<string> {
   const first = page.getByRole('heading', { level: 2 }).first()

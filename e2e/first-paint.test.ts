@@ -16,12 +16,17 @@ interface Bars {
   titleBox: number[]
   barBox: number[]
   tabBarBox: number[]
+  /** The bars' elements, each as its tag, classes and text. */
+  shape: unknown
+  /** Setup's heading, where the screen shows it. */
+  heading: { text: string; box: number[]; colour: string; font: string } | null
   visible: boolean
 }
 
-// Where each text is drawn and in which colours: the page's own bars and the app's, read the same way.
+// Where each text is drawn and in which colours, and how the bars are made: the page's own drawing and the
+// app's, read the same way, in the page's copies (#page-frame, #page-screen) or the app's (#main-content).
 // Run in the page, as a string, so that it can run inside a mutation observer's callback too.
-const readBars = `(frame) => {
+const readBars = `(frame, screen) => {
   const textBox = (element) => {
     const range = document.createRange()
     range.selectNodeContents(element)
@@ -33,43 +38,88 @@ const readBars = `(frame) => {
     return [x, y, width, height].map(Math.round)
   }
   const style = (element) => getComputedStyle(element)
-  const title = frame ? frame.querySelector('header') : document.querySelector('#main-content > header [role=heading] span')
-  const bar = frame ? frame.querySelector('header') : document.querySelector('#main-content > header')
-  const tabBar = frame ? frame.querySelector('nav') : document.querySelector('#tab-bar')
-  const labels = frame ? [...frame.querySelectorAll('nav span')] : [...document.querySelectorAll('#tab-bar .label span')]
+  const font = (element) => style(element).font + ' ' + style(element).letterSpacing
+  const shape = (element) => [
+    element.localName,
+    // the kit's elements mark themselves once defined
+    element.localName.startsWith('ion-') ? '' : [...element.classList].sort().join(' '),
+    element.children.length > 0 ? [...element.children].map(shape) : element.textContent.trim(),
+  ]
+  const bar = frame.querySelector('.nav-bar')
+  const title = bar.querySelector('[role=heading] span')
+  const tabBar = frame.querySelector('.tab-bar')
+  const labels = [...tabBar.querySelectorAll('.label span')]
+  const heading = screen?.querySelector('h2.heading')
   const shown = [title, tabBar].every((element) => element.checkVisibility({ visibilityProperty: true }))
   return {
     title: title.textContent,
-    barBackground: (frame ? style(bar) : getComputedStyle(bar, '::before')).backgroundColor,
+    barBackground: getComputedStyle(bar, '::before').backgroundColor,
     barShadow: style(bar).boxShadow,
     titleColour: style(title).color,
-    titleFont: style(title).font + ' ' + style(title).letterSpacing,
+    titleFont: font(title),
     tabBarBackground: style(tabBar).backgroundColor,
     tabBarBorder: style(tabBar).borderTop,
-    labels: labels.map((label) => ({ text: label.textContent, box: textBox(label), colour: style(label).color, font: style(label).font + ' ' + style(label).letterSpacing })),
+    labels: labels.map((label) => ({ text: label.textContent, box: textBox(label), colour: style(label).color, font: font(label) })),
     titleBox: textBox(title),
     barBox: box(bar),
     tabBarBox: box(tabBar),
+    shape: [shape(bar), shape(tabBar)],
+    heading: heading ? { text: heading.textContent, box: textBox(heading), colour: style(heading).color, font: font(heading) } : null,
     visible: shown,
   }
 }`
 
-/** The page as its HTML draws it, before any of the app's code has run. */
-async function pageFrame(page: Page): Promise<Bars> {
-  await page.route('**/*.js', (route) => route.abort())
+const pageCopy = `(${readBars})(document.getElementById('page-frame'), document.getElementById('page-screen'))`
+const appsOwn = `(${readBars})(document.getElementById('main-content'), document.querySelector('#main-content .screen'))`
+
+interface Launch {
+  name: string
+  /** What the page draws before the app's code has run: a returning reader's by its HTML, a first launch's by its entry. */
+  withheld: string
+  /** The page's copy whose going away is the app's taking over. */
+  copy: string
+  title: string
+  selected: string
+  heading: string | null
+  before?: (page: Page) => Promise<void>
+}
+
+const launches: Launch[] = [
+  {
+    name: "a returning reader's launch",
+    withheld: '**/*.js',
+    copy: 'page-frame',
+    title: 'Brevinta',
+    selected: 'News Feed',
+    heading: null,
+    before: subscribed,
+  },
+  {
+    name: 'a first launch',
+    withheld: '**/assets/start-*.js',
+    copy: 'page-screen',
+    title: 'Subscribe to Topics',
+    selected: 'Setting',
+    heading: 'Select Topics to get started to display in your News Feed.',
+  },
+]
+
+/** The page as it draws itself, before the app's own code has run. */
+async function pageDrawing(page: Page, launch: Launch): Promise<Bars> {
+  await page.route(launch.withheld, (route) => route.abort())
   await page.goto('/')
   await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1)
-  const bars = (await page.evaluate(`(${readBars})(document.getElementById('page-frame'))`)) as Bars
+  const bars = (await page.evaluate(pageCopy)) as Bars
   await page.unrouteAll()
   return bars
 }
 
-/** The app's own bars, read in the very task that takes the page's away. */
-async function barsAtTakeover(page: Page): Promise<Bars> {
+/** The app's own, read in the very task that takes the page's copy away. */
+async function appAtTakeover(page: Page, launch: Launch): Promise<Bars> {
   await page.addInitScript(`
     new MutationObserver((changes, observer) => {
-      if (changes.some((change) => [...change.removedNodes].some((node) => node.id === 'page-frame'))) {
-        window.takenOver = (${readBars})(null)
+      if (changes.some((change) => [...change.removedNodes].some((node) => node.id === '${launch.copy}'))) {
+        window.takenOver = ${appsOwn}
         observer.disconnect()
       }
     }).observe(document, { childList: true, subtree: true })
@@ -83,35 +133,45 @@ const close = (a: number[], b: number[]) => a.every((n, i) => Math.abs(n - b[i]!
 
 atEachSize(() => {
   inEachColourScheme(() => {
-    test("the HTML draws the navigation bar and the tab bar, and the app's own take their place without a jump", async ({
-      page,
-    }) => {
-      await subscribed(page)
-      const before = await pageFrame(page)
-      expect(before.visible).toBe(true)
-      expect(before.title).toBe('Brevinta')
-      expect(before.labels.map((label) => label.text)).toEqual(['News Feed', 'Bookmarks', 'Setting'])
+    for (const launch of launches) {
+      test(`on ${launch.name} the page draws the bars, made as the app's are, and the app's own take their place without a jump`, async ({
+        page,
+      }) => {
+        await launch.before?.(page)
+        const before = await pageDrawing(page, launch)
+        expect(before.visible).toBe(true)
+        expect(before.title).toBe(launch.title)
+        expect(before.labels.map((label) => label.text)).toEqual(['News Feed', 'Bookmarks', 'Setting'])
+        expect(before.heading?.text ?? null).toBe(launch.heading)
 
-      const after = await barsAtTakeover(page)
-      expect(after.visible).toBe(true)
-      const boxless = ({ titleBox: _, barBox: __, tabBarBox: ___, ...bars }: Bars) => ({
-        ...bars,
-        labels: bars.labels.map(({ box: _, ...label }) => label),
+        const after = await appAtTakeover(page, launch)
+        expect(after.visible).toBe(true)
+        const boxless = ({ titleBox: _, barBox: __, tabBarBox: ___, heading, ...bars }: Bars) => ({
+          ...bars,
+          labels: bars.labels.map(({ box: _, ...label }) => label),
+          heading: heading && { ...heading, box: undefined },
+        })
+        expect(boxless(after)).toEqual(boxless(before))
+        const boxes = (bars: Bars) => ({
+          titleBox: bars.titleBox,
+          barBox: bars.barBox,
+          tabBarBox: bars.tabBarBox,
+          ...Object.fromEntries(bars.labels.map((label) => [label.text, label.box])),
+          ...(bars.heading && { heading: bars.heading.box }),
+        })
+        const drawn = boxes(before)
+        for (const [part, at] of Object.entries(boxes(after))) {
+          expect(
+            close(at, drawn[part as keyof typeof drawn]!),
+            `${part} at ${at}, drawn by the page at ${drawn[part as keyof typeof drawn]}`,
+          ).toBe(true)
+        }
+        // The selected tab is drawn in its own colour.
+        const colour = (bars: Bars, text: string) => bars.labels.find((label) => label.text === text)!.colour
+        const others = before.labels.filter((label) => label.text !== launch.selected)
+        expect(others.map((label) => label.colour)).not.toContain(colour(before, launch.selected))
       })
-      expect(boxless(after)).toEqual(boxless(before))
-      for (const part of ['titleBox', 'barBox', 'tabBarBox'] as const) {
-        expect(
-          close(after[part], before[part]),
-          `${part} at ${after[part]}, drawn by the page at ${before[part]}`,
-        ).toBe(true)
-      }
-      after.labels.forEach((label, i) =>
-        expect(
-          close(label.box, before.labels[i]!.box),
-          `${label.text} at ${label.box}, drawn by the page at ${before.labels[i]!.box}`,
-        ).toBe(true),
-      )
-    })
+    }
   })
 })
 
@@ -128,25 +188,33 @@ test('once the app has started, only its own bars are there, and they work as be
 })
 
 atEachSize(() => {
-  test("a returning reader's launch moves nothing on the screen once drawn", async ({ page }) => {
-    await subscribed(page)
-    await page.addInitScript(() => {
-      const shifts: string[] = []
-      ;(window as unknown as { shifts: string[] }).shifts = shifts
-      new PerformanceObserver((list) =>
-        list.getEntries().forEach((entry) => {
-          const shift = entry as PerformanceEntry & { value: number; sources: { node?: Node }[] }
-          shifts.push(
-            `${shift.value.toFixed(4)} ${shift.sources.map((source) => (source.node as Element | undefined)?.outerHTML?.slice(0, 60)).join(' | ')}`,
-          )
-        }),
-      ).observe({ type: 'layout-shift', buffered: true })
+  for (const launch of launches) {
+    test(`${launch.name} moves nothing on the screen once drawn`, async ({ page }) => {
+      await launch.before?.(page)
+      await page.addInitScript(() => {
+        const shifts: string[] = []
+        ;(window as unknown as { shifts: string[] }).shifts = shifts
+        new PerformanceObserver((list) =>
+          list.getEntries().forEach((entry) => {
+            const shift = entry as PerformanceEntry & { value: number; sources: { node?: Node }[] }
+            shifts.push(
+              `${shift.value.toFixed(4)} ${shift.sources.map((source) => (source.node as Element | undefined)?.outerHTML?.slice(0, 60)).join(' | ')}`,
+            )
+          }),
+        ).observe({ type: 'layout-shift', buffered: true })
+      })
+      await page.goto('/')
+      // The first screen's own content: the feed's first row, or setup's first topic.
+      await expect(
+        page
+          .locator('#main-content')
+          .getByRole(launch.heading ? 'checkbox' : 'link')
+          .first(),
+      ).toBeVisible()
+      await expect(page.locator('#tab-bar .app-icon').last()).toBeVisible()
+      await expect(page.locator('ion-menu')).toBeAttached()
+      await page.waitForTimeout(500)
+      expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([])
     })
-    await page.reload()
-    await expect(page.getByRole('link').first()).toBeVisible()
-    await expect(page.locator('#tab-bar .app-icon').last()).toBeVisible()
-    await expect(page.locator('ion-menu')).toBeAttached()
-    await page.waitForTimeout(500)
-    expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([])
-  })
+  }
 })

@@ -262,7 +262,7 @@ test('a tab and a bar button reached by keyboard are shaded before the screen ki
   page,
 }) => {
   // The kit's root starts it once idle after the first screen; a reader may reach for the keyboard sooner.
-  await holdBack(page, /\/assets\/ion-app-[\w-]+\.js$/)
+  await holdBack(page, /\/assets\/screen-kit-rest-[\w-]+\.js$/)
   await page.reload()
   await expect(headline(page)).toBeVisible()
   // Tried again until the launch is done with the focus: it may still move it to the screen's title.

@@ -81,24 +81,49 @@ for (const path of ['/tab', '/tab/nowhere', '/tab/news-content/%E0%A4%A']) {
   })
 }
 
-test("the page asks for the app's code and styles before its entry script has run, and a first launch for the store's worker and wasm only once setup has drawn", async ({
+test("the page asks for the app's styles before its entry script has run, a first launch for the app's code once the page's drawing of setup is on the screen, and for the store's worker and wasm only once setup has drawn", async ({
   page,
 }) => {
   const releaseEntry = await holdBack(page, /\/assets\/index-[\w-]+\.js$/)
   const asked: string[] = []
   page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+  await page.addInitScript(() =>
+    new PerformanceObserver((list) => {
+      const heading = list
+        .getEntries()
+        .find((entry) => (entry as LargestContentfulPaint).element?.closest('#page-screen'))
+      if (heading) (window as unknown as { headingPainted?: number }).headingPainted ??= heading.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true }),
+  )
   await page.goto('/', { waitUntil: 'commit' })
-  const startFiles = [/^\/assets\/start-[\w-]+\.js$/, /^\/assets\/start-[\w-]+\.css$/]
-  await expect
-    .poll(() => startFiles.filter((file) => !asked.some((pathname) => file.test(pathname))).map(String))
-    .toEqual([])
+  const appCode = /^\/assets\/start-[\w-]+\.js$/
+  await expect.poll(() => asked.some((pathname) => /^\/assets\/start-[\w-]+\.css$/.test(pathname))).toBe(true)
+  expect(asked.some((pathname) => appCode.test(pathname))).toBe(false)
   releaseEntry()
   await expect(screenTitle(page)).toHaveText('Subscribe to Topics')
+  // The app's code is asked for once setup's heading, drawn by the page, has been painted.
+  const paints = await page.evaluate(() => ({
+    heading: (window as unknown as { headingPainted?: number }).headingPainted,
+    code: performance.getEntriesByType('resource').find((entry) => /\/start-[\w-]+\.js$/.test(entry.name))?.startTime,
+  }))
+  expect(paints.heading).toBeDefined()
+  expect(paints.code).toBeGreaterThanOrEqual(paints.heading!)
   const storeFiles = [/^\/assets\/worker-[\w-]+\.js$/, /^\/assets\/sqlite3-[\w-]+\.wasm$/]
   const firstAsked = (file: RegExp) => asked.findIndex((pathname) => file.test(pathname))
   await expect.poll(() => storeFiles.map(firstAsked).every((index) => index >= 0)).toBe(true)
   // After setup's own request for its topics, which the side menu's shares.
   expect(Math.min(...storeFiles.map(firstAsked))).toBeGreaterThan(asked.lastIndexOf('/api/v1/topics/'))
+
+  // A returning reader's entry asks for the app's code at once, while its news is still on the way.
+  await topicBox(page, 'Science').click()
+  await buildButton(page).click()
+  await expect(headline(page)).toBeVisible()
+  const releaseNews = await holdBack(page, /\/api\/v1\/news\/topics$/)
+  asked.length = 0
+  await page.reload({ waitUntil: 'commit' })
+  await expect.poll(() => asked.some((pathname) => appCode.test(pathname))).toBe(true)
+  releaseNews()
+  await expect(headline(page)).toBeVisible()
 })
 
 test("a first launch asks for setup's code and the topics while the app's code is still on its way, and a returning reader's launch never asks for setup's", async ({
@@ -112,13 +137,13 @@ test("a first launch asks for setup's code and the topics while the app's code i
       .filter((pathname) => /^\/assets\/setup-[\w-]+\.(js|css)$/.test(pathname))
       .map((pathname) => pathname.split('.').at(-1))
   await page.goto('/', { waitUntil: 'commit' })
-  // Setup's screen, and its styles.
-  await expect.poll(() => setupFiles(asked).sort()).toEqual(['css', 'js'])
+  // Setup's screen; its styles are in the page, which draws setup itself.
+  await expect.poll(() => setupFiles(asked)).toEqual(['js'])
   await expect.poll(() => asked).toContain('/api/v1/topics/')
   releaseApp()
   await expect(topicBox(page, 'Science')).toBeVisible()
-  // Each once: the app's own requests for them take what was fetched early.
-  expect(setupFiles(asked).sort()).toEqual(['css', 'js'])
+  // Each once at most: the app's own request for the code takes what was fetched early.
+  expect(setupFiles(asked).filter((file) => file === 'js')).toEqual(['js'])
 
   await topicBox(page, 'Science').click()
   await buildButton(page).click()
@@ -181,9 +206,10 @@ test("the screen kit's parts arrive after the start with no module preload link 
   await page.evaluate(() =>
     Promise.all(['ion-menu', 'ion-refresher', 'ion-icon'].map((name) => customElements.whenDefined(name))),
   )
-  const pagePreloads = [
-    ...(await (await page.request.get('/')).text()).matchAll(/rel="modulepreload" href="([^"]+)"/g),
-  ].map((match) => match[1])
+  // Those the page lists for its entry to preload, the app's code.
+  const pagePreloads = /<meta name="app-code" content="([^"]*)"/
+    .exec(await (await page.request.get('/')).text())![1]!
+    .split(' ')
   const preloads = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map(
       (link) => new URL(link.href).pathname,
@@ -362,7 +388,13 @@ test.describe("a returning reader's News Feed", () => {
     page,
   }) => {
     await routePageOfRows(page, 100)
-    const releaseFoot = await holdBack(page, /\/assets\/ion-infinite-scroll-[\w-]+\.js$/)
+    // The foot's element is defined only once the test says so, as on a phone whose start is slow.
+    await page.addInitScript(() => {
+      const define = customElements.define.bind(customElements)
+      const held = window as unknown as { defineFoot?: () => void }
+      customElements.define = (name, ...rest) =>
+        name === 'ion-infinite-scroll' ? void (held.defineFoot = () => define(name, ...rest)) : define(name, ...rest)
+    })
     await firstLaunchThroughSetup(page, ['Science'])
     await expect(feedRow(page, 1)).toBeVisible()
     // Once setup's screen has slid away.
@@ -375,7 +407,7 @@ test.describe("a returning reader's News Feed", () => {
       })
       .toBe(true)
     await expect(feedRow(page, 40)).toBeInViewport()
-    releaseFoot()
+    await page.evaluate(() => (window as unknown as { defineFoot: () => void }).defineFoot())
     // A row of the next page: which of them are drawn depends on where the list then stands, since only rows
     // near the screen are in the page.
     await expect(page.getByRole('link', { name: /^Row (4[1-9]|[5-9]\d|100) / }).first()).toBeAttached()

@@ -84,7 +84,7 @@ test("the offline shell is registered once the first screen and the rest of the 
 }) => {
   let releaseMenu = (): void => undefined
   const menuHeld = new Promise<void>((resolve) => (releaseMenu = resolve))
-  await page.route(/\/assets\/ion-menu-[\w-]+\.js$/, async (route) => {
+  await page.route(/\/assets\/screen-kit-rest-[\w-]+\.js$/, async (route) => {
     await menuHeld
     await route.continue()
   })

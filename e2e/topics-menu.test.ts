@@ -106,7 +106,7 @@ atEachSize((viewport) => {
 test("a tap on Menu before the menu's code has come opens the menu once it has", async ({ page }) => {
   await page.setViewportSize(PHONE)
   await subscribed(page)
-  const release = await holdBack(page, /\/assets\/ion-menu-[\w-]+\.js$/)
+  const release = await holdBack(page, /\/assets\/screen-kit-rest-[\w-]+\.js$/)
   await page.reload()
   await expect(page.getByRole('link').first()).toBeVisible()
   await page.getByRole('button', { name: 'Menu' }).click()

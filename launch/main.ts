@@ -1,7 +1,8 @@
-// The entry. Its own task only sends the early request: the store's worker starts in the next, and the
-// page's drawing of the feed's first rows is evaluated in the one after, each before the rest of the app.
+// The entry. Its own task only sends the early request and asks for the app's code (on a first launch,
+// draws setup first, and asks once that is on the screen): the store's worker starts in the next, and
+// the page's drawing of the feed's first rows in the one after, each before the rest of the app.
 // Starting the worker needs the page's thread, which the app's evaluation would hold for a long while,
-// so SQLite would load only after it. The page preloads the rest, which starts in later tasks.
+// so SQLite would load only after it. The rest of the app starts in later tasks.
 // Where nothing was ever stored, setup starts the worker once it has drawn instead: the wasm is most of
 // a first launch's bytes, and the store knows without it that there is no subscription.
 import '@ionic/core/css/core.css'
@@ -17,11 +18,30 @@ import { connectBrowserStore, type UnavailableReason } from '../store/browser.ts
 import { neverStored } from '../store/first-run.ts'
 import { subscriptionHint } from '../store/hints.ts'
 import { sendEarlyNews, sendEarlyTopics, takingEarlyNews } from './early-news.ts'
-import { after, nextTask } from '../screens/kit/tasks.ts'
+import { after, afterNextPaint, nextTask } from '../screens/kit/tasks.ts'
+import { screenful } from '../screens/kit/screenful.ts'
 import { documentAppearance } from '../app/appearance.ts'
-import { fetchSetupCode } from './setup-code.ts'
+import { preloadCode } from './code-preload.ts'
+import { drawPageSetup } from './page-setup.ts'
+import { drawPageRows, pageRows } from './page-rows.ts'
 
 const subscription = subscriptionHint.read()
+// Most likely a first launch, which opens on setup: the page draws it now, in place of the News Feed's
+// bars. Its requests, and the app's code, go out once setup's heading is on the screen: sent now, on a
+// fast network they were answered before it, and a page speed tool's simulation of a slow one then
+// counted them all as waited for by that paint. A returning reader's code is asked for at once.
+const pageSetup = subscription === null ? drawPageSetup() : null
+const painted = pageSetup?.onScreen ?? Promise.resolve()
+const fetchOncePainted: typeof fetch = (...args) => painted.then(() => fetch(...args))
+if (subscription !== null) preloadCode('app-code', 'high')
+else {
+  // Setup's code comes beside the app's, not once the look for stored rows has answered, which on a
+  // fresh profile can take longer than the app's code takes to arrive.
+  void painted.then(() => {
+    preloadCode('app-code', 'high')
+    preloadCode('setup-code', 'low')
+  })
+}
 // A launch that opens on the News Feed asks for its news now, from the topics last saved, rather
 // than once SQLite has loaded and been read; the feed takes that answer only for the same topics.
 // With no topics saved it asks for the topics instead, which the side menu asks for on every launch
@@ -29,7 +49,7 @@ const subscription = subscriptionHint.read()
 const opensOnFeed = ['', '/', '/tab/main'].includes(location.hash.replace(/^#/, ''))
 const earlyNews =
   subscription === null
-    ? sendEarlyTopics(__SERVER_LOCATION__)
+    ? sendEarlyTopics(__SERVER_LOCATION__, fetchOncePainted)
     : opensOnFeed
       ? sendEarlyNews(__SERVER_LOCATION__, subscription)
       : null
@@ -40,20 +60,24 @@ const { openStore, start: startStore } = connectBrowserStore({ onUnavailable: (r
 const firstRun = neverStored(subscription)
 if (subscription !== null) void nextTask().then(startStore)
 else {
-  // Most likely a first launch: setup's code comes now, beside the app's, not once the look for stored
-  // rows has answered, which on a fresh profile can take longer than the app's code takes to arrive.
-  fetchSetupCode()
-  void firstRun.then((never) => never || startStore())
+  void firstRun.then((never) => {
+    if (never) return
+    // Topics are stored after all, only their hint was gone: the launch opens on the News Feed.
+    pageSetup?.takeAway()
+    startStore()
+  })
 }
+// The window's height, read where nothing waits to be laid out.
+void afterNextPaint().then(screenful)
 // Setup calls this once its topics are in: the wasm then loads after they have been drawn.
 const startAfterPaint = (): void => void requestAnimationFrame(() => setTimeout(startStore))
 
-// The app is evaluated a part a task, so that no one task holds the page's thread for long: Vue, then the
-// screen kit's runtime and first components, then the app itself. The page has preloaded all three.
+// The app is evaluated a part a task, so that no one task holds the page's thread for long: the screen
+// kit's runtime and first components, then the app itself with Vue. Both were asked for above.
 async function startApp(): Promise<void> {
   // The requests above went out in the entry's task; with what follows it was a long one.
   await nextTask()
-  const { drawPageRows, pageRows } = await import('./page-rows.ts')
+  await painted
   // At the text size last set, which the page's own drawing of the feed's first rows follows too.
   const appearance = documentAppearance(document.documentElement)
   // The app's evaluation, a long task after another, held the answer's reading back: the page's rows
@@ -71,7 +95,7 @@ async function startApp(): Promise<void> {
   const { start } = await import('../app/start.ts')
   start(
     { openStore, startStore: startAfterPaint, firstRun, unavailable },
-    { fetch: takingEarlyNews(earlyNews, (...args) => fetch(...args)), appearance, pageRows },
+    { fetch: takingEarlyNews(earlyNews, (...args) => fetch(...args)), appearance, pageScreen: pageSetup ?? pageRows },
   )
 }
 void startApp()

@@ -1,14 +1,15 @@
 // The News Feed's first screenful, drawn by the page itself from the entry's early answer while the app's
 // code is still on its way: on a slow phone the app's own rows came more than half a second after the
-// answer. They are drawn with the rows' own classes, in the places the app's rows will take, and go once
+// answer. They are copies of the app's own row, in the places the app's rows will take, and go once
 // the app's first screen shows what it loaded. Only until the app enters its first screen: from then on it
 // draws for itself. Pictures come with the app's rows, as they would without these.
 import { articleRow, type Row } from '../screens/kit/views.ts'
-import type { PageRows } from '../app/wiring.ts'
+import type { PageScreen } from '../app/wiring.ts'
 import { createNewsClient } from '../news-client/client.ts'
 import type { EarlyNews } from './early-news.ts'
 import { screenful } from '../screens/kit/screenful.ts'
 import { afterNextPaint, nextTask } from '../screens/kit/tasks.ts'
+import { fillTemplate } from './fill-template.ts'
 
 let open = true
 let drawn: HTMLElement | null = null
@@ -16,18 +17,10 @@ let drawn: HTMLElement | null = null
 const element = <K extends keyof HTMLElementTagNameMap>(tag: K, className = '') =>
   Object.assign(document.createElement(tag), { className })
 
-// As RowLink.vue draws a row before its picture is asked for.
-function rowElement(row: Row, first: boolean): HTMLLIElement {
-  const link = Object.assign(element('a', 'row-link'), { href: row.href, draggable: false })
-  const avatar = link.appendChild(element('span', 'avatar'))
-  avatar.ariaHidden = 'true'
-  const text = link.appendChild(element('div', 'text'))
-  const title = text.appendChild(element('h2'))
-  if (first) title.setAttribute('elementtiming', 'first-article')
-  title.textContent = row.title
-  if (row.subline !== null) text.appendChild(element('p')).textContent = row.subline
-  const item = element('li', 'row-item')
-  item.append(link)
+// The feed's own row, rendered from its component when the app was built, before its picture is asked for.
+function rowElement(template: HTMLTemplateElement, row: Row, first: boolean): Element {
+  const item = fillTemplate(template, { href: row.href, title: row.title, subline: row.subline })
+  if (!first) item.querySelector('[elementtiming]')?.removeAttribute('elementtiming')
   return item
 }
 
@@ -36,12 +29,13 @@ export async function drawPageRows(serverLocation: string, early: EarlyNews, sub
   // The client's own checks, on a copy of the answer the app's first request will take.
   const answer = await createNewsClient(serverLocation, () => early.peek()).fetchSubscribedNews(subscription)
   // Nothing to draw, or a kept copy, which the app shows under a line saying so.
-  if (!open || !answer.ok || answer.records.length === 0 || answer.copySavedAt !== null) return
+  const template = document.querySelector<HTMLTemplateElement>('template#page-row')
+  if (!open || !template || !answer.ok || answer.records.length === 0 || answer.copySavedAt !== null) return
   const list = element('ul', 'rows')
   list.append(
     ...answer.records
-      .slice(0, screenful)
-      .map((article, index) => rowElement(articleRow(article, index, new Set()), index === 0)),
+      .slice(0, screenful())
+      .map((article, index) => rowElement(template, articleRow(article, index, new Set()), index === 0)),
   )
   const rows = element('div')
   rows.id = 'page-rows'
@@ -66,7 +60,7 @@ function takeAwayPageRows(): void {
 }
 
 /** What the app is handed of the rows. */
-export const pageRows: PageRows = {
+export const pageRows: PageScreen = {
   shown: () => drawn !== null,
   close: () => void (open = false),
   takeAway: takeAwayPageRows,
