@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Locator } from '@playwright/test'
 import { articleHeadline, box, firstLaunchThroughSetup, openArticle } from './support/app.ts'
 import { contrast } from './support/colours.ts'
-import { atEachSize, inEachColourScheme } from './support/contexts.ts'
+import { atEachSize, inEachColourScheme, withoutServiceWorker } from './support/contexts.ts'
 
 const style = (locator: Locator) =>
   locator.evaluate((element) => {
@@ -76,6 +76,8 @@ test.describe('the smallest text size', () => {
 })
 
 test.describe('a table wider than the text at 320px and the largest text size', () => {
+  // The test answers the article's request itself, which the service worker's own fetches would pass by.
+  withoutServiceWorker()
   test.use({ viewport: { width: 320, height: 640 } })
 
   const table =
