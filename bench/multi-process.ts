@@ -1,14 +1,15 @@
 // Subscribed news from four news-server processes behind nginx, on one PostgreSQL, against one
 // process. nginx runs the sample configuration in news-server/deploy/. Loopback only.
 import type { ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import postgres from 'postgres'
 import { tempPostgresDatabase, testDatabaseUrl } from '../news-server/src/testing.ts'
-import { startLocalNginx } from '../news-server/deploy/local-nginx.ts'
+import { sampleSite, startLocalNginx, startNginx } from '../news-server/deploy/local-nginx.ts'
 import { CORES, load, LOAD_TOOLS, pinLoad, type LoadFigures, type LoadTool } from './load.ts'
 import { watchCpu } from './cpu.ts'
+import { nginxWithSameBytes, subscribedNews } from './news-throughput.ts'
 import { onPath, pinned, startNewsServer, stop } from './support.ts'
 
 const NGINX_PORT = 18901
@@ -84,6 +85,44 @@ async function processesBehindNginx<T>(
     await database.drop()
   }
 }
+/**
+ * What nginx's one core allows whatever the processes cost: the sample site in front of four nginx
+ * serving the same bytes as files, each on a process's core.
+ */
+async function nginxCeiling(tool: LoadTool, body: Buffer) {
+  const cores = CORES?.processes
+  const dir = mkdtempSync(join(tmpdir(), 'brevinta-ceiling-'))
+  // nginx's workers may run as nobody: they must be able to reach the copies.
+  chmodSync(dir, 0o755)
+  const started: ChildProcess[] = []
+  try {
+    for (const [i, port] of SERVER_PORTS.entries()) {
+      const copy = join(dir, String(port))
+      mkdirSync(copy)
+      started.push(await nginxWithSameBytes(copy, body, { port, cores: cores?.servers[i] }))
+    }
+    const copies = [...started]
+    const front = join(dir, 'front')
+    mkdirSync(front)
+    const nginx = await startNginx({
+      dir: front,
+      site: sampleSite(NGINX_PORT, SERVER_PORTS),
+      workers: 1,
+      ready: () =>
+        subscribedNews(NGINX_PORT).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      wrap: (command, args) => pinned(cores?.nginx, command, args),
+    })
+    started.push(nginx)
+    return await measured(tool, NGINX_PORT, [...copies, nginx])
+  } finally {
+    await Promise.all(started.map(stop))
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 /** A write every second, as a feed poll or an import in some process would make: every process drops its answers. */
 function writesEverySecond(url: string): () => () => void {
   return () => {
@@ -109,10 +148,14 @@ export async function measureMultiProcess() {
   }
   const rows = []
   for (const tool of LOAD_TOOLS) {
-    const [direct, one] = await processesBehindNginx(
+    const [direct, one, body] = await processesBehindNginx(
       1,
       async (port, _url, { servers, nginx }) =>
-        [await measured(tool, SERVER_PORTS[0]!, servers), await measured(tool, port, [...servers, nginx])] as const,
+        [
+          await measured(tool, SERVER_PORTS[0]!, servers),
+          await measured(tool, port, [...servers, nginx]),
+          Buffer.from(await (await subscribedNews(port)).arrayBuffer()),
+        ] as const,
     )
     const [four, fourWriting] = await processesBehindNginx(4, async (port, url, { servers, nginx }) => {
       const all = [...servers, nginx]
@@ -135,6 +178,7 @@ export async function measureMultiProcess() {
         tool === 'wrk' ? (four['req/s'] >= BUDGET * one['req/s'] ? 'yes' : 'no') : '',
       ),
       row('four, a write every second', fourWriting),
+      row("nginx's ceiling: in front of four nginx sending the same bytes", await nginxCeiling(tool, body)),
     )
   }
   return rows

@@ -31,23 +31,27 @@ const sameBytes = (port: number, body: Buffer) => () =>
     () => false,
   )
 
-/** nginx with one worker serving `body` at the subscribed news' path for any method, from a folder of `dir`. */
-function nginxWithSameBytes(dir: string, body: Buffer): Promise<ChildProcess> {
+/** nginx with one worker on `cores` serving `body` at the subscribed news' path on `port` for any method, from a folder of `dir`. */
+export function nginxWithSameBytes(
+  dir: string,
+  body: Buffer,
+  { port = NGINX_PORT, cores = CORES?.nginx }: { port?: number; cores?: string } = {},
+): Promise<ChildProcess> {
   const file = join(dir, 'root', SUBSCRIBED_NEWS.path)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, body)
   // nginx's workers may run as nobody: they must be able to read the files.
   for (let d = dirname(file); d !== dir; d = dirname(d)) chmodSync(d, 0o755)
   const site = `server {
-  listen 127.0.0.1:${NGINX_PORT};
+  listen 127.0.0.1:${port};
   root root;
   default_type 'application/json; charset=utf-8';
   # A static file refuses POST with 405; answer it like GET.
   location / { error_page 405 =200 $uri; }
 }
 `
-  const ready = sameBytes(NGINX_PORT, body)
-  return startNginx({ dir, site, workers: 1, ready, wrap: (command, args) => pinned(CORES?.nginx, command, args) })
+  const ready = sameBytes(port, body)
+  return startNginx({ dir, site, workers: 1, ready, wrap: (command, args) => pinned(cores, command, args) })
 }
 
 /** node:http alone, sending the news server's answer: its status, its headers but Node's own, its bytes. */
