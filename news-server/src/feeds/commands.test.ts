@@ -155,7 +155,7 @@ describe('npm run news -- feeds', () => {
     expect([...lines.out, ...lines.err][0]).toBe(line)
     expect(await topics()).toHaveLength(after)
     await news('feeds', 'list')
-    expect(lines.out[0]).toMatch(code === 0 ? /^https:\/\/gazette\.example\/feed\.xml  topic / : /^no feeds yet/)
+    expect(lines.out[0]).toMatch(code === 0 ? `https://gazette.example/feed.xml  topic ${topic}` : 'no feeds yet')
   })
 
   it('exports the feeds as OPML, which imports into another database as the same feeds and topics', async () => {
