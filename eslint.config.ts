@@ -117,6 +117,7 @@ export default tseslint.config(
       '**/*.test.ts',
       'e2e/support/**',
       'contract/fake-context.ts',
+      'news-server/src/app-for-each-test.ts',
       'bench/**',
       'playwright.config.ts',
       'vitest.config.ts',

@@ -11,7 +11,7 @@ import { nativePlugins } from './native-plugins.ts'
 import { loading, overlays, sharePanel } from './overlays.ts'
 import { askToKeepStorage } from './storage-persistence.ts'
 import { createOfflineReading } from './offline-reading.ts'
-import { keptContentKeys } from '../news-client/offline-copy.ts'
+import { keptContents } from '../news-client/offline-copy.ts'
 import { readPreferences, readReadMarks } from '../store/operations.ts'
 import { readPromise } from '../store/read-promise.ts'
 import { storedOfflineArticles } from '../contract/offline-articles.ts'
@@ -93,7 +93,7 @@ export function createAppContext(
   const offlineReading = createOfflineReading({
     news,
     ready: launched.then(serviceWorkerKeeps),
-    keptKeys: () => keptContentKeys(serverLocation),
+    keptKeys: async () => (await keptContents(serverLocation)).map((kept) => kept.key),
     limit: () =>
       readPromise(openStore(), readPreferences).then(
         (rows) => Number(storedOfflineArticles(rows)),

@@ -6,7 +6,8 @@ import lighthouse from 'lighthouse'
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { benchOrigin, benchRoot, chromiumArgs, chromiumPath, stop, waitUntilReady } from './support.ts'
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.ts'
+import { benchOrigin, benchRoot, stop, waitUntilReady } from './support.ts'
 import { throughSetup } from './first-paint.ts'
 
 export interface LighthouseProfile {

@@ -4,6 +4,7 @@ import {
   bookmarkShown,
   expectBookmarks,
   expectListed,
+  FERRY,
   firstLaunchThroughSetup,
   openArticle,
   screenTitle,
@@ -14,8 +15,6 @@ import {
   tapBookmark,
 } from './support/app.ts'
 import { atEachSize, inEachColourScheme } from './support/contexts.ts'
-
-const FERRY = 'Harbour town of Velmora reopens its old ferry line'
 
 const star = (page: Page) => page.locator('#main-content > header').getByRole('button', { name: /bookmark$/i })
 const rows = (page: Page) => page.locator('ion-item-sliding')

@@ -1,17 +1,17 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
   expectNoOverlay,
+  FERRY,
   firstLaunchThroughSetup,
   headline,
+  MAYOR,
+  readFromList,
   seriousFindings,
   shoot,
   tab,
   titleColour,
 } from './support/app.ts'
 import { atEachSize, inEachColourScheme } from './support/contexts.ts'
-
-const FERRY = 'Harbour town of Velmora reopens its old ferry line'
-const MAYOR = 'Mountain villages vote to share one mayor'
 
 const listCount = (page: Page) => page.getByRole('status').filter({ hasText: / unread$/ })
 const unreadOnly = (page: Page) => page.getByRole('switch', { name: 'Unread only' })
@@ -63,9 +63,7 @@ atEachSize((viewport) =>
       page,
     }) => {
       await firstLaunchThroughSetup(page, ['World'])
-      await page.getByRole('link', { name: FERRY }).click()
-      await expect(headline(page)).toHaveText(FERRY)
-      await page.getByRole('button', { name: 'Back' }).click()
+      await readFromList(page, FERRY)
       await expect(unreadOnly(page)).not.toBeChecked()
       await unreadOnly(page).click()
       await expect(unreadOnly(page)).toBeChecked()

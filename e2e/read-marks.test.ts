@@ -2,17 +2,16 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import {
   expectNoOverlay,
+  FERRY,
   firstLaunchThroughSetup,
-  headline,
+  MAYOR,
   openMenuTopic,
+  readFromList,
   shoot,
   tab,
   titleColour,
 } from './support/app.ts'
 import { atEachSize, inEachColourScheme } from './support/contexts.ts'
-
-const FERRY = 'Harbour town of Velmora reopens its old ferry line'
-const MAYOR = 'Mountain villages vote to share one mayor'
 
 /** Whether the first row is drawn as read: its title in another colour than the unread second row's. */
 async function expectDimmed(page: Page, dimmed: boolean): Promise<void> {
@@ -37,9 +36,7 @@ atEachSize(() =>
       test.slow() // several screens, two reloads and contrast checks
       await firstLaunchThroughSetup(page, ['World'])
       await expectDimmed(page, false)
-      await page.getByRole('link', { name: FERRY }).click()
-      await expect(headline(page)).toHaveText(FERRY)
-      await page.getByRole('button', { name: 'Back' }).click()
+      await readFromList(page, FERRY)
       await expectDimmed(page, true)
       expect(await contrastFindings(page)).toEqual([])
 
@@ -63,9 +60,7 @@ atEachSize((viewport) =>
   inEachColourScheme((scheme) => {
     test('a cleared reading history comes back with Undo', async ({ page }) => {
       await firstLaunchThroughSetup(page, ['World'])
-      await page.getByRole('link', { name: FERRY }).click()
-      await expect(headline(page)).toHaveText(FERRY)
-      await page.getByRole('button', { name: 'Back' }).click()
+      await readFromList(page, FERRY)
       await expectDimmed(page, true)
 
       await tab(page, 'Setting').click()

@@ -3,7 +3,7 @@
 // What an answer may hold is capped, so no server can freeze the phone's page.
 import { LIMITS } from '../wire/caps.ts'
 import { HTML_CUT_NOTE } from '../wire/rich-text-profile.ts'
-import { NEWS_ANSWERS_CACHE, savedAt } from './offline-copy.ts'
+import { keptContents, savedAt } from './offline-copy.ts'
 import {
   API_PATHS,
   REVALIDATED,
@@ -180,14 +180,10 @@ function recordsFrom<T>(
   return { ok: true, records, cut: false, copySavedAt }
 }
 
-const openKeptAnswers = async (): Promise<Cache | undefined> =>
-  typeof caches === 'undefined' || !(await caches.has(NEWS_ANSWERS_CACHE)) ? undefined : caches.open(NEWS_ANSWERS_CACHE)
-
 export function createNewsClient(
   serverLocation: string,
   fetchImpl: typeof fetch = (...args) => fetch(...args),
   timeLimitMs = REQUEST_TIME_LIMIT_MS,
-  keptAnswers: () => Promise<Cache | undefined> = openKeptAnswers,
 ): NewsClient {
   async function request<T>(path: string, shape: Shape<T>, init: RequestInit = {}): Promise<NewsAnswer<T>> {
     let text: string | null
@@ -214,13 +210,9 @@ export function createNewsClient(
 
   /** Each kept answer to a content request is read through the same checks as the server's own. */
   async function keptArticles(): Promise<ArticleContent[]> {
-    const cache = await keptAnswers().catch(() => undefined)
-    if (!cache) return []
-    const contents = serverLocation + API_PATHS.content
-    const requests = (await cache.keys()).filter((request) => request.url.startsWith(contents))
     const answers = await Promise.all(
-      requests.map(async (request) => {
-        const response = await cache.match(request)
+      (await keptContents(serverLocation)).map(async (kept) => {
+        const response = await kept.answer()
         const text = response ? await readText(response, LIMITS.answerBytes) : null
         return recordsFrom(text, content, null)
       }),

@@ -29,13 +29,21 @@ export async function copyKey(request: Request): Promise<Request> {
   return new Request(`${request.url}?${await request.clone().text()}`)
 }
 
-/** The keys of the articles whose content the service worker keeps. */
-export async function keptContentKeys(serverLocation: string): Promise<string[]> {
-  if (!('caches' in globalThis)) return []
+/** The service worker's kept answers, or none where there are no caches or it keeps none yet. */
+const openKeptAnswers = async (): Promise<Cache | undefined> =>
+  typeof caches === 'undefined' || !(await caches.has(NEWS_ANSWERS_CACHE)) ? undefined : caches.open(NEWS_ANSWERS_CACHE)
+
+/** The service worker's kept answer to each content request, beside the key of the article it asked for. */
+export async function keptContents(
+  serverLocation: string,
+): Promise<{ key: string; answer: () => Promise<Response | undefined> }[]> {
+  const cache = await openKeptAnswers()
+  if (!cache) return []
   const prefix = serverLocation + API_PATHS.content
-  const requests = await (await caches.open(NEWS_ANSWERS_CACHE)).keys()
-  return requests
-    .map((request) => request.url)
-    .filter((url) => url.startsWith(prefix))
-    .map((url) => decodeURIComponent(url.slice(prefix.length)))
+  return (await cache.keys())
+    .filter((request) => request.url.startsWith(prefix))
+    .map((request) => ({
+      key: decodeURIComponent(request.url.slice(prefix.length)),
+      answer: () => cache.match(request),
+    }))
 }

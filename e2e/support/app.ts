@@ -6,6 +6,10 @@ import { SEED_TOPICS } from '../../news-server/src/seed/topics.ts'
 
 export const seedTopics = SEED_TOPICS.map((t) => ({ Id: t.key, title: t.title }))
 
+/** Two World stories of the sample news; a World feed lists the ferry's first. */
+export const FERRY = 'Harbour town of Velmora reopens its old ferry line'
+export const MAYOR = 'Mountain villages vote to share one mayor'
+
 /** Holds the page's requests for `file` back until the function it gives is called. */
 export async function holdBack(page: Page, file: RegExp): Promise<() => void> {
   let release = (): void => undefined
@@ -104,6 +108,13 @@ export async function subscribed(page: Page): Promise<void> {
   await expect(page.getByRole('link').first()).toBeVisible()
   // The rows show while the loading overlay still fades out over them, holding taps and the focus.
   await expectNoOverlay(page)
+}
+
+/** Opens the listed article titled `title` and, once its headline shows, goes back to the list. */
+export async function readFromList(page: Page, title: string): Promise<void> {
+  await page.getByRole('link', { name: title }).click()
+  await expect(headline(page)).toHaveText(title)
+  await page.getByRole('button', { name: 'Back' }).click()
 }
 
 /** Waits until no loading overlay is up. */

@@ -51,8 +51,8 @@ export function mergeNewest(lists: readonly TopicList[]): string {
 
 const json = (records: Promise<unknown[]>) => records.then((read) => JSON.stringify(read))
 
-/** A cached answer is there at once; only a miss waits for the repository. */
-export type Answer = Buffer | Promise<Buffer>
+/** The bytes of an answer's JSON: a cached answer's are there at once; only a miss waits for the repository. */
+export type AnswerBytes = Buffer | Promise<Buffer>
 
 /**
  * The serialised answers, cached as ready-to-send bytes. Before each answer the repository's
@@ -78,16 +78,16 @@ export class Answers {
     private readonly byteLimit = MAX_CACHED_BYTES,
   ) {}
 
-  topics(): Answer {
+  topics(): AnswerBytes {
     return this.answer('t', () => json(this.repository.topics()))
   }
 
-  topicNews(key: string): Answer {
+  topicNews(key: string): AnswerBytes {
     return this.answer(`n:${key}`, () => json(this.repository.topicNews(key)))
   }
 
   /** `keys` are distinct; their order doesn't change the answer, so it doesn't split the cache either. */
-  subscribedNews(keys: readonly string[]): Answer {
+  subscribedNews(keys: readonly string[]): AnswerBytes {
     let subscription = this.subscriptions.get(keys)
     if (subscription === undefined) {
       const sorted = [...keys].sort()
@@ -112,12 +112,12 @@ export class Answers {
     return list
   }
 
-  content(key: string): Answer {
+  content(key: string): AnswerBytes {
     return this.answer(`c:${key}`, () => json(this.repository.content(key)))
   }
 
   /** Queries that read alike (spacing, a trailing space) share an answer. */
-  search(query: SearchQuery): Answer {
+  search(query: SearchQuery): AnswerBytes {
     const key = `q:${JSON.stringify([query.clauses, query.topic, query.before])}`
     return this.answer(key, () => json(this.repository.search(query)))
   }
@@ -130,7 +130,7 @@ export class Answers {
     return this.bytes
   }
 
-  private answer(cacheKey: string, load: () => Promise<string>): Answer {
+  private answer(cacheKey: string, load: () => Promise<string>): AnswerBytes {
     const mark = this.repository.changeMark()
     if (mark !== this.mark) {
       this.cache.clear()

@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { buildApp } from './app.ts'
 import { Answers } from './answers.ts'
 import { sampleNews } from './seed/sample.ts'
-import { selfSignedCertificate, tempConfig } from './testing.ts'
+import { appForEachTest } from './app-for-each-test.ts'
+import { CONTENT_FIELDS, ITEM_FIELDS, selfSignedCertificate, tempConfig } from './testing.ts'
 import https from 'node:https'
 import { readFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
@@ -13,31 +14,12 @@ import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { SCRIPT_CSP } from './routes/site.ts'
 
 const FORM = 'application/x-www-form-urlencoded'
-const ITEM_FIELDS = ['id', 'title', 'image_url', 'company', 'date_published']
-const CONTENT_FIELDS = [
-  'article_id',
-  'title',
-  'image_url',
-  'author',
-  'company',
-  'date_published',
-  'summary',
-  'full_article',
-  'url',
-]
 const seed = sampleNews()
 
 let app: FastifyInstance
 let env: ReturnType<typeof tempConfig>
 
-beforeEach(async () => {
-  env = tempConfig()
-  app = await buildApp(env.config)
-})
-afterEach(async () => {
-  await app.close()
-  env.cleanup()
-})
+appForEachTest((made) => ({ app, env } = made))
 
 const postTopics = (payload: string, contentType = FORM) =>
   app.inject({ method: 'POST', url: '/api/v1/news/topics', headers: { 'content-type': contentType }, payload })

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import net, { type AddressInfo } from 'node:net'
 import http from 'node:http'
@@ -9,6 +9,7 @@ import path from 'node:path'
 import { buildApp } from './app.ts'
 import { DATA_CSP, JSON_TYPE } from './http.ts'
 import { REPO_ROOT } from './config.ts'
+import { appForEachTest } from './app-for-each-test.ts'
 import { rawConnection, selfSignedCertificate, tempConfig, type RawAnswer } from './testing.ts'
 
 // What reaches the server's sockets before or around Fastify's handlers: a listening server and raw TCP.
@@ -17,15 +18,10 @@ let app: FastifyInstance
 let env: ReturnType<typeof tempConfig>
 let port: number
 
+appForEachTest((made) => ({ app, env } = made))
 beforeEach(async () => {
-  env = tempConfig()
-  app = await buildApp(env.config)
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as AddressInfo).port
-})
-afterEach(async () => {
-  await app.close()
-  env.cleanup()
 })
 
 const TOPICS = 'GET /api/v1/topics/ HTTP/1.1\r\nHost: news.test\r\n\r\n'

@@ -50,6 +50,24 @@ async function start(
 const withoutTransport = (headers: Record<string, string | string[] | number | undefined>) =>
   Object.fromEntries(Object.entries(headers).filter(([name]) => !TRANSPORT_HEADERS.includes(name)))
 
+/** Asks twice, the first filling the cache: the second must be answered without Fastify. */
+async function cachedAnswer(server: Running, path: string, init?: RequestInit) {
+  await server.request(path, init)
+  const seen = server.seenByFastify.length
+  const fast = await server.request(path, init)
+  expect(server.seenByFastify.length).toBe(seen)
+  return fast
+}
+
+/** Fastify's own answer to the same request. */
+const fastifysAnswer = (server: Running, path: string, init?: RequestInit) =>
+  server.app.inject({
+    method: (init?.method ?? 'GET') as 'GET',
+    url: path,
+    headers: init?.headers as Record<string, string>,
+    payload: init?.body as string,
+  })
+
 const form = (body: string, headers: Record<string, string> = {}): RequestInit => ({
   method: 'POST',
   headers: { 'content-type': FORM, ...headers },
@@ -83,18 +101,8 @@ describe('cached answers sent before Fastify', () => {
     async (_what, _from, path, init, origin) => {
       const server = await start()
       const init2 = { ...init, headers: { ...(init?.headers as Record<string, string>), ...origin } }
-      // The first request fills the cache; the second is answered from it without Fastify.
-      await server.request(path, init2)
-      const seen = server.seenByFastify.length
-      const fast = await server.request(path, init2)
-      expect(server.seenByFastify.length).toBe(seen)
-
-      const viaFastify = await server.app.inject({
-        method: (init?.method ?? 'GET') as 'GET',
-        url: path,
-        headers: init2.headers,
-        payload: init?.body as string,
-      })
+      const fast = await cachedAnswer(server, path, init2)
+      const viaFastify = await fastifysAnswer(server, path, init2)
       expect(fast.status).toBe(viaFastify.statusCode)
       expect(fast.body).toBe(viaFastify.body)
       expect(withoutTransport(fast.headers)).toEqual(withoutTransport(viaFastify.headers))
@@ -170,11 +178,8 @@ describe('the routes and headers the fast path answers with', () => {
     ['the topics with a query string', '/api/v1/topics/?v=2'],
   ])("reads %s as Fastify's router does, and answers it from the cache", async (_what, path) => {
     const server = await start()
-    await server.request(path)
-    const seen = server.seenByFastify.length
-    const fast = await server.request(path)
-    expect(server.seenByFastify.length).toBe(seen)
-    const viaFastify = await server.app.inject({ url: path })
+    const fast = await cachedAnswer(server, path)
+    const viaFastify = await fastifysAnswer(server, path)
     expect(fast.status).toBe(200)
     expect(fast.body).toBe(viaFastify.body)
     expect(withoutTransport(fast.headers)).toEqual(withoutTransport(viaFastify.headers))
@@ -187,10 +192,7 @@ describe('the routes and headers the fast path answers with', () => {
     const server = await start({}, (app) =>
       app.addHook('onRequest', (_request, reply, done) => (reply.header('x-served-by', 'news-1'), done())),
     )
-    await server.request(path, init)
-    const seen = server.seenByFastify.length
-    const fast = await server.request(path, init)
-    expect(server.seenByFastify.length).toBe(seen)
+    const fast = await cachedAnswer(server, path, init)
     expect(fast.headers['x-served-by']).toBe('news-1')
   })
 
@@ -257,16 +259,8 @@ describe('cached answers after the news changes', () => {
       ],
     })
     // The first request after the change loads the new answer; the next is sent from the cache.
-    await server.request(path, init)
-    const seen = server.seenByFastify.length
-    const after = await server.request(path, init)
-    expect(server.seenByFastify.length).toBe(seen)
-    const viaFastify = await server.app.inject({
-      method: (init?.method ?? 'GET') as 'GET',
-      url: path,
-      headers: init?.headers as Record<string, string>,
-      payload: init?.body as string,
-    })
+    const after = await cachedAnswer(server, path, init)
+    const viaFastify = await fastifysAnswer(server, path, init)
     expect(after.body).not.toBe(before.body)
     expect(after.body).toBe(viaFastify.body)
     expect(withoutTransport(after.headers)).toEqual(withoutTransport(viaFastify.headers))

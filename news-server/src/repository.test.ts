@@ -3,7 +3,7 @@ import { readMigrations } from './migrations.ts'
 import type { ArticleInput, NewsFile, TopicInput } from './news-file.ts'
 import { openRepository } from './open-repository.ts'
 import type { Repository } from './repository.ts'
-import { testStores, type TestStore } from './testing.ts'
+import { CONTENT_FIELDS, ITEM_FIELDS, testStores, type TestStore } from './testing.ts'
 
 const topic = (key: string, position = 1): TopicInput => ({ key, title: `Topic ${key}`, position })
 const article = (key: string, over: Partial<ArticleInput> = {}): ArticleInput => ({
@@ -66,7 +66,7 @@ for (const store of testStores) {
       )
       const items = await repository.topicNews('t1')
       expect(ids(items)).toEqual(['late', 'tie-a', 'tie-B', 'early'])
-      expect(Object.keys(items[0]!)).toEqual(['id', 'title', 'image_url', 'company', 'date_published'])
+      expect(Object.keys(items[0]!)).toEqual(ITEM_FIELDS)
       expect(items[0]!.date_published).toBe('2027-01-05T09:30:00Z')
       expect(await repository.topicNews('nope')).toEqual([])
     })
@@ -87,17 +87,7 @@ for (const store of testStores) {
         full_article: '<p>Long.</p>',
         url: 'https://example.org/a1',
       })
-      expect(Object.keys(content!)).toEqual([
-        'article_id',
-        'title',
-        'image_url',
-        'author',
-        'company',
-        'date_published',
-        'summary',
-        'full_article',
-        'url',
-      ])
+      expect(Object.keys(content!)).toEqual(CONTENT_FIELDS)
       expect((await repository.content('a2'))[0]!.image_url).toBe('https://pictures.example.org/a.jpg')
       expect(await repository.content('nope')).toEqual([])
     })

@@ -7,6 +7,20 @@ import { execFileSync } from 'node:child_process'
 import postgres from 'postgres'
 import { loadConfig, type Config } from './config.ts'
 
+/** The fields of the list and content records, in the order the server writes them. */
+export const ITEM_FIELDS = ['id', 'title', 'image_url', 'company', 'date_published']
+export const CONTENT_FIELDS = [
+  'article_id',
+  'title',
+  'image_url',
+  'author',
+  'company',
+  'date_published',
+  'summary',
+  'full_article',
+  'url',
+]
+
 /** A port nothing listens on now. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

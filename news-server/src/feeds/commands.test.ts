@@ -140,6 +140,24 @@ describe('npm run news -- feeds', () => {
     60_000,
   )
 
+  it.each([
+    [999, 'new', 0, 'added https://gazette.example/feed.xml to topic new (new topic "new")', 1000],
+    [1000, 'new', 1, 'topic new: it would make 1001 topics, more than the 1000 the app shows; nothing added', 1000],
+    [1000, 't0', 0, 'added https://gazette.example/feed.xml to topic t0', 1000],
+  ])('beside %i topics, adds a feed to topic %s or says why not (exit %i)', async (count, topic, code, line, after) => {
+    const repository = await openRepository(env.config)
+    await repository.upsert({
+      topics: Array.from({ length: count }, (_, i) => ({ key: `t${i}`, title: `Topic ${i}`, position: i })),
+      articles: [],
+    })
+    await repository.close()
+    expect(await news('feeds', 'add', 'https://gazette.example/feed.xml', '--topic', topic)).toBe(code)
+    expect([...lines.out, ...lines.err][0]).toBe(line)
+    expect(await topics()).toHaveLength(after)
+    await news('feeds', 'list')
+    expect(lines.out[0]).toMatch(code === 0 ? `https://gazette.example/feed.xml  topic ${topic}` : 'no feeds yet')
+  })
+
   it('exports the feeds as OPML, which imports into another database as the same feeds and topics', async () => {
     await news(
       'feeds',

@@ -61,6 +61,12 @@ async function ensureTopic(repository: Repository, key: string, title: string): 
   return true
 }
 
+/** Refuses, before anything is written, what would make more topics than the app shows. */
+function overTopicLimit(io: Io, what: string, total: number, outcome: string): number {
+  io.err(`${what}: it would make ${total} topics, more than the ${MAX_TOPICS} the app shows; ${outcome}`)
+  return 1
+}
+
 function feedAddress(value: string | undefined): string {
   const url = value === undefined ? null : absolute(value, 'about:blank')
   if (url === null) throw new UsageError(`not an absolute http(s) address: ${value ?? '(none)'}`)
@@ -82,6 +88,8 @@ async function add(store: Store, args: string[], io: Io): Promise<number> {
     throw new UsageError(`--topic needs a key of 1 to 64 letters, digits, "_" or "-", got ${topic ?? 'none'}`)
   if (title === '') throw new UsageError('--title is empty')
   const url = feedAddress(address)
+  const total = new Set([...(await store.repository.topicKeys()), topic]).size
+  if (total > MAX_TOPICS) return overTopicLimit(io, `topic ${topic}`, total, 'nothing added')
   const created = await ensureTopic(store.repository, topic, title ?? topic)
   const added = await store.feeds.add(url, topic)
   io.out(`${added ? 'added' : 'moved'} ${url} to topic ${topic}${created ? ` (new topic "${title ?? topic}")` : ''}`)
@@ -138,10 +146,7 @@ async function importOpml(store: Store, args: string[], io: Io): Promise<number>
   const topics = new Set(planned.map((p) => p.topic.key))
   const total = new Set([...existing.map((t) => t.Id), ...topics]).size
   // Checked before anything is added, so a file that is too large leaves the store as it was.
-  if (total > MAX_TOPICS) {
-    io.err(`${args[0]}: it would make ${total} topics, more than the ${MAX_TOPICS} the app shows; nothing imported`)
-    return 1
-  }
+  if (total > MAX_TOPICS) return overTopicLimit(io, args[0]!, total, 'nothing imported')
   let added = 0
   for (const { url, topic } of planned) {
     await ensureTopic(store.repository, topic.key, topic.title)

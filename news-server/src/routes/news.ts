@@ -4,7 +4,7 @@ import fresh from 'fresh'
 import { API_PATHS } from '../../../wire/records.ts'
 import { isKey, parseTopicList } from '../keys.ts'
 import { badRequest, DATA_CSP, sendJson } from '../http.ts'
-import type { Answer, Answers } from '../answers.ts'
+import type { AnswerBytes, Answers } from '../answers.ts'
 
 /** The subscribed-news request's body: one short form field; anything much bigger is not the app. */
 export const FORM = { type: 'application/x-www-form-urlencoded', bodyLimit: 8 * 1024 } as const
@@ -25,7 +25,7 @@ export interface CachedRoute {
   /** GET answers carry a tag; a client or cache that holds the same bytes gets a 304 without them. */
   tagged: boolean
   /** The answer for the route's parameters and the form body (POST only), or why there is none. */
-  answer(params: Readonly<Record<string, string | undefined>>, body: string | undefined): Answer | Refusal
+  answer(params: Readonly<Record<string, string | undefined>>, body: string | undefined): AnswerBytes | Refusal
 }
 
 /** Most distinct forms kept parsed: a reader's app sends the same form every time. */
@@ -49,8 +49,8 @@ function formTopics(): (form: string) => { keys: string[] } | Refusal {
 export function cachedRoutes(answers: Answers): CachedRoute[] {
   const topicsOf = formTopics()
   const keyed =
-    (what: string, answer: (key: string) => Answer) =>
-    ({ key }: Readonly<Record<string, string | undefined>>): Answer | Refusal =>
+    (what: string, answer: (key: string) => AnswerBytes) =>
+    ({ key }: Readonly<Record<string, string | undefined>>): AnswerBytes | Refusal =>
       isKey(key) ? answer(key) : { error: `malformed ${what} key` }
   return [
     { method: 'GET', url: API_PATHS.topics, tagged: true, answer: () => answers.topics() },
@@ -88,13 +88,13 @@ export function answerTag(body: Buffer): string {
 }
 
 /** A cached answer goes out at once; a miss when the repository has read it, or as a 500 if it couldn't. */
-function send(reply: FastifyReply, answer: Answer, deliver = (body: Buffer) => void sendJson(reply, body)): void {
+function send(reply: FastifyReply, answer: AnswerBytes, deliver = (body: Buffer) => void sendJson(reply, body)): void {
   if (Buffer.isBuffer(answer)) deliver(answer)
   else answer.then(deliver, (error: unknown) => reply.send(error))
 }
 
 /** A GET answer carries its tag; a client or cache that holds the same bytes gets a 304 without them. */
-export function sendTagged(request: FastifyRequest, reply: FastifyReply, answer: Answer): void {
+export function sendTagged(request: FastifyRequest, reply: FastifyReply, answer: AnswerBytes): void {
   send(reply, answer, (body) => {
     const tag = answerTag(body)
     reply.header('etag', tag).header('cache-control', GET_CACHE_CONTROL)

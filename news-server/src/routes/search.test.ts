@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
+import { appForEachTest } from '../app-for-each-test.ts'
 import { tempConfig } from '../testing.ts'
 
 let app: FastifyInstance
 let env: ReturnType<typeof tempConfig>
-
-beforeEach(async () => {
-  env = tempConfig()
-  app = await buildApp(env.config)
-})
-afterEach(async () => {
-  await app.close()
-  env.cleanup()
-})
+appForEachTest((made) => ({ app, env } = made))
 
 const search = (query: string) => app.inject(`/api/v1/search?${query}`)
 const q = (text: string) => `q=${encodeURIComponent(text)}`
