@@ -9,7 +9,7 @@ import type { FeedStore } from './feed-store.ts'
 import { openFeedStore } from './open-feed-store.ts'
 import { absolute } from './addresses.ts'
 import { FeedFormatError } from './feed-format-error.ts'
-import { startConversions } from './conversions.ts'
+import { CONVERSION_LIMITS, startConversions } from './conversions.ts'
 import { pollFeeds, pollSettings, type PollOutcome } from './poller.ts'
 
 export const FEEDS_USAGE = [
@@ -178,7 +178,8 @@ function report(outcome: PollOutcome, io: Io): void {
 async function poll(store: Store, config: Config, io: Io): Promise<number> {
   const feeds = await store.feeds.all()
   if (feeds.length === 0) io.out('no feeds to poll')
-  const conversions = startConversions()
+  // Two threads take a thousand feeds in about a third longer than four, in two thirds of the memory.
+  const conversions = startConversions({ size: Math.min(2, CONVERSION_LIMITS.size) })
   const outcomes = await pollFeeds({ ...store, ...pollSettings(config), conversions }, feeds).finally(() =>
     conversions.stop(),
   )
