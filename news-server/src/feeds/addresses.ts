@@ -2,6 +2,13 @@ import dns from 'node:dns'
 import net, { type LookupFunction } from 'node:net'
 import ipaddr from 'ipaddr.js'
 
+/** An http(s) address resolved against `base`, or null. */
+export function absolute(value: string | undefined | null, base: string): string | null {
+  if (!value?.trim() || !URL.canParse(value.trim(), base)) return null
+  const url = new URL(value.trim(), base)
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+}
+
 /** Only ordinary public addresses: not loopback, private, link-local, multicast, reserved or embedded forms of them. */
 export function isPublicAddress(address: string): boolean {
   if (!ipaddr.isValid(address)) return false

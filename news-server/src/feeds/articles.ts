@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { FIELD_LIMITS, withShowableText, type ArticleInput } from '../news-file.ts'
-import { allowedPicture } from './addresses.ts'
+import { absolute, allowedPicture } from './addresses.ts'
 import { extractPage, sanitizeStored, sanitizeWithin, type PageParts } from './html.ts'
-import { absolute, type FeedEntry } from './parse.ts'
+import type { FeedEntry } from './parse.ts'
 import { textOf } from './plain-text.ts'
 import { messageOf } from '../error-message.ts'
 

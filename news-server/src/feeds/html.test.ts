@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 // (the browser's parsing of what the server stored, as in the app's own sanitiser tests)
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { HTML_CUT_NOTE } from '../../../wire/rich-text-profile.ts'
 import { cutDeepNesting, extractPage, MAX_NESTING, sanitizeStored, sanitizeWithin } from './html.ts'
@@ -43,6 +45,28 @@ describe('sanitizeStored', () => {
     ['a noscript breakout', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', '[onerror]'],
   ])('removes %s', (_, html, selector) => {
     expect(fragment(html).querySelector(selector)).toBeNull()
+  })
+})
+
+describe('the memory of sanitising', () => {
+  setFlagsFromString('--expose-gc')
+  const gc: () => void = runInNewContext('gc')
+  const heapMb = () => (gc(), process.memoryUsage().heapUsed / 2 ** 20)
+  // A few MB of DOM each, in a wrapper with an id as Readability gives a page.
+  const page = `<div id="page-1"><p id="p" name="n">${'<a href="/x">a</a> <b>b</b> '.repeat(200)}</p></div>`
+
+  it.each([
+    ['kept whole', () => sanitizeStored(page, BASE)],
+    ['cut', () => sanitizeWithin(page, BASE, sanitizeStored(page, BASE).length - 100)],
+  ])('lets go of a text %s, ids and names included', async (_, sanitize) => {
+    sanitize()
+    const before = heapMb()
+    for (let n = 0; n < 40; n++) {
+      sanitize()
+      // The parser's node iterators are held weakly, until the turn ends.
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    expect(heapMb() - before).toBeLessThan(15)
   })
 })
 

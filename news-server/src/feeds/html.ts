@@ -52,22 +52,27 @@ export function cutDeepNesting(html: string): string {
   return html
 }
 
-function sanitizedBody(html: string, base: string): Element {
+/** Sanitises `html` into a body, hands it to `use`, and lets its document go. */
+function withSanitizedBody<T>(html: string, base: string, use: (body: Element) => T): T {
   baseAddress = base
+  let body: Element | null = null
   try {
     // No body at all only when the parser was handed nothing to put in one.
-    return (
+    body =
       purify.sanitize(cutDeepNesting(html), { ...RICH_TEXT_PROFILE, RETURN_DOM: true }) ??
       window.document.createElement('body')
-    )
+    return use(body)
   } finally {
     baseAddress = 'about:blank'
+    // jsdom's window holds on to every element with an id or a name in any of its documents, and so
+    // to the whole document: out of its document, the body and all in it are let go.
+    body?.remove()
   }
 }
 
 /** Sanitises HTML from a feed or a page with the app's own profile, making its links and pictures absolute against `base`. */
 export function sanitizeStored(html: string, base: string): string {
-  return sanitizedBody(html, base).innerHTML
+  return withSanitizedBody(html, base, (body) => body.innerHTML)
 }
 
 /**
@@ -75,10 +80,11 @@ export function sanitizeStored(html: string, base: string): string {
  * elements (or between words of a text), and ends with the app's line for cut text.
  */
 export function sanitizeWithin(html: string, base: string, maxLength: number): { html: string; cut: boolean } {
-  const body = sanitizedBody(html, base)
-  if (body.innerHTML.length <= maxLength) return { html: body.innerHTML, cut: false }
-  keepWithin(body, maxLength - HTML_CUT_NOTE.length)
-  return { html: body.innerHTML + HTML_CUT_NOTE, cut: true }
+  return withSanitizedBody(html, base, (body) => {
+    if (body.innerHTML.length <= maxLength) return { html: body.innerHTML, cut: false }
+    keepWithin(body, maxLength - HTML_CUT_NOTE.length)
+    return { html: body.innerHTML + HTML_CUT_NOTE, cut: true }
+  })
 }
 
 const serializedLength = (node: Node): number => {

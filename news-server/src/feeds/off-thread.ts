@@ -1,4 +1,6 @@
+import { fileURLToPath } from 'node:url'
 import { Worker, type MessagePort, type ResourceLimits } from 'node:worker_threads'
+import { buildSync, stop } from 'esbuild'
 import { messageOf } from '../error-message.ts'
 
 /** What a worker module serves: named functions, each taking and returning plain data. */
@@ -87,10 +89,7 @@ export function threadPool<W extends Work>(module: URL, options: PoolOptions): T
   }
 
   const start = () => {
-    const worker = new Worker(new URL('./typescript-thread.mjs', import.meta.url), {
-      workerData: module.href,
-      resourceLimits: options.resourceLimits,
-    })
+    const worker = new Worker(threadScript(module), { eval: true, resourceLimits: options.resourceLimits })
     const thread: Thread = { worker, ready: false, job: null }
     threads.add(thread)
     let failure: Error | undefined
@@ -134,6 +133,32 @@ export function threadPool<W extends Work>(module: URL, options: PoolOptions): T
       )
     },
   }
+}
+
+const scripts = new Map<string, string>()
+
+/**
+ * A worker module and the project's modules it imports, bundled once into a script of plain
+ * JavaScript that a thread runs as it is: a TypeScript loader cost each thread some 30 MB more.
+ * Packages stay out of it, loaded from node_modules as the module itself would load them.
+ */
+function threadScript(module: URL): string {
+  const known = scripts.get(module.href)
+  if (known !== undefined) return known
+  const file = fileURLToPath(module)
+  const { outputFiles } = buildSync({
+    entryPoints: [file],
+    bundle: true,
+    packages: 'external',
+    platform: 'node',
+    format: 'iife',
+    write: false,
+  })
+  // The bundler's service would otherwise stay, a thread of its own, for as long as the process.
+  void stop()
+  const script = `(require => {${outputFiles[0]!.text}})(require('node:module').createRequire(${JSON.stringify(file)}))`
+  scripts.set(module.href, script)
+  return script
 }
 
 const failed = (error: Error | undefined, code: number): string =>

@@ -1,5 +1,5 @@
 import { generateOpml, parseOpml, type Opml } from 'feedsmith'
-import { FeedFormatError } from './parse.ts'
+import { FeedFormatError } from './feed-format-error.ts'
 import { messageOf } from '../error-message.ts'
 
 export interface OpmlFeed {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FeedFormatError, readFeed } from './parse.ts'
+import { FeedFormatError } from './feed-format-error.ts'
+import { readFeed } from './parse.ts'
 
 const AT = 'https://news.example/feeds/main.xml'
 

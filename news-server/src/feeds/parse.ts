@@ -1,4 +1,6 @@
 import { parseFeed, type AtomFeed, type JsonFeed, type MediaNs, type RdfFeed, type RssFeed } from 'feedsmith'
+import { absolute } from './addresses.ts'
+import { FeedFormatError } from './feed-format-error.ts'
 import { textOf } from './plain-text.ts'
 import { messageOf } from '../error-message.ts'
 
@@ -22,17 +24,6 @@ export interface FeedEntry {
 export interface ParsedFeed {
   title: string
   entries: FeedEntry[]
-}
-
-export class FeedFormatError extends Error {
-  override name = 'FeedFormatError'
-}
-
-/** An http(s) address resolved against `base`, or null. */
-export function absolute(value: string | undefined | null, base: string): string | null {
-  if (!value?.trim() || !URL.canParse(value.trim(), base)) return null
-  const url = new URL(value.trim(), base)
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
 }
 
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
