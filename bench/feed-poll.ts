@@ -99,14 +99,11 @@ async function prepare(fixture: Fixture): Promise<{ servers: FixtureServer[]; en
 
 /** `npm run news -- feeds poll` under /usr/bin/time -v: its peak RSS and how long it took. */
 async function timedPoll(env: Record<string, string>) {
-  // Not spawnSync: the feeds are served from this process, which must stay free to answer.
-  const run = spawn(
-    '/usr/bin/time',
-    ['-v', process.execPath, '--import', 'tsx', 'news-server/src/cli.ts', 'feeds', 'poll'],
-    {
-      env: { ...process.env, ...env },
-    },
-  )
+  // Not spawnSync: the feeds are served from this process, which must stay free to answer. The
+  // command as an operator runs it, with its node flags; time reports its largest process, node's.
+  const run = spawn('/usr/bin/time', ['-v', 'npm', 'run', '--silent', 'news', '--', 'feeds', 'poll'], {
+    env: { ...process.env, ...env },
+  })
   let stdout = ''
   let stderr = ''
   run.stdout.on('data', (chunk) => (stdout += chunk))
