@@ -17,7 +17,9 @@ export const SUBSCRIBED_NEWS = {
 
 /**
  * Where each part runs: an 8-core machine's map, the rest of a larger one left idle. One process:
- * the server 1 core, nginx 1, the load 2. Four: the servers 4, nginx 1, the load 2.
+ * the server 1 core, nginx 1, the load 2; the bare node:http server beside them on a core of its
+ * own, since even idle on the server's core it raised the server's p99 by a third. Four: the
+ * servers 4, nginx 1, the load 2.
  */
 export const CORES =
   availableParallelism() >= 8 && onPath('taskset')
@@ -25,6 +27,7 @@ export const CORES =
         server: '1',
         nginx: '2',
         load: '3,4',
+        bare: '5',
         processes: { servers: ['1', '2', '3', '4'], nginx: '5', load: '6,7' },
       }
     : undefined

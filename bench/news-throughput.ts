@@ -64,7 +64,7 @@ export async function startBareNode(
   const headers = [...answer.headers].filter(([name]) => !TRANSPORT_HEADERS.includes(name)).flat()
   const file = join(dir, 'answer.json')
   writeFileSync(file, JSON.stringify({ headers, body: body.toString('base64') }))
-  const [command, args] = pinned(CORES?.server, process.execPath, [
+  const [command, args] = pinned(CORES?.bare, process.execPath, [
     '--import',
     'tsx',
     ...nodeArgs,
