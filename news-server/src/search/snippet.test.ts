@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { parseQuery } from './query.ts'
-import { SNIPPET_LENGTH, snippetOf } from './snippet.ts'
+import { SNIPPET_LENGTH, snippets } from './snippet.ts'
+import type { SearchClause } from './query.ts'
+
+const snippetOf = (texts: string[], clauses: SearchClause[]) => snippets(clauses)(texts)
 
 const filler = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(' ')
 

@@ -38,17 +38,20 @@ function matcher(clauses: readonly SearchClause[]): (text: string) => number {
 }
 
 /**
- * Plain text of up to SNIPPET_LENGTH characters around the query's first match in the first of
- * `texts` that has one (each is one line, as plainText gives), or the start of the first text
- * with any when none matches (the match was in the title, say).
+ * What makes each result's snippet for a query: plain text of up to SNIPPET_LENGTH characters
+ * around the query's first match in the first of `texts` that has one (each is one line, as
+ * plainText gives), or the start of the first text with any when none matches (the match was in
+ * the title, say). Made once for a page of results: its pattern costs more to build than to run.
  */
-export function snippetOf(texts: readonly string[], clauses: readonly SearchClause[]): string {
+export function snippets(clauses: readonly SearchClause[]): (texts: readonly string[]) => string {
   const firstMatch = matcher(clauses)
-  for (const text of texts) {
-    const at = firstMatch(text)
-    if (at >= 0) return around(text, at)
+  return (texts) => {
+    for (const text of texts) {
+      const at = firstMatch(text)
+      if (at >= 0) return around(text, at)
+    }
+    return around(texts.find((text) => text !== '') ?? '', 0)
   }
-  return around(texts.find((text) => text !== '') ?? '', 0)
 }
 
 /** The window of `text` that starts a little before `at`, cut at spaces where it is cut. */

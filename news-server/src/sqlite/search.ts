@@ -24,11 +24,10 @@ const minuteStart = (searchId: number) => Math.floor(searchId / MINUTE_SLOTS) * 
 
 type Params = Record<string, string | number | null>
 
-interface Placed {
-  sid: number
-  key: string
-  ms: number
-}
+/** A match as its tier's index gives it: where it stands, and its list record. */
+type Placed = Omit<SearchRow, 'summary_text' | 'full_article_text'> & { sid: number; ms: number }
+
+type Texts = Pick<SearchRow, 'summary_text' | 'full_article_text'> & { sid: number }
 
 interface Cursor {
   tier: number
@@ -36,7 +35,7 @@ interface Cursor {
   key: string
 }
 
-const newestFirst = (a: Placed, b: Placed) => b.ms - a.ms || (a.key < b.key ? 1 : a.key > b.key ? -1 : 0)
+const newestFirst = (a: Placed, b: Placed) => b.ms - a.ms || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0)
 
 /** Searches the FTS5 index that the schema's triggers keep in step with the articles. */
 export class SqliteSearch {
@@ -51,14 +50,16 @@ export class SqliteSearch {
         tier === 0
           ? [
               'article_title_search',
-              'AND (@unwanted IS NULL OR NOT EXISTS (SELECT 1 FROM article_search WHERE article_search MATCH @unwanted AND rowid = a.search_id))',
+              // The excluded matches are read once, not looked up again for each title that matches.
+              'AND (@unwanted IS NULL OR a.search_id NOT IN (SELECT rowid FROM article_search WHERE article_search MATCH @unwanted))',
             ]
           : [
               'article_search',
               'AND a.search_id NOT IN (SELECT rowid FROM article_title_search WHERE article_title_search MATCH @wanted)',
             ]
       return db.prepare<Params, Placed>(
-        `SELECT ${index}.rowid AS sid, a.key, a.published_ms AS ms
+        `SELECT ${index}.rowid AS sid, a.published_ms AS ms,
+                a.key AS id, a.title, a.image_url, a.company, a.published_at AS date_published
          FROM ${index} JOIN articles a ON a.search_id = ${index}.rowid
          WHERE ${index} MATCH @match AND ${index}.rowid <= @highest ${belongs}
            AND (@topic IS NULL OR a.topic_key = @topic)
@@ -73,9 +74,10 @@ export class SqliteSearch {
          FROM articles a WHERE a.key = @key`,
       ),
       tiers: [placed(0), placed(1)],
-      row: db.prepare<[string], SearchRow>(
-        `SELECT key AS id, title, image_url, company, published_at AS date_published, summary_text, full_article_text
-         FROM articles WHERE key = ?`,
+      // The texts, for the snippets, of a page's results only, in one statement.
+      texts: db.prepare<[string], Texts>(
+        `SELECT search_id AS sid, summary_text, full_article_text
+         FROM articles WHERE search_id IN (SELECT value FROM json_each(?))`,
       ),
       unfilled: db.prepare<[number, number], { rowid: number; key: string; summary: string; full_article: string }>(
         `SELECT rowid, key, summary, full_article FROM articles
@@ -107,8 +109,9 @@ export class SqliteSearch {
       }
       found.push(...this.tierPage(this.stmt.tiers[tier]!, params, SEARCH_LIMIT - found.length))
     }
+    const texts = new Map(this.stmt.texts.all(JSON.stringify(found.map((p) => p.sid))).map((t) => [t.sid, t]))
     return searchResults(
-      found.map((p) => this.stmt.row.get(p.key)!),
+      found.map((placed) => ({ ...placed, ...texts.get(placed.sid)! })),
       clauses,
     )
   }
