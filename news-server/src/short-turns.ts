@@ -59,3 +59,34 @@ export function inShortTurns<Args extends unknown[]>(
   }
   return Object.assign(answer, { connected: () => void (connecting = true) })
 }
+
+/**
+ * Runs costly work (a search of the embedded database, say) for at most `budgetMs` of each turn,
+ * first come first served. A route's work runs after its async hooks, in the promises of the turn
+ * that read its request, where inShortTurns' clock doesn't see it: a hundred searches would make
+ * one turn of tens of milliseconds, and each connection still to be accepted waits a turn.
+ */
+export function inWorkTurns(budgetMs = 1): <T>(work: () => T) => Promise<T> {
+  const queue: (() => void)[] = []
+  let scheduled = false
+  const runTurn = () => {
+    const start = performance.now()
+    while (queue.length > 0 && performance.now() - start < budgetMs) queue.shift()!()
+    scheduled = queue.length > 0
+    if (scheduled) setImmediate(runTurn)
+  }
+  return (work) =>
+    new Promise((resolve, reject) => {
+      queue.push(() => {
+        try {
+          resolve(work())
+        } catch (error) {
+          reject(error as Error)
+        }
+      })
+      if (!scheduled) {
+        scheduled = true
+        setImmediate(runTurn)
+      }
+    })
+}
