@@ -1,6 +1,13 @@
 import type { SearchResult } from '../../../wire/records.ts'
 import { excluded, included, type SearchClause, type SearchQuery } from '../search/query.ts'
-import { FILL_BATCH, SEARCH_LIMIT, searchedTexts, searchResults, type SearchRow } from '../search/results.ts'
+import {
+  FILL_BATCH,
+  SEARCH_LIMIT,
+  searchedTexts,
+  searchResults,
+  type ListedRow,
+  type SearchedTexts,
+} from '../search/results.ts'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './db.ts'
 
@@ -25,9 +32,7 @@ const minuteStart = (searchId: number) => Math.floor(searchId / MINUTE_SLOTS) * 
 type Params = Record<string, string | number | null>
 
 /** A match as its tier's index gives it: where it stands, and its list record. */
-type Placed = Omit<SearchRow, 'summary_text' | 'full_article_text'> & { sid: number; ms: number }
-
-type Texts = Pick<SearchRow, 'summary_text' | 'full_article_text'> & { sid: number }
+type Placed = ListedRow & { sid: number; ms: number }
 
 interface Cursor {
   tier: number
@@ -74,10 +79,10 @@ export class SqliteSearch {
          FROM articles a WHERE a.key = @key`,
       ),
       tiers: [placed(0), placed(1)],
-      // The texts, for the snippets, of a page's results only, in one statement.
-      texts: db.prepare<[string], Texts>(
-        `SELECT search_id AS sid, summary_text, full_article_text
-         FROM articles WHERE search_id IN (SELECT value FROM json_each(?))`,
+      // The texts, for the snippets, of a page's results only, in one statement and in their order.
+      texts: db.prepare<[string], SearchedTexts>(
+        `SELECT a.summary_text, a.full_article_text
+         FROM json_each(?) AS page JOIN articles a ON a.search_id = page.value ORDER BY page.key`,
       ),
       unfilled: db.prepare<[number, number], { rowid: number; key: string; summary: string; full_article: string }>(
         `SELECT rowid, key, summary, full_article FROM articles
@@ -109,11 +114,7 @@ export class SqliteSearch {
       }
       found.push(...this.tierPage(this.stmt.tiers[tier]!, params, SEARCH_LIMIT - found.length))
     }
-    const texts = new Map(this.stmt.texts.all(JSON.stringify(found.map((p) => p.sid))).map((t) => [t.sid, t]))
-    return searchResults(
-      found.map((placed) => ({ ...placed, ...texts.get(placed.sid)! })),
-      clauses,
-    )
+    return searchResults(found, this.stmt.texts.all(JSON.stringify(found.map((p) => p.sid))), clauses)
   }
 
   /** What leaves out the results up to the cursor: nothing after its minute can come after it. */
