@@ -55,7 +55,7 @@ export class PostgresSearch {
              a.summary_text, a.full_article_text
       FROM page JOIN articles a ON a.key = page.key
       ORDER BY page.tier, page.ms DESC, page.key DESC`)
-    return searchResults(rows, rows, clauses)
+    return searchResults(rows, clauses)
   }
 
   /** Works out the plain text of articles written before the server kept it (or by plain SQL), a batch per statement. */

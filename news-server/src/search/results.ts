@@ -9,37 +9,27 @@ export const SEARCH_LIMIT = 50
 /** Articles read per transaction while their plain text is worked out for the first time. */
 export const FILL_BATCH = 500
 
-/** An article's list record, as a search reads it. */
-export interface ListedRow {
+/** An article as a search reads it: its list record and its searched texts. */
+export interface SearchRow {
   id: string
   title: string
   image_url: string
   company: string
   date_published: string
-}
-
-/** An article's searched texts, which its snippet is cut from. */
-export interface SearchedTexts {
   summary_text: string | null
   full_article_text: string | null
 }
 
-export type SearchRow = ListedRow & SearchedTexts
-
-/** The list records, in wire order, each with its snippet from the texts at the same place in `texts`. */
-export function searchResults(
-  records: readonly ListedRow[],
-  texts: readonly SearchedTexts[],
-  clauses: readonly SearchClause[],
-): SearchResult[] {
+/** The list records, in wire order, each with its snippet. */
+export function searchResults(rows: readonly SearchRow[], clauses: readonly SearchClause[]): SearchResult[] {
   const snippetOf = snippets(clauses)
-  return records.map((record, i) => ({
-    id: record.id,
-    title: record.title,
-    image_url: record.image_url,
-    company: record.company,
-    date_published: record.date_published,
-    snippet: snippetOf([texts[i]!.summary_text ?? '', texts[i]!.full_article_text ?? '']),
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    image_url: row.image_url,
+    company: row.company,
+    date_published: row.date_published,
+    snippet: snippetOf([row.summary_text ?? '', row.full_article_text ?? '']),
   }))
 }
 

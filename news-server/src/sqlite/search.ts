@@ -1,13 +1,6 @@
 import type { SearchResult } from '../../../wire/records.ts'
 import { excluded, included, type SearchClause, type SearchQuery } from '../search/query.ts'
-import {
-  FILL_BATCH,
-  SEARCH_LIMIT,
-  searchedTexts,
-  searchResults,
-  type ListedRow,
-  type SearchedTexts,
-} from '../search/results.ts'
+import { FILL_BATCH, SEARCH_LIMIT, searchedTexts, searchResults, type SearchRow } from '../search/results.ts'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './db.ts'
 
@@ -31,8 +24,12 @@ const minuteStart = (searchId: number) => Math.floor(searchId / MINUTE_SLOTS) * 
 
 type Params = Record<string, string | number | null>
 
-/** A match as its tier's index gives it: where it stands, and its list record. */
-type Placed = ListedRow & { sid: number; ms: number }
+/** Where a match stands: its place in the index, and its time and key, which order a minute's matches. */
+interface Placed {
+  sid: number
+  ms: number
+  key: string
+}
 
 interface Cursor {
   tier: number
@@ -40,7 +37,7 @@ interface Cursor {
   key: string
 }
 
-const newestFirst = (a: Placed, b: Placed) => b.ms - a.ms || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0)
+const newestFirst = (a: Placed, b: Placed) => b.ms - a.ms || (a.key < b.key ? 1 : a.key > b.key ? -1 : 0)
 
 /** Searches the FTS5 index that the schema's triggers keep in step with the articles. */
 export class SqliteSearch {
@@ -63,8 +60,7 @@ export class SqliteSearch {
               'AND a.search_id NOT IN (SELECT rowid FROM article_title_search WHERE article_title_search MATCH @wanted)',
             ]
       return db.prepare<Params, Placed>(
-        `SELECT ${index}.rowid AS sid, a.published_ms AS ms,
-                a.key AS id, a.title, a.image_url, a.company, a.published_at AS date_published
+        `SELECT ${index}.rowid AS sid, a.published_ms AS ms, a.key
          FROM ${index} JOIN articles a ON a.search_id = ${index}.rowid
          WHERE ${index} MATCH @match AND ${index}.rowid <= @highest ${belongs}
            AND (@topic IS NULL OR a.topic_key = @topic)
@@ -79,9 +75,10 @@ export class SqliteSearch {
          FROM articles a WHERE a.key = @key`,
       ),
       tiers: [placed(0), placed(1)],
-      // The texts, for the snippets, of a page's results only, in one statement and in their order.
-      texts: db.prepare<[string], SearchedTexts>(
-        `SELECT a.summary_text, a.full_article_text
+      // The rows of a page's results, their texts for the snippets, in one statement and in the page's order.
+      page: db.prepare<[string], SearchRow>(
+        `SELECT a.key AS id, a.title, a.image_url, a.company, a.published_at AS date_published,
+                a.summary_text, a.full_article_text
          FROM json_each(?) AS page JOIN articles a ON a.search_id = page.value ORDER BY page.key`,
       ),
       unfilled: db.prepare<[number, number], { rowid: number; key: string; summary: string; full_article: string }>(
@@ -114,7 +111,7 @@ export class SqliteSearch {
       }
       found.push(...this.tierPage(this.stmt.tiers[tier]!, params, SEARCH_LIMIT - found.length))
     }
-    return searchResults(found, this.stmt.texts.all(JSON.stringify(found.map((p) => p.sid))), clauses)
+    return searchResults(this.stmt.page.all(JSON.stringify(found.map((p) => p.sid))), clauses)
   }
 
   /** What leaves out the results up to the cursor: nothing after its minute can come after it. */
