@@ -9,7 +9,10 @@ const LEAD = 60
 
 const ELLIPSIS = '…'
 
-const WORD_CHAR = '[\\p{L}\\p{N}\\p{Co}]'
+/** What a word is made of in a text of printable ASCII, where it is no more than letters and digits. */
+const ASCII_WORD_CHAR = '[A-Za-z0-9]'
+
+const isAscii = (word: string) => /^[A-Za-z0-9]+$/.test(word)
 
 /**
  * Where in a text the first word the query asks for begins, or -1: the words compared as the
@@ -27,11 +30,17 @@ function matcher(clauses: readonly SearchClause[]): (text: string) => number {
     const w = folded(word)
     return exact.has(w) || prefixes.some((p) => w.startsWith(p))
   }
-  // A text without accents is searched in one pass; words are letters and digits, so need no escaping.
-  const alternatives = [...[...exact].map((w) => `${w}(?!${WORD_CHAR})`), ...prefixes]
-  const plain = new RegExp(`(?<!${WORD_CHAR})(?:${alternatives.join('|')})`, 'iu')
+  // A text of printable ASCII (most are) is searched in one pass, for the words that could be in
+  // it. Its pattern is built for every query, and an ASCII one costs little to build: with
+  // Unicode's classes and case folding, building it cost more than a search, and its code
+  // filled the old generation.
+  const alternatives = [
+    ...[...exact].filter(isAscii).map((w) => `${w}(?!${ASCII_WORD_CHAR})`),
+    ...prefixes.filter(isAscii),
+  ]
+  const plain = alternatives.length > 0 && new RegExp(`(?<!${ASCII_WORD_CHAR})(?:${alternatives.join('|')})`, 'i')
   return (text) => {
-    if (!/[^ -~]/.test(text)) return text.search(plain)
+    if (!/[^ -~]/.test(text)) return plain ? text.search(plain) : -1
     for (const found of text.matchAll(/[\p{L}\p{N}\p{Co}]+/gu)) if (matches(found[0])) return found.index
     return -1
   }
