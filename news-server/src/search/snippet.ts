@@ -9,10 +9,27 @@ const LEAD = 60
 
 const ELLIPSIS = '…'
 
-/** What a word is made of in a text of printable ASCII, where it is no more than letters and digits. */
+/** What a word is made of, as the databases part words. */
+const WORD_CHAR = /[\p{L}\p{N}\p{Co}]/u
+
+/** The word that starts at `lastIndex`. */
+const WORD_HERE = /[\p{L}\p{N}\p{Co}]+/uy
+
+/** A character outside ASCII, or the first half of one. */
+const NON_ASCII = /[^\0-\x7f]/g
+
+/** The ASCII letters and digits, which are all the word characters ASCII has. */
 const ASCII_WORD_CHAR = '[A-Za-z0-9]'
 
 const isAscii = (word: string) => /^[A-Za-z0-9]+$/.test(word)
+
+/** Whether a word ends just before `at`: a surrogate pair is one character. */
+function wordBefore(text: string, at: number): boolean {
+  if (at === 0) return false
+  const low = text.charCodeAt(at - 1)
+  const start = low >= 0xdc00 && low <= 0xdfff && at >= 2 ? at - 2 : at - 1
+  return WORD_CHAR.test(String.fromCodePoint(text.codePointAt(start)!))
+}
 
 /**
  * Where in a text the first word the query asks for begins, or -1: the words compared as the
@@ -30,19 +47,45 @@ function matcher(clauses: readonly SearchClause[]): (text: string) => number {
     const w = folded(word)
     return exact.has(w) || prefixes.some((p) => w.startsWith(p))
   }
-  // A text of printable ASCII (most are) is searched in one pass, for the words that could be in
-  // it. Its pattern is built for every query, and an ASCII one costs little to build: with
-  // Unicode's classes and case folding, building it cost more than a search, and its code
-  // filled the old generation.
+  // The query's ASCII words are looked for in one pass, and each place found is checked as a
+  // whole word; only the words with other characters (accents, other scripts) before the first
+  // one found are folded one by one. So a text is read only as far as its first match. The
+  // pattern is built for every query: of ASCII classes, it costs little, where one of Unicode's
+  // classes with case folding cost more to build than the rest of the search.
   const alternatives = [
     ...[...exact].filter(isAscii).map((w) => `${w}(?!${ASCII_WORD_CHAR})`),
     ...prefixes.filter(isAscii),
   ]
-  const plain = alternatives.length > 0 && new RegExp(`(?<!${ASCII_WORD_CHAR})(?:${alternatives.join('|')})`, 'i')
-  return (text) => {
-    if (!/[^ -~]/.test(text)) return plain ? text.search(plain) : -1
-    for (const found of text.matchAll(/[\p{L}\p{N}\p{Co}]+/gu)) if (matches(found[0])) return found.index
+  const ascii = alternatives.length > 0 && new RegExp(`(?<!${ASCII_WORD_CHAR})(?:${alternatives.join('|')})`, 'gi')
+  const firstAscii = (text: string) => {
+    if (!ascii) return -1
+    ascii.lastIndex = 0
+    for (let found; (found = ascii.exec(text));) {
+      WORD_HERE.lastIndex = found.index
+      if (!wordBefore(text, found.index) && matches(WORD_HERE.exec(text)![0])) return found.index
+      ascii.lastIndex = found.index + 1
+    }
     return -1
+  }
+  // The first word with a character outside ASCII that the query asks for.
+  const firstNonAscii = (text: string) => {
+    NON_ASCII.lastIndex = 0
+    for (let found; (found = NON_ASCII.exec(text));) {
+      let start = found.index
+      if (!WORD_CHAR.test(String.fromCodePoint(text.codePointAt(start)!))) continue
+      while (wordBefore(text, start)) start -= text.charCodeAt(start - 1) >= 0xdc00 ? 2 : 1
+      WORD_HERE.lastIndex = start
+      const word = WORD_HERE.exec(text)![0]
+      if (matches(word)) return start
+      NON_ASCII.lastIndex = start + word.length
+    }
+    return -1
+  }
+  return (text) => {
+    // No word runs across `at`, where a word begins: the words before it are the text's up to it.
+    const at = firstAscii(text)
+    const other = firstNonAscii(at < 0 ? text : text.slice(0, at))
+    return other >= 0 ? other : at
   }
 }
 
