@@ -68,6 +68,19 @@ describe('inWorkTurns', () => {
     expect(turnsBetween).toBeGreaterThanOrEqual(2)
   })
 
+  it("lets each work's promises run, however long their chain, before the next work", async () => {
+    const run = inWorkTurns(10_000)
+    const happened: string[] = []
+    const answer = async (n: number) => {
+      const result = await run(() => (happened.push(`work ${n}`), n))
+      await null
+      await null
+      happened.push(`answer ${result}`)
+    }
+    await Promise.all([1, 2, 3].map(answer))
+    expect(happened).toEqual(['work 1', 'answer 1', 'work 2', 'answer 2', 'work 3', 'answer 3'])
+  })
+
   it('rejects with what the work threw, and runs the work after it', async () => {
     const run = inWorkTurns()
     const failed = run(() => {

@@ -68,12 +68,22 @@ export function inShortTurns<Args extends unknown[]>(
  */
 export function inWorkTurns(budgetMs = 1): <T>(work: () => T) => Promise<T> {
   const queue: (() => void)[] = []
-  let scheduled = false
-  const runTurn = () => {
-    const start = performance.now()
-    while (queue.length > 0 && performance.now() - start < budgetMs) queue.shift()!()
-    scheduled = queue.length > 0
-    if (scheduled) setImmediate(runTurn)
+  let running = false
+  let turnStart = 0
+  const runNext = () => {
+    if (queue.length === 0) running = false
+    else if (performance.now() - turnStart >= budgetMs) setImmediate(startTurn)
+    else {
+      queue.shift()!()
+      // What the work's promise leads to (its answer's JSON, its sending) runs before the next
+      // work, so each answer goes out as soon as it is ready and the turn's clock counts it: a
+      // tick queued from a promise runs once every promise has.
+      queueMicrotask(() => process.nextTick(runNext))
+    }
+  }
+  const startTurn = () => {
+    turnStart = performance.now()
+    runNext()
   }
   return (work) =>
     new Promise((resolve, reject) => {
@@ -84,9 +94,9 @@ export function inWorkTurns(budgetMs = 1): <T>(work: () => T) => Promise<T> {
           reject(error as Error)
         }
       })
-      if (!scheduled) {
-        scheduled = true
-        setImmediate(runTurn)
+      if (!running) {
+        running = true
+        setImmediate(startTurn)
       }
     })
 }
