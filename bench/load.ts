@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { benchRoot, onPath } from './support.ts'
+import { benchRoot, onPath, pinned } from './support.ts'
 
 export const SUBSCRIBED_NEWS = {
   path: '/api/v1/news/topics',
@@ -99,9 +99,7 @@ async function withAutocannon(url: string, connections: number): Promise<Omit<Lo
 }
 
 // wrk's figures, from its own summary: latencies in µs, a timeout is an answer slower than 2 s.
-const WRK_SCRIPT = `wrk.method = "POST"
-wrk.body = "${SUBSCRIBED_NEWS.form}"
-wrk.headers["Content-Type"] = "${SUBSCRIBED_NEWS.type}"
+const WRK_SUMMARY = `
 done = function(summary, latency, requests)
   local e = summary.errors
   io.write(string.format('{"requests":%d,"us":%d,"p50":%d,"p99":%d,"max":%d,"connect":%d,"read":%d,"write":%d,"status":%d,"timeout":%d}\\n',
@@ -110,13 +108,41 @@ done = function(summary, latency, requests)
 end
 `
 
-async function withWrk(url: string, connections: number): Promise<Omit<LoadFigures, 'load average'>> {
-  const script = join(benchRoot, 'subscribed-news.lua')
-  writeFileSync(script, WRK_SCRIPT)
+const SUBSCRIBED_NEWS_REQUEST = `wrk.method = "POST"
+wrk.body = "${SUBSCRIBED_NEWS.form}"
+wrk.headers["Content-Type"] = "${SUBSCRIBED_NEWS.type}"
+`
+
+export interface WrkRun {
+  url: string
+  connections: number
+  /** Lua that shapes the requests (wrk.method, request(), …); a plain GET of `url` without it. */
+  requests?: string
+  /** Where wrk runs; where this process does without it. */
+  cores?: string
+  warmUpS?: number
+  durationS?: number
+}
+
+let scripts = 0
+
+/** `connections` from two wrk threads for `durationS`, after a warm-up (the JIT needs it) of `warmUpS`. */
+export async function wrk({
+  url,
+  connections,
+  requests = '',
+  cores,
+  warmUpS = WARM_UP_S,
+  durationS = DURATION_S,
+}: WrkRun): Promise<LoadFigures> {
+  const script = join(benchRoot, `wrk-${++scripts}.lua`)
+  writeFileSync(script, requests + WRK_SUMMARY)
   const run = (seconds: number) =>
-    promisify(execFile)('wrk', [`-t${THREADS}`, `-c${connections}`, `-d${seconds}s`, '-s', script, url])
-  await run(WARM_UP_S)
-  const { stdout } = await run(DURATION_S)
+    promisify(execFile)(
+      ...pinned(cores, 'wrk', [`-t${THREADS}`, `-c${connections}`, `-d${seconds}s`, '-s', script, url]),
+    )
+  if (warmUpS > 0) await run(warmUpS)
+  const { stdout } = await run(durationS)
   const figures = JSON.parse(stdout.trim().split('\n').at(-1)!) as Record<string, number>
   const f = (name: string) => figures[name]!
   return {
@@ -129,12 +155,13 @@ async function withWrk(url: string, connections: number): Promise<Omit<LoadFigur
       [f('connect') + f('read') + f('write'), 'socket errors'],
       [f('status'), 'not 2xx'],
     ]),
+    'load average': loadAverage(),
   }
 }
 
 /** A warm-up (the JIT needs it), then 10 s of subscribed news at `connections` from two load threads. */
 export async function load(tool: LoadTool, port: number, connections: number): Promise<LoadFigures> {
   const url = `http://127.0.0.1:${port}${SUBSCRIBED_NEWS.path}`
-  const figures = await (tool === 'wrk' ? withWrk(url, connections) : withAutocannon(url, connections))
-  return { ...figures, 'load average': loadAverage() }
+  if (tool === 'wrk') return wrk({ url, connections, requests: SUBSCRIBED_NEWS_REQUEST })
+  return { ...(await withAutocannon(url, connections)), 'load average': loadAverage() }
 }

@@ -3,8 +3,7 @@
 // Each is measured twice: the same query over and over, which after the first is answered from
 // the cache, and a new query every time (the same words, with a different word excluded), which
 // the database answers each time.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { get } from 'node:http'
 import { join } from 'node:path'
 import type { ArticleInput, NewsFile } from '../news-server/src/news-file.ts'
@@ -12,12 +11,19 @@ import { openRepository } from '../news-server/src/open-repository.ts'
 import { loadConfig } from '../news-server/src/config.ts'
 import { sampleNews } from '../news-server/src/seed/sample.ts'
 import { tempPostgresDatabase, testDatabaseUrl } from '../news-server/src/testing.ts'
-import { benchRoot, onPath, pinned, startNewsServer, stop } from './support.ts'
+import { wrk, type LoadFigures } from './load.ts'
+import { benchRoot, onPath, startNewsServer, stop } from './support.ts'
 
 const PORT = 18797
 const ARTICLES = 50_000
-const SERVER_CORE = '1'
-const LOAD_CORES = '2-3'
+/** The server's core and wrk's; BENCH_SEARCH_CORES="server;load" (say "9;10,11") moves them off other work. */
+const [SERVER_CORE, LOAD_CORES] = cores(process.env.BENCH_SEARCH_CORES ?? '1;2-3')
+
+function cores(setting: string): [string, string] {
+  const [server, load, ...rest] = setting.split(';')
+  if (!server || !load || rest.length > 0) throw new Error(`BENCH_SEARCH_CORES is "server;load", not "${setting}"`)
+  return [server, load]
+}
 
 /** A word in one article in a thousand, written into its title. */
 const RARE = 'quokka'
@@ -76,13 +82,6 @@ function request()
 end
 `
 
-interface WrkFigures {
-  'req/s': number
-  'p50 (ms)': number
-  'p99 (ms)': number
-  failures: number
-}
-
 /** A GET on a connection of its own: one kept from before a run would have been closed by the server since. */
 function getOnce(url: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -95,24 +94,11 @@ function getOnce(url: string): Promise<string> {
   })
 }
 
-const MS = { us: 0.001, ms: 1, s: 1000, m: 60_000 } as const
+const CONNECTIONS = 100
 
-function wrk(url: string, script?: string, duration = '10s'): WrkFigures {
-  const args = ['-t2', '-c100', `-d${duration}`, '--latency', ...(script ? ['-s', script] : []), url]
-  const [command, argv] = pinned(LOAD_CORES, 'wrk', args)
-  const out = execFileSync(command, argv, { encoding: 'utf8' })
-  const latency = (percent: string) => {
-    const m = new RegExp(`^\\s+${percent}%\\s+([\\d.]+)(us|ms|s|m)\\s*$`, 'm').exec(out)
-    return m ? Math.round(Number(m[1]) * MS[m[2] as keyof typeof MS] * 10) / 10 : NaN
-  }
-  const count = (pattern: RegExp) => [...out.matchAll(pattern)].reduce((n, m) => n + Number(m[1] ?? 0), 0)
-  return {
-    'req/s': Math.round(Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1])),
-    'p50 (ms)': latency('50'),
-    'p99 (ms)': latency('99'),
-    failures: count(/Non-2xx or 3xx responses: (\d+)/g) + count(/(?:connect|read|write|timeout) (\d+)/g),
-  }
-}
+/** A run of wrk on the load's cores; a run's first seconds are measured too, as the server was warmed up once. */
+const run = (url: string, requests?: string, durationS?: number) =>
+  wrk({ url, connections: CONNECTIONS, requests, cores: LOAD_CORES, warmUpS: 0, durationS })
 
 async function measureStore(store: string, env: Record<string, string>): Promise<Record<string, string | number>[]> {
   await seed(env)
@@ -121,20 +107,22 @@ async function measureStore(store: string, env: Record<string, string>): Promise
     cores: SERVER_CORE,
     env: { ...env, RATE_LIMIT_MAX: '1000000000', LOG_LEVEL: 'warn' },
   })
-  const script = join(benchRoot, 'fresh-queries.lua')
-  writeFileSync(script, FRESH_QUERIES)
   try {
     const url = (q: string) => `http://127.0.0.1:${PORT}/api/v1/search?q=${encodeURIComponent(q)}`
     const found = await Promise.all(QUERIES.map(async ({ q }) => (JSON.parse(await getOnce(url(q))) as []).length))
     // Queries a run left queued in the database would count against the next one: each waits for them.
-    const settled = async (run: WrkFigures) => (await getOnce(url(`settle${Math.random()}`)), run)
+    const settled = async (figures: Promise<LoadFigures>) => {
+      const measured = await figures
+      await getOnce(url(`settle${Math.random()}`))
+      return measured
+    }
     // The server's code is compiled as it runs: a first run of its own, so the first row isn't the slowest.
-    await settled(wrk(url('warm up'), script, '3s'))
+    await settled(run(url('warm up'), FRESH_QUERIES, 3))
     const rows = []
     for (const [i, { search, q }] of QUERIES.entries()) {
-      const cached = await settled(wrk(url(q)))
+      const cached = await settled(run(url(q)))
       rows.push({ store, search, q, found: found[i]!, answer: 'cached', ...cached })
-      const fresh = await settled(wrk(url(q), script))
+      const fresh = await settled(run(url(q), FRESH_QUERIES))
       rows.push({ store, search, q: `${q} -zz…`, found: found[i]!, answer: 'new query each time', ...fresh })
     }
     return rows

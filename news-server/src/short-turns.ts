@@ -59,3 +59,44 @@ export function inShortTurns<Args extends unknown[]>(
   }
   return Object.assign(answer, { connected: () => void (connecting = true) })
 }
+
+/**
+ * Runs costly work (a search of the embedded database, say) for at most `budgetMs` of each turn,
+ * first come first served. A route's work runs after its async hooks, in the promises of the turn
+ * that read its request, where inShortTurns' clock doesn't see it: a hundred searches would make
+ * one turn of tens of milliseconds, and each connection still to be accepted waits a turn.
+ */
+export function inWorkTurns(budgetMs = 1): <T>(work: () => T) => Promise<T> {
+  const queue: (() => void)[] = []
+  let running = false
+  let turnStart = 0
+  const runNext = () => {
+    if (queue.length === 0) running = false
+    else if (performance.now() - turnStart >= budgetMs) setImmediate(startTurn)
+    else {
+      queue.shift()!()
+      // What the work's promise leads to (its answer's JSON, its sending) runs before the next
+      // work, so each answer goes out as soon as it is ready and the turn's clock counts it: a
+      // tick queued from a promise runs once every promise has.
+      queueMicrotask(() => process.nextTick(runNext))
+    }
+  }
+  const startTurn = () => {
+    turnStart = performance.now()
+    runNext()
+  }
+  return (work) =>
+    new Promise((resolve, reject) => {
+      queue.push(() => {
+        try {
+          resolve(work())
+        } catch (error) {
+          reject(error as Error)
+        }
+      })
+      if (!running) {
+        running = true
+        setImmediate(startTurn)
+      }
+    })
+}

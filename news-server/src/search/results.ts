@@ -1,6 +1,6 @@
 import type { SearchResult } from '../../../wire/records.ts'
 import { plainText } from './plain-text.ts'
-import { snippetOf } from './snippet.ts'
+import { snippets } from './snippet.ts'
 import type { SearchClause } from './query.ts'
 
 /** Most results in one answer; `before` pages on. */
@@ -22,13 +22,14 @@ export interface SearchRow {
 
 /** The list records, in wire order, each with its snippet. */
 export function searchResults(rows: readonly SearchRow[], clauses: readonly SearchClause[]): SearchResult[] {
+  const snippetOf = snippets(clauses)
   return rows.map((row) => ({
     id: row.id,
     title: row.title,
     image_url: row.image_url,
     company: row.company,
     date_published: row.date_published,
-    snippet: snippetOf([row.summary_text ?? '', row.full_article_text ?? ''], clauses),
+    snippet: snippetOf([row.summary_text ?? '', row.full_article_text ?? '']),
   }))
 }
 

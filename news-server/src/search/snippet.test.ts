@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { parseQuery } from './query.ts'
-import { SNIPPET_LENGTH, snippetOf } from './snippet.ts'
+import { SNIPPET_LENGTH, snippets } from './snippet.ts'
+import type { SearchClause } from './query.ts'
+
+const snippetOf = (texts: string[], clauses: SearchClause[]) => snippets(clauses)(texts)
 
 const filler = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(' ')
 
@@ -35,9 +38,18 @@ describe('the snippet', () => {
     expect(snippet).toContain('the river rises')
   })
 
-  it('does not take a word inside another for a match', () => {
-    const text = `${filler(60)} cabridge ${filler(60)} bridge end ${filler(60)}`
+  it.each([
+    ['plain letters', 'cabridge'],
+    ['an accented letter', 'ébridge'],
+    ['a letter outside the Basic Multilingual Plane', '𝐀bridge'],
+  ])('does not take a word inside another for a match, joined to it by %s', (_case, decoy) => {
+    const text = `${filler(60)} ${decoy} ${filler(60)} bridge end ${filler(60)}`
     expect(snippetOf([text], parseQuery('bridge '))).toContain(' bridge end ')
+  })
+
+  it('finds a word written with accents before the same word written without', () => {
+    const text = `${filler(60)} Café opens ${filler(60)} a cafe closes ${filler(60)}`
+    expect(snippetOf([text], parseQuery('cafe '))).toContain(' Café opens ')
   })
 
   it('is the start of the summary when only the title matched, or of the full text when there is no summary', () => {

@@ -6,6 +6,7 @@ import { openDatabase, type Db } from './db.ts'
 import { SqliteSearch } from './search.ts'
 import { searchedTexts } from '../search/results.ts'
 import type { SearchQuery } from '../search/query.ts'
+import { inWorkTurns } from '../short-turns.ts'
 
 /** The embedded store: one SQLite file, read and written with bound values only. */
 export class SqliteRepository implements Repository {
@@ -15,6 +16,7 @@ export class SqliteRepository implements Repository {
   private readonly stmt
   private readonly pictures
   private readonly searchIndex
+  private readonly searchTurns = inWorkTurns()
 
   constructor(
     private readonly db: Db,
@@ -76,7 +78,8 @@ export class SqliteRepository implements Repository {
   }
 
   async search(query: SearchQuery): Promise<SearchResult[]> {
-    return this.pictures(this.searchIndex.search(query))
+    // A search costs the serving thread a good part of a millisecond: a turn takes only a few.
+    return this.searchTurns(() => this.pictures(this.searchIndex.search(query)))
   }
 
   async isEmpty(): Promise<boolean> {

@@ -24,10 +24,11 @@ const minuteStart = (searchId: number) => Math.floor(searchId / MINUTE_SLOTS) * 
 
 type Params = Record<string, string | number | null>
 
+/** Where a match stands: its place in the index, and its time and key, which order a minute's matches. */
 interface Placed {
   sid: number
-  key: string
   ms: number
+  key: string
 }
 
 interface Cursor {
@@ -51,14 +52,15 @@ export class SqliteSearch {
         tier === 0
           ? [
               'article_title_search',
-              'AND (@unwanted IS NULL OR NOT EXISTS (SELECT 1 FROM article_search WHERE article_search MATCH @unwanted AND rowid = a.search_id))',
+              // The excluded matches are read once, not looked up again for each title that matches.
+              'AND (@unwanted IS NULL OR a.search_id NOT IN (SELECT rowid FROM article_search WHERE article_search MATCH @unwanted))',
             ]
           : [
               'article_search',
               'AND a.search_id NOT IN (SELECT rowid FROM article_title_search WHERE article_title_search MATCH @wanted)',
             ]
       return db.prepare<Params, Placed>(
-        `SELECT ${index}.rowid AS sid, a.key, a.published_ms AS ms
+        `SELECT ${index}.rowid AS sid, a.published_ms AS ms, a.key
          FROM ${index} JOIN articles a ON a.search_id = ${index}.rowid
          WHERE ${index} MATCH @match AND ${index}.rowid <= @highest ${belongs}
            AND (@topic IS NULL OR a.topic_key = @topic)
@@ -73,9 +75,11 @@ export class SqliteSearch {
          FROM articles a WHERE a.key = @key`,
       ),
       tiers: [placed(0), placed(1)],
-      row: db.prepare<[string], SearchRow>(
-        `SELECT key AS id, title, image_url, company, published_at AS date_published, summary_text, full_article_text
-         FROM articles WHERE key = ?`,
+      // The rows of a page's results, their texts for the snippets, in one statement and in the page's order.
+      page: db.prepare<[string], SearchRow>(
+        `SELECT a.key AS id, a.title, a.image_url, a.company, a.published_at AS date_published,
+                a.summary_text, a.full_article_text
+         FROM json_each(?) AS page JOIN articles a ON a.search_id = page.value ORDER BY page.key`,
       ),
       unfilled: db.prepare<[number, number], { rowid: number; key: string; summary: string; full_article: string }>(
         `SELECT rowid, key, summary, full_article FROM articles
@@ -107,10 +111,7 @@ export class SqliteSearch {
       }
       found.push(...this.tierPage(this.stmt.tiers[tier]!, params, SEARCH_LIMIT - found.length))
     }
-    return searchResults(
-      found.map((p) => this.stmt.row.get(p.key)!),
-      clauses,
-    )
+    return searchResults(this.stmt.page.all(JSON.stringify(found.map((p) => p.sid))), clauses)
   }
 
   /** What leaves out the results up to the cursor: nothing after its minute can come after it. */
