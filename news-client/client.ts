@@ -150,6 +150,8 @@ export async function readableBody(response: Response): Promise<string | null> {
   return text !== null && Array.isArray(recordsOf(text)) ? text : null
 }
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve))
+
 const isTimeout = (error: unknown) => error instanceof DOMException && error.name === 'TimeoutError'
 
 interface Shape<T> {
@@ -200,6 +202,8 @@ export function createNewsClient(
     } catch (error) {
       return { ok: false, failure: isTimeout(error) ? 'timeout' : 'network' }
     }
+    // Checking a long answer's records is a task of its own, apart from the screen drawing them.
+    await nextTask()
     return recordsFrom(text, shape, copySavedAt)
   }
 
