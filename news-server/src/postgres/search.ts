@@ -3,58 +3,99 @@ import { included, type SearchClause, type SearchQuery } from '../search/query.t
 import { FILL_BATCH, SEARCH_LIMIT, searchedTexts, searchResults, type SearchRow } from '../search/results.ts'
 import { inTime, type Sql } from './db.ts'
 
-/** Searches the generated `search` column through its GIN index. */
+/** A statement's text and the values it binds, each added as `$n`. */
+class Bound {
+  readonly values: string[] = []
+
+  bind(value: string): string {
+    this.values.push(value)
+    return `$${this.values.length}`
+  }
+}
+
+interface Cursor {
+  tier: number
+  /** bigint, as the driver gives it. */
+  ms: string
+  key: string
+}
+
+/**
+ * Searches the generated `search` column. Each tier of results is read newest first and stops after
+ * a page: along the time index when the words are common, through the GIN indexes when they are rare.
+ *
+ * The statements are sent unnamed, so each is planned for its own words: a named one would go over
+ * to the plan made for no words in particular after a few runs, and read every match of a common
+ * word again. Every value that comes from the reader is bound, never part of the text.
+ */
 export class PostgresSearch {
   constructor(private readonly sql: Sql) {}
 
   /**
-   * The clauses as one tsquery, each word a bound value. Whole words and phrases go through
-   * websearch_to_tsquery, rebuilt from words that hold only letters and digits, so what the
-   * reader typed is never its syntax; websearch_to_tsquery has no prefixes, so those are a
-   * phrase with the last word marked as one.
+   * The clauses as one tsquery. Whole words and phrases go through websearch_to_tsquery, rebuilt
+   * from words that hold only letters and digits, so what the reader typed is never its syntax;
+   * websearch_to_tsquery has no prefixes, so those are a phrase with the last word marked as one.
    */
-  private tsquery(clauses: readonly SearchClause[]) {
-    const sql = this.sql
+  private tsquery(clauses: readonly SearchClause[], statement: Bound): string {
     const whole = clauses
       .filter((c) => !c.prefix)
       .map((c) => `${c.excluded ? '-' : ''}"${c.words.join(' ')}"`)
       .join(' ')
-    const parts = whole === '' ? [] : [sql`websearch_to_tsquery('simple', search_fold(${whole}))`]
+    const parts = whole === '' ? [] : [`websearch_to_tsquery('simple', search_fold(${statement.bind(whole)}))`]
     for (const clause of clauses.filter((c) => c.prefix)) {
-      const words = clause.words.join(' ')
-      const prefix = sql`(nullif(phraseto_tsquery('simple', search_fold(${words}))::text, '') || ':*')::tsquery`
-      parts.push(clause.excluded ? sql`!!${prefix}` : prefix)
+      const words = statement.bind(clause.words.join(' '))
+      const prefix = `(nullif(phraseto_tsquery('simple', search_fold(${words}))::text, '') || ':*')::tsquery`
+      parts.push(clause.excluded ? `!!${prefix}` : prefix)
     }
-    return sql`(${parts.reduce((a, b) => sql`${a} && ${b}`)})`
+    return `(${parts.join(' && ')})`
+  }
+
+  /** Where the result `before` stands, with the same words; null when there is no such article. */
+  private async cursor(q: string, statement: Bound, before: string): Promise<Cursor | null> {
+    const [cursor] = await inTime(
+      this.sql.unsafe<Cursor[]>(
+        `SELECT CASE WHEN title_search @@ ${q} THEN 0 ELSE 1 END AS tier, published_ms AS ms, key
+         FROM articles WHERE key = $${statement.values.length + 1}`,
+        [...statement.values, before],
+      ),
+    )
+    return cursor ?? null
   }
 
   async search({ clauses, topic, before }: SearchQuery): Promise<SearchResult[]> {
     if (included(clauses).length === 0) return []
-    const sql = this.sql
-    const q = this.tsquery(clauses)
-    const tier = (a: string) => sql`CASE WHEN ${sql(a)}.title_search @@ ${q} THEN 0 ELSE 1 END`
-    // Title matches first (tier 0), then newest first, ties by key from the end, as the lists order them.
-    // Under the same deadline as every read: a search of a very common word must not hold the pool.
-    const rows = await inTime(sql<SearchRow[]>`
-      WITH matched AS (
-        SELECT m.key, m.published_ms AS ms, ${tier('m')} AS tier FROM articles m
-        WHERE m.search @@ ${q} ${topic === undefined ? sql`` : sql`AND m.topic_key = ${topic}`}
+    const statement = new Bound()
+    const q = this.tsquery(clauses, statement)
+    const cursor = before === undefined ? undefined : await this.cursor(q, statement, before)
+    if (cursor === null) return []
+    const inTopic = topic === undefined ? '' : `AND topic_key = ${statement.bind(topic)}`
+    // Tier 0 is the articles whose title matches, tier 1 the others; a tier before the cursor's is done.
+    const tiers = [`title_search @@ ${q} AND search @@ ${q}`, `search @@ ${q} AND NOT title_search @@ ${q}`]
+      .map((matches, tier) => ({ matches, tier }))
+      .filter(({ tier }) => cursor === undefined || tier >= cursor.tier)
+      .map(({ matches, tier }) => {
+        const after =
+          tier === cursor?.tier
+            ? `AND (published_ms, key) < (${statement.bind(cursor.ms)}, ${statement.bind(cursor.key)})`
+            : ''
+        return `(SELECT key, published_ms AS ms, ${tier} AS tier FROM articles
+                 WHERE ${matches} ${inTopic} ${after}
+                 ORDER BY published_ms DESC, key DESC LIMIT ${SEARCH_LIMIT})`
+      })
+    // Newest first, ties by key from the end, as the lists order them. Under the same deadline as
+    // every read: a search must not hold the pool.
+    const rows = await inTime(
+      this.sql.unsafe<SearchRow[]>(
+        `WITH page AS (
+           SELECT * FROM (${tiers.join(' UNION ALL ')}) tiers ORDER BY tier, ms DESC, key DESC LIMIT ${SEARCH_LIMIT}
+         )
+         SELECT a.key AS id, a.title, a.image_url, a.company, a.published_at AS date_published,
+                a.summary_text, a.full_article_text
+         FROM page JOIN articles a ON a.key = page.key
+         ORDER BY page.tier, page.ms DESC, page.key DESC`,
+        statement.values,
       ),
-      page AS (
-        SELECT matched.* FROM matched
-        ${
-          before === undefined
-            ? sql``
-            : sql`JOIN (SELECT ${tier('c')} AS tier, c.published_ms AS ms, c.key FROM articles c WHERE c.key = ${before}) cursor
-                  ON matched.tier > cursor.tier OR (matched.tier = cursor.tier AND
-                     (matched.ms < cursor.ms OR (matched.ms = cursor.ms AND matched.key < cursor.key)))`
-        }
-        ORDER BY matched.tier, matched.ms DESC, matched.key DESC LIMIT ${SEARCH_LIMIT}
-      )
-      SELECT a.key AS id, a.title, a.image_url, a.company, a.published_at AS date_published,
-             a.summary_text, a.full_article_text
-      FROM page JOIN articles a ON a.key = page.key
-      ORDER BY page.tier, page.ms DESC, page.key DESC`)
+    )
     return searchResults(rows, clauses)
   }
 
