@@ -1,0 +1,1 @@
+-- The search index is in time order already (search_id): nothing to add here.
